@@ -1,0 +1,50 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import globals from 'globals';
+
+const browserGlobalsOffLimits = [
+  'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator',
+  'history', 'location', 'indexedDB', 'XMLHttpRequest', 'alert',
+].map((name) => ({ name, message: 'app/ reaches the browser only through the platform ports.' }));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.tmp/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+  },
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
+  },
+  {
+    // Keep the layers honest: screens and services see ports, never a browser API.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobalsOffLimits],
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/platform/web', '**/platform/web/**'], message: 'Only the web entry point composes the web platform.' }],
+      }],
+    },
+  },
+  {
+    files: ['platform/**/*.ts', 'server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**'], message: 'platform/ and server/ import nothing of app/.' }] }],
+    },
+  },
+);

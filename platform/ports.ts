@@ -1,0 +1,135 @@
+import type { AndroidContext } from './android';
+
+// The facilities the app needs from the phone, as interfaces. `platform/web` implements them on
+// browser APIs, `platform/testing` in memory; the app sees only these types.
+
+/** A record of named text fields handed to the screen that a navigation opens. */
+export type NavigationContext = Readonly<Record<string, string>>;
+
+/** A shown page: the frame tells it when it becomes visible and when it is left. */
+export interface Page {
+  /** Every time the page is shown: on its first navigation and on each return to it. */
+  onPageLoaded(): void;
+  /** Every time the page is left: covered by a new page, removed by going back, or the app ends. */
+  onPageUnloaded(): void;
+}
+
+/** What the frame shows for a module path: the page and the view that renders it. */
+export interface PageEntry<V = unknown> {
+  page: Page;
+  view: V;
+}
+
+/** Builds the page of a module path; undefined for a module path that does not exist. */
+export type PageResolver<V = unknown> = (
+  moduleName: string,
+  context: NavigationContext | undefined,
+) => Promise<PageEntry<V> | undefined>;
+
+export interface Frame {
+  /** Opens the page of `moduleName` on top of the back stack. An unknown module path is logged and ignored. */
+  navigate(moduleName: string, context?: NavigationContext): Promise<void>;
+  /** Removes the shown page and shows the one below it; false when there is nothing to go back to. */
+  goBack(): boolean;
+  /** Module paths from the bottom of the back stack to the shown page. */
+  readonly stack: readonly string[];
+}
+
+/** What the hardware back button does while a screen is shown. */
+export type BackBehaviour = 'ignore' | 'goBack' | 'exit';
+
+export interface BackButton {
+  /** Set by each screen when it loads; stays in force until the next screen sets its own. */
+  setBehaviour(behaviour: BackBehaviour): void;
+}
+
+export interface Application {
+  /** Registers a handler for the launch event, raised once by `run` before the first page opens. */
+  onLaunch(handler: () => void): void;
+  /** Starts the app: raises launch, then opens the first page. */
+  run(firstModuleName: string): Promise<void>;
+  /** Finishes the app: every page is unloaded and the app shows nothing until it is started anew. */
+  exit(): void;
+  /** Which operating system the app runs on; 'web' in a browser. */
+  readonly os: 'android' | 'ios' | 'web';
+}
+
+export interface SuccessAlertOptions {
+  title: string;
+  message: string;
+  okButtonText: string;
+}
+
+export interface Dialogs {
+  /** A plain alert with one OK button; resolves when it is closed. Line breaks in the message stay visible. */
+  alert(message: string): Promise<void>;
+  /** An alert with a success icon, a title, a message and one button. */
+  successAlert(options: SuccessAlertOptions): Promise<void>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  body: string;
+}
+
+export interface HttpClient {
+  /** Resolves with any status the server answers; rejects only when no answer arrives (no network, refused). */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type SqlValue = string | number | null;
+
+export interface SqlConnection {
+  /** Runs one statement with bound parameters. */
+  execSQL(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** Runs a query; each row is an array of its column values in select order. */
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
+  close(): void;
+}
+
+export interface SqlDatabase {
+  /** Opens (and, when missing, creates) the database file of that name in the app's private storage. */
+  open(name: string): Promise<SqlConnection>;
+}
+
+export type TimerHandle = { readonly id: number };
+
+export interface Timers {
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clear(handle: TimerHandle): void;
+  /** Wall-clock time in milliseconds since the epoch. */
+  now(): number;
+}
+
+export interface KeyValueSettings {
+  getString(key: string, defaultValue?: string): string | undefined;
+  setString(key: string, value: string): void;
+}
+
+export interface Log {
+  /** One line of the app's log; parts are joined by spaces, errors written with their message. */
+  write(...parts: unknown[]): void;
+}
+
+/** Everything the platform hands the app, composed once per run (or per test). */
+export interface PlatformServices {
+  frame: Frame;
+  backButton: BackButton;
+  application: Application;
+  dialogs: Dialogs;
+  http: HttpClient;
+  sql: SqlDatabase;
+  timers: Timers;
+  settings: KeyValueSettings;
+  log: Log;
+  android: AndroidContext;
+}
