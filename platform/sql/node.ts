@@ -1,0 +1,41 @@
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { SqlDatabase } from '../ports';
+import { SqlJsDatabase, type ByteStore } from './sqljs';
+
+export { SqlJsDatabase, MemoryByteStore, loadSqlJs, type ByteStore } from './sqljs';
+
+/** Database files as real files in one folder (created on the first write). */
+export class NodeFileStore implements ByteStore {
+  constructor(readonly dir: string) {}
+
+  async read(name: string): Promise<Uint8Array | undefined> {
+    try {
+      return new Uint8Array(await readFile(this.path(name)));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    const path = this.path(name);
+    await mkdir(this.dir, { recursive: true });
+    // Written beside the file and renamed over it, so a reader never sees half a file.
+    const partial = `${path}.${process.pid}.partial`;
+    await writeFile(partial, bytes);
+    await rename(partial, path);
+  }
+
+  private path(name: string): string {
+    if (!name || basename(name) !== name || name === '.' || name === '..') {
+      throw new Error(`not a database file name: ${name}`);
+    }
+    return join(this.dir, name);
+  }
+}
+
+/** SQLite databases stored as files in `dir`. */
+export function createNodeSqlDatabase(dir: string): SqlDatabase {
+  return new SqlJsDatabase(new NodeFileStore(dir));
+}

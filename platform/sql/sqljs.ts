@@ -1,0 +1,117 @@
+import initSqlJs from 'sql.js';
+import type { Database, SqlJsConfig, SqlJsStatic } from 'sql.js';
+import type { SqlConnection, SqlDatabase, SqlValue } from '../ports';
+
+/** Where a database file's bytes live between opens: a folder on disk, the browser's private storage, memory. */
+export interface ByteStore {
+  /** The stored bytes of the file; undefined when there is no such file. */
+  read(name: string): Promise<Uint8Array | undefined>;
+  /** Replaces the file's bytes as a whole. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+let sqlJs: Promise<SqlJsStatic> | undefined;
+
+/**
+ * The one sql.js module of this process. The first caller's config (the browser's `locateFile`) is
+ * the one used; later calls share the same promise. A failed load is forgotten, so a later call retries.
+ */
+export function loadSqlJs(config?: SqlJsConfig): Promise<SqlJsStatic> {
+  if (!sqlJs) {
+    const loading = initSqlJs(config);
+    sqlJs = loading;
+    loading.catch(() => {
+      if (sqlJs === loading) sqlJs = undefined;
+    });
+  }
+  return sqlJs;
+}
+
+/**
+ * SQLite on sql.js over a pluggable byte store. Each open reads the stored file afresh (a missing
+ * file is an empty database); each `execSQL` writes the whole file back before it resolves.
+ * Writes of one file are queued in order, and an open waits for the writes already queued.
+ */
+export class SqlJsDatabase implements SqlDatabase {
+  private readonly pending = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly store: ByteStore,
+    private readonly load: () => Promise<SqlJsStatic> = () => loadSqlJs(),
+  ) {}
+
+  async open(name: string): Promise<SqlConnection> {
+    const SQL = await this.load();
+    await this.pending.get(name);
+    const bytes = await this.store.read(name);
+    return new SqlJsConnection(new SQL.Database(bytes ?? null), (data) => this.persist(name, data));
+  }
+
+  /** Queues one write of the file; resolves (or rejects) when that write is done. */
+  private persist(name: string, bytes: Uint8Array): Promise<void> {
+    const previous = this.pending.get(name) ?? Promise.resolve();
+    const write = previous.then(() => this.store.write(name, bytes));
+    const settled = write.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.pending.set(name, settled);
+    void settled.then(() => {
+      if (this.pending.get(name) === settled) this.pending.delete(name);
+    });
+    return write;
+  }
+}
+
+class SqlJsConnection implements SqlConnection {
+  private db: Database | undefined;
+
+  constructor(
+    db: Database,
+    private readonly persist: (bytes: Uint8Array) => Promise<void>,
+  ) {
+    this.db = db;
+  }
+
+  async execSQL(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    const db = this.openDb();
+    db.run(sql, params.length > 0 ? [...params] : undefined);
+    await this.persist(db.export());
+  }
+
+  async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlValue[][]> {
+    const statement = this.openDb().prepare(sql);
+    try {
+      statement.bind([...params]);
+      const rows: SqlValue[][] = [];
+      while (statement.step()) rows.push(statement.get() as SqlValue[]);
+      return rows;
+    } finally {
+      statement.free();
+    }
+  }
+
+  close(): void {
+    this.db?.close();
+    this.db = undefined;
+  }
+
+  private openDb(): Database {
+    if (!this.db) throw new Error('database is closed');
+    return this.db;
+  }
+}
+
+/** Keeps the files in memory; for tests and for a platform without persistent storage. */
+export class MemoryByteStore implements ByteStore {
+  readonly files = new Map<string, Uint8Array>();
+
+  async read(name: string): Promise<Uint8Array | undefined> {
+    const bytes = this.files.get(name);
+    return bytes && bytes.slice();
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(name, bytes.slice());
+  }
+}
