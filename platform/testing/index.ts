@@ -1,0 +1,78 @@
+import type { AndroidContext } from '../android';
+import { BackButtonRouter } from '../back-button';
+import { StackFrame } from '../frame';
+import type { HttpClient, PageResolver, PlatformServices, SqlDatabase } from '../ports';
+import { TestApplication } from './application';
+import { RecordingDialogs } from './dialogs';
+import { CapturedLog } from './log';
+import { MemorySettings } from './settings';
+import { FakeTimers } from './timers';
+
+export { TestApplication } from './application';
+export { RecordingDialogs, type ShownDialog } from './dialogs';
+export { CapturedLog } from './log';
+export { MemorySettings } from './settings';
+export { FakeTimers } from './timers';
+
+export interface TestPlatformOptions<V = unknown> {
+  /** Builds the page of a module path; without one every module path is unknown. */
+  resolvePage?: PageResolver<V>;
+  sql?: SqlDatabase;
+  http?: HttpClient;
+  android?: AndroidContext;
+  os?: 'android' | 'ios' | 'web';
+  log?: CapturedLog;
+  dialogs?: RecordingDialogs;
+  timers?: FakeTimers;
+  settings?: MemorySettings;
+}
+
+/** The platform services of one test, each one also available with its test handles. */
+export interface TestPlatform<V = unknown> extends PlatformServices {
+  frame: StackFrame<V>;
+  backButton: BackButtonRouter;
+  application: TestApplication;
+  dialogs: RecordingDialogs;
+  timers: FakeTimers;
+  settings: MemorySettings;
+  log: CapturedLog;
+}
+
+/**
+ * A fresh in-memory platform. `sql`, `http` and `android` come from the caller (sql.js, the
+ * scripted server, the Android component model); a port not given throws when first used.
+ */
+export function createTestPlatform<V = unknown>(options: TestPlatformOptions<V> = {}): TestPlatform<V> {
+  const log = options.log ?? new CapturedLog();
+  const frame = new StackFrame<V>(options.resolvePage ?? (async () => undefined), log);
+  const application = new TestApplication(frame, options.os);
+  const backButton = new BackButtonRouter(frame, application);
+  return {
+    frame,
+    backButton,
+    application,
+    log,
+    dialogs: options.dialogs ?? new RecordingDialogs(),
+    timers: options.timers ?? new FakeTimers(),
+    settings: options.settings ?? new MemorySettings(),
+    sql: options.sql ?? missingPort<SqlDatabase>('sql'),
+    http: options.http ?? missingPort<HttpClient>('http'),
+    android: options.android ?? missingPort<AndroidContext>('android'),
+  };
+}
+
+const inspectedProperties = new Set(['then', 'toJSON', 'asymmetricMatch', '$$typeof', 'nodeType', 'constructor']);
+
+/** A stand-in for a port the test did not supply: any use of it fails with a clear message. */
+function missingPort<T>(name: string): T {
+  return new Proxy(
+    {},
+    {
+      get(_target, property) {
+        // Let `await`, inspection and printing pass over it without failing.
+        if (typeof property === 'symbol' || inspectedProperties.has(property)) return undefined;
+        throw new Error(`createTestPlatform: no ${name} port given (used ${name}.${property})`);
+      },
+    },
+  ) as T;
+}
