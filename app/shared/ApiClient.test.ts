@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FetchHttpClient } from '../../platform/fetch-http';
+import { CapturedLog } from '../../platform/testing';
+import { json, ScriptedServer } from '../../platform/testing/scripted-server';
+import { ApiClient, type Fields } from './ApiClient';
+
+const server = new ScriptedServer();
+let log: CapturedLog;
+let api: ApiClient;
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+  log = new CapturedLog();
+  api = new ApiClient(new FetchHttpClient(), log, server.apiBase, 'tok123456');
+});
+
+describe('request', () => {
+  it('posts to apiVPS with option and task and the token header', async () => {
+    server.on('vw_login', 'login', json([{ hasil: 'OK' }]));
+    await expect(api.request('vw_login', 'login', [['username', 'a']])).resolves.toEqual([{ hasil: 'OK' }]);
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe(`${server.apiBase}?option=vw_login&task=login`);
+    expect(request?.headers.token).toBe('tok123456');
+  });
+
+  it.each<{ name: string; fields: Fields; body: string }>([
+    { name: 'fields in the given order', fields: [['nmsekolah', 'SMA 1'], ['nis', '1001']], body: '{"nmsekolah":"SMA 1","nis":"1001"}' },
+    { name: 'order kept even when reversed', fields: [['nis', '1001'], ['nmsekolah', 'SMA 1']], body: '{"nis":"1001","nmsekolah":"SMA 1"}' },
+    { name: 'absent field left out', fields: [['nmsekolah', 'S'], ['longitude', undefined], ['hp', 'u']], body: '{"nmsekolah":"S","hp":"u"}' },
+    { name: 'empty text kept', fields: [['username', ''], ['password', '']], body: '{"username":"","password":""}' },
+    { name: 'numbers as JSON numbers', fields: [['latitude', -6.2], ['longitude', 106.816666]], body: '{"latitude":-6.2,"longitude":106.816666}' },
+    { name: 'no fields', fields: [], body: '{}' },
+  ])('sends $name', async ({ fields, body }) => {
+    server.on('vw_x', 'y', json('OK'));
+    await api.request('vw_x', 'y', fields);
+    expect(server.requests[0]?.body).toBe(body);
+  });
+});
+
+describe('replies', () => {
+  it('delivers the JSON string "OK" as a string', async () => {
+    server.on('vw_panicbutton', 'getNotify', json('OK'));
+    await expect(api.request('vw_panicbutton', 'getNotify')).resolves.toBe('OK');
+  });
+
+  it.each([
+    { status: 404, statusText: 'Not Found' },
+    { status: 500, statusText: 'Internal Server Error' },
+  ])('fails a $status with its status text and logs the response', async ({ status, statusText }) => {
+    server.on('vw_x', 'y', { status, statusText, body: '[{"hasil":"OK"}]' });
+    await expect(api.request('vw_x', 'y')).rejects.toThrow(new Error(statusText));
+    expect(log.lines).toHaveLength(1);
+    expect(JSON.parse(log.lines[0] ?? '')).toMatchObject({ status, statusText, body: '[{"hasil":"OK"}]' });
+  });
+
+  it.each([
+    { name: 'an empty body', body: '' },
+    { name: 'a body that is not JSON', body: '<html>oops</html>' },
+  ])('fails $name with the parser message', async ({ body }) => {
+    server.on('vw_x', 'y', { status: 200, body });
+    const failure = await api.request('vw_x', 'y').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('passes a transport failure through', async () => {
+    const unreachable = new ApiClient(new FetchHttpClient(), log, 'http://127.0.0.1:1/theApi/', 't');
+    await expect(unreachable.request('vw_x', 'y')).rejects.toThrow();
+  });
+});

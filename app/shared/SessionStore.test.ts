@@ -1,0 +1,124 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlDatabase } from '../../platform/ports';
+import { createNodeSqlDatabase } from '../../platform/sql/node';
+import { CapturedLog, RecordingDialogs } from '../../platform/testing';
+import { SessionStore, type UserInfo } from './SessionStore';
+
+export const userInfo = (overrides: Partial<UserInfo> = {}): Omit<UserInfo, 'pass'> => ({
+  nip_nis: '1001', user: 'siswa1', hp: '81234567890', category: 'Siswa',
+  kdsekolah: 'zuwena', nmsekolah: 'SMA Negeri 1 Bandung', ...overrides,
+});
+
+let dir: string;
+let sql: SqlDatabase;
+let log: CapturedLog;
+let dialogs: RecordingDialogs;
+let store: SessionStore;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'kalmi-session-'));
+  sql = createNodeSqlDatabase(dir);
+  log = new CapturedLog();
+  dialogs = new RecordingDialogs();
+  store = new SessionStore(sql, log, dialogs);
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+async function rawRows(query: string): Promise<unknown[][]> {
+  const db = await sql.open('my.db');
+  try {
+    return await db.all(query);
+  } finally {
+    db.close();
+  }
+}
+
+describe('a first start', () => {
+  it('finds no file, no table and no row, and logs the missing table on read', async () => {
+    expect(existsSync(join(dir, 'my.db'))).toBe(false);
+    await expect(store.exists()).resolves.toBe(false);
+    await expect(store.read()).resolves.toBeUndefined();
+    expect(log.lines).toEqual([expect.stringMatching(/^SELECT QUERY ERROR .*no such table: userinfo/)]);
+  });
+});
+
+describe('write and read', () => {
+  it('stores the row with an empty pass, on a real file', async () => {
+    await expect(store.write(userInfo({ category: 'Orang Tua' }))).resolves.toBe(true);
+    expect(existsSync(join(dir, 'my.db'))).toBe(true);
+    await expect(store.exists()).resolves.toBe(true);
+    await expect(store.read()).resolves.toEqual({ ...userInfo({ category: 'Orang Tua' }), pass: '' });
+  });
+
+  it('leaves exactly one row, the second, after two writes', async () => {
+    await store.write(userInfo({ user: 'first' }));
+    await store.write(userInfo({ user: 'second' }));
+    expect(await rawRows('SELECT user FROM userinfo')).toEqual([['second']]);
+  });
+
+  it('reads and replaces a table whose columns were declared narrower', async () => {
+    const db = await sql.open('my.db');
+    await db.execSQL(
+      'CREATE TABLE userinfo (nip_nis varchar(50), user varchar(30), pass varchar(200), hp varchar(20), ' +
+        'category varchar(30), kdsekolah varchar(20), nmsekolah varchar(20))',
+    );
+    await db.execSQL('INSERT INTO userinfo VALUES (?,?,?,?,?,?,?)', ['7', 'old', '', '', 'Guru', 'k', 'A school name longer than twenty']);
+    db.close();
+    await expect(store.read()).resolves.toMatchObject({ category: 'Guru', nmsekolah: 'A school name longer than twenty' });
+    await store.write(userInfo());
+    await expect(store.read()).resolves.toEqual({ ...userInfo(), pass: '' });
+    const [declared] = await rawRows("SELECT sql FROM sqlite_master WHERE name = 'userinfo'");
+    expect(declared?.[0]).toContain('nmsekolah varchar(100)');
+  });
+
+  it('shows a failed insert in an alert and leaves a broken session that reads as none', async () => {
+    const failingInsert: SqlDatabase = {
+      open: async (name) => {
+        const db = await sql.open(name);
+        return {
+          ...db,
+          close: () => db.close(),
+          all: (q, p) => db.all(q, p),
+          execSQL: (q, p) => (q.startsWith('INSERT') ? Promise.reject(new Error('disk I/O error')) : db.execSQL(q, p)),
+        };
+      },
+    };
+    const broken = new SessionStore(failingInsert, log, dialogs);
+    await expect(broken.write(userInfo())).resolves.toBe(false);
+    expect(dialogs.alerts).toEqual(['disk I/O error']);
+    await expect(store.exists()).resolves.toBe(true);
+    await expect(store.read()).resolves.toBeUndefined();
+  });
+});
+
+describe('drop', () => {
+  it('removes the table', async () => {
+    await store.write(userInfo());
+    await store.drop();
+    await expect(store.exists()).resolves.toBe(false);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('logs SELECT QUERY ERROR when there is no table', async () => {
+    await store.drop();
+    expect(log.lines).toEqual([expect.stringMatching(/^SELECT QUERY ERROR /)]);
+  });
+});
+
+describe('a database that cannot be opened', () => {
+  const unopenable: SqlDatabase = { open: () => Promise.reject(new Error('unable to open database file')) };
+
+  it('logs OPEN DB ERROR for the test, the read and the drop, and shows nothing for the write', async () => {
+    const store = new SessionStore(unopenable, log, dialogs);
+    await expect(store.exists()).resolves.toBe(false);
+    await expect(store.read()).resolves.toBeUndefined();
+    await store.drop();
+    await expect(store.write(userInfo())).resolves.toBe(false);
+    expect(log.lines).toEqual(Array(3).fill('OPEN DB ERROR unable to open database file'));
+    expect(dialogs.shown).toEqual([]);
+  });
+});

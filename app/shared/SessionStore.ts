@@ -1,0 +1,91 @@
+// The logged-in account: the single row of `userinfo` in `my.db`. Every operation opens the file
+// afresh, so the screens and the poller always see what the last write left.
+import type { Dialogs, Log, SqlConnection, SqlDatabase } from '../../platform/ports';
+
+export const columns = ['nip_nis', 'user', 'pass', 'hp', 'category', 'kdsekolah', 'nmsekolah'] as const;
+export type UserInfo = Readonly<Record<(typeof columns)[number], string>>;
+
+const databaseName = 'my.db';
+const createTable =
+  'CREATE TABLE userinfo (nip_nis varchar(50), user varchar(30), pass varchar(200), hp varchar(20), ' +
+  'category varchar(30), kdsekolah varchar(20), nmsekolah varchar(100))';
+
+export class SessionStore {
+  constructor(
+    private readonly sql: SqlDatabase,
+    private readonly log: Log,
+    private readonly dialogs: Dialogs,
+  ) {}
+
+  /** True when the schema holds exactly one table named `userinfo`. */
+  async exists(): Promise<boolean> {
+    const rows = await this.query(
+      "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'userinfo'",
+    );
+    return rows !== undefined && Number(rows[0]?.[0]) === 1;
+  }
+
+  /** The stored row; undefined when there is none or it could not be read (already logged). */
+  async read(): Promise<UserInfo | undefined> {
+    const rows = await this.query('SELECT * FROM userinfo');
+    const row = rows?.[0];
+    if (!row) return undefined;
+    return Object.fromEntries(columns.map((name, i) => [name, String(row[i] ?? '')])) as UserInfo;
+  }
+
+  /**
+   * Replaces the table with one row; true once the insert succeeded. A failed step is shown in an
+   * alert. The `pass` column only keeps the layout: it always holds the empty text.
+   */
+  async write(info: Omit<UserInfo, 'pass'>): Promise<boolean> {
+    const row: UserInfo = { ...info, pass: '' };
+    let db: SqlConnection;
+    try {
+      db = await this.sql.open(databaseName);
+    } catch {
+      return false;
+    }
+    try {
+      await db.execSQL('DROP TABLE IF EXISTS userinfo');
+      await db.execSQL(createTable);
+      await db.execSQL('INSERT INTO userinfo VALUES (?, ?, ?, ?, ?, ?, ?)', columns.map((name) => row[name]));
+      return true;
+    } catch (error) {
+      void this.dialogs.alert(messageOf(error));
+      return false;
+    } finally {
+      db.close();
+    }
+  }
+
+  /** Removes the table; a failure (no table) is logged and otherwise ignored. */
+  async drop(): Promise<void> {
+    await this.run((db) => db.execSQL('DROP TABLE userinfo'));
+  }
+
+  private query(sql: string): Promise<unknown[][] | undefined> {
+    return this.run((db) => db.all(sql));
+  }
+
+  private async run<T>(statement: (db: SqlConnection) => Promise<T>): Promise<T | undefined> {
+    let db: SqlConnection;
+    try {
+      db = await this.sql.open(databaseName);
+    } catch (error) {
+      this.log.write('OPEN DB ERROR', error);
+      return undefined;
+    }
+    try {
+      return await statement(db);
+    } catch (error) {
+      this.log.write('SELECT QUERY ERROR', error);
+      return undefined;
+    } finally {
+      db.close();
+    }
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

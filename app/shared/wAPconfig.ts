@@ -1,0 +1,62 @@
+// Every setting of the app, fixed at build time from KALMI_* variables. Unset server addresses
+// default to the origin that serves the app, the rest to the reference server's demo values.
+import defaultSmsCommandMap from '../../config/sms-command-map.json';
+
+export interface WAPConfig {
+  /** API base URL, ending in `theApi/`. */
+  readonly apiVPS: string;
+  readonly apiToken: string;
+  readonly contentServerUrl: string;
+  readonly slideServerUrl: string;
+  readonly teacherSlideServerUrl: string;
+  readonly smsServiceNumber: string;
+  readonly school_code: string;
+  readonly mapsApiKey: string;
+  /** Character substitution applied to the enrolment command, shared with the SMS service. */
+  readonly smsCommandMap: Readonly<Record<string, string>>;
+}
+
+export type BuildVariables = Readonly<Record<string, string | boolean | undefined>>;
+
+export const demoDefaults = {
+  apiToken: 'kalmi2026',
+  smsServiceNumber: '1717',
+  school_code: 'zuwena',
+  mapsApiKey: 'demo-maps-key-not-used-outside-ios-0000',
+} as const;
+
+/** `origin` is the web root the app was served from, with a trailing slash. */
+export function createWAPconfig(vars: BuildVariables, origin: string): WAPConfig {
+  const text = (name: string): string | undefined => {
+    const value = vars[`KALMI_${name}`];
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  };
+  const root = withSlash(origin);
+  const contentServerUrl = withSlash(text('CONTENT_SERVER_URL') ?? root);
+  const slideServerUrl = withSlash(text('SLIDE_SERVER_URL') ?? root);
+  return {
+    apiVPS: withSlash(text('API_VPS') ?? `${root}theApi/`),
+    apiToken: text('API_TOKEN') ?? demoDefaults.apiToken,
+    contentServerUrl,
+    slideServerUrl,
+    teacherSlideServerUrl: withSlash(text('TEACHER_SLIDE_SERVER_URL') ?? slideServerUrl),
+    smsServiceNumber: text('SMS_SERVICE_NUMBER') ?? demoDefaults.smsServiceNumber,
+    school_code: text('SCHOOL_CODE') ?? demoDefaults.school_code,
+    mapsApiKey: text('MAPS_API_KEY') ?? demoDefaults.mapsApiKey,
+    smsCommandMap: parseCommandMap(text('SMS_COMMAND_MAP')) ?? defaultSmsCommandMap,
+  };
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function parseCommandMap(raw: string | undefined): Record<string, string> | undefined {
+  if (raw === undefined) return undefined;
+  const parsed: unknown = JSON.parse(raw);
+  const valid =
+    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) &&
+    Object.entries(parsed).every(([from, to]) => from.length === 1 && typeof to === 'string' && to.length === 1);
+  if (!valid) throw new Error('KALMI_SMS_COMMAND_MAP must map single characters to single characters');
+  return parsed as Record<string, string>;
+}
