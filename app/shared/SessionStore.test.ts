@@ -6,12 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../platform/ports';
 import { createNodeSqlDatabase } from '../../platform/sql/node';
 import { CapturedLog, RecordingDialogs } from '../../platform/testing';
-import { SessionStore, type UserInfo } from './SessionStore';
-
-export const userInfo = (overrides: Partial<UserInfo> = {}): Omit<UserInfo, 'pass'> => ({
-  nip_nis: '1001', user: 'siswa1', hp: '81234567890', category: 'Siswa',
-  kdsekolah: 'zuwena', nmsekolah: 'SMA Negeri 1 Bandung', ...overrides,
-});
+import { failingStatements, userInfo } from '../testing/harness';
+import { SessionStore } from './SessionStore';
 
 let dir: string;
 let sql: SqlDatabase;
@@ -76,18 +72,7 @@ describe('write and read', () => {
   });
 
   it('shows a failed insert in an alert and leaves a broken session that reads as none', async () => {
-    const failingInsert: SqlDatabase = {
-      open: async (name) => {
-        const db = await sql.open(name);
-        return {
-          ...db,
-          close: () => db.close(),
-          all: (q, p) => db.all(q, p),
-          execSQL: (q, p) => (q.startsWith('INSERT') ? Promise.reject(new Error('disk I/O error')) : db.execSQL(q, p)),
-        };
-      },
-    };
-    const broken = new SessionStore(failingInsert, log, dialogs);
+    const broken = new SessionStore(failingStatements('INSERT')(sql), log, dialogs);
     await expect(broken.write(userInfo())).resolves.toBe(false);
     expect(dialogs.alerts).toEqual(['disk I/O error']);
     await expect(store.exists()).resolves.toBe(true);

@@ -1,0 +1,14 @@
+// The repeating alarm that wakes the background poller every ten seconds.
+import { AlarmManager, Intent, PendingIntent, type AndroidContext } from '../platform/android';
+
+export const pollReceiverName = 'NotificationEventReceiver';
+export const ACTION_START_NOTIFICATION_SERVICE = 'ACTION_START_NOTIFICATION_SERVICE';
+const pollIntervalMillis = 10000;
+
+/** Arms the poll alarm; arming again replaces the earlier alarm, as the pending intent is the same. */
+export function setupAlarm(context: AndroidContext): void {
+  const alarmManager = context.getSystemService('alarm');
+  const intent = new Intent(context, pollReceiverName).setAction(ACTION_START_NOTIFICATION_SERVICE);
+  const operation = PendingIntent.getBroadcast(context, 0, intent, PendingIntent.FLAG_UPDATE_CURRENT);
+  alarmManager.setRepeating(AlarmManager.RTC_WAKEUP, context.timers.now(), pollIntervalMillis, operation);
+}

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { json } from '../../../platform/testing/scripted-server';
+import { createTestApp, failingStatements, userInfo, type TestApp, type TestAppOptions } from '../../testing/harness';
+import { LoginScreen, loginFailedMessage } from './login';
+
+let app: TestApp;
+let screen: LoginScreen;
+
+async function start(options: TestAppOptions = {}): Promise<void> {
+  app = await createTestApp(options);
+  screen = new LoginScreen(app.env);
+}
+afterEach(() => app.dispose());
+
+const okReply = (overrides: Record<string, unknown> = {}) => [
+  { hasil: 'OK', nip_nis: '1985', user: 'ortu1', pass: 'secret', hp: '81200000001', category: 'Orang Tua',
+    kdsekolah: 'zuwena', nmsekolah: 'SMA Negeri 1 Bandung', ...overrides },
+];
+
+function typeLogin(user: string, pass: string): void {
+  screen.loginDataForm.edit('user', user);
+  screen.loginDataForm.edit('pass', pass);
+}
+
+const alarms = () => app.env.android.getSystemService('alarm').alarms;
+
+describe('loading the login screen', () => {
+  beforeEach(() => start());
+
+  it('ignores the back button and waits on a first start', async () => {
+    await screen.onPageLoaded();
+    expect(app.platform.backButton.behaviour).toBe('ignore');
+    expect(app.opened).toEqual([]);
+  });
+
+  it.each([
+    { category: 'Guru', home: 'views/guru/vwhome/home' },
+    { category: 'Siswa', home: 'views/siswa/vwhome/home' },
+    { category: 'Orang Tua', home: 'views/ortu/vwhome/home' },
+  ])('opens the home screen of a stored $category at once', async ({ category, home }) => {
+    await app.env.session.write(userInfo({ category }));
+    await screen.onPageLoaded();
+    expect(app.opened.map((page) => page.moduleName)).toEqual([home]);
+  });
+
+  it.each([
+    { name: 'an unknown role', category: 'guru' },
+    { name: 'a role with a trailing space', category: 'Guru ' },
+  ])('stays with $name stored', async ({ category }) => {
+    await app.env.session.write(userInfo({ category }));
+    await screen.onPageLoaded();
+    expect(app.opened).toEqual([]);
+  });
+
+  it('stays when the table is there but empty', async () => {
+    await app.env.session.write(userInfo());
+    const db = await app.env.sql.open('my.db');
+    await db.execSQL('DELETE FROM userinfo');
+    db.close();
+    await screen.onPageLoaded();
+    expect(app.opened).toEqual([]);
+  });
+
+  it('shows empty fields again on every load', async () => {
+    typeLogin('someone', 'typed');
+    screen.loginDataForm.commitAll();
+    await screen.onPageLoaded();
+    expect(screen.loginDataForm.record).toEqual({ user: '', pass: '', remember: true });
+  });
+});
+
+describe('logging in', () => {
+  it.each([
+    { category: 'Siswa', home: 'views/siswa/vwhome/home' },
+    { category: 'Guru', home: 'views/guru/vwhome/home' },
+    { category: 'Orang Tua', home: 'views/ortu/vwhome/home' },
+  ])('with role $category stores the session without the password, arms the poll and opens $home', async ({ category, home }) => {
+    await start();
+    app.server.on('vw_login', 'login', json(okReply({ category })));
+    typeLogin('ortu1', 'ortu123');
+    await screen.onLoginTap();
+    expect(app.server.requests.map((r) => r.body)).toEqual(['{"username":"ortu1","password":"ortu123"}']);
+    await expect(app.env.session.read()).resolves.toEqual({
+      nip_nis: '1985', user: 'ortu1', pass: '', hp: '81200000001', category, kdsekolah: 'zuwena', nmsekolah: 'SMA Negeri 1 Bandung',
+    });
+    expect(alarms()).toHaveLength(1);
+    expect(app.opened.map((page) => page.moduleName)).toEqual([home]);
+  });
+
+  it('with an unknown role stores the session and arms the poll but stays', async () => {
+    await start();
+    app.server.on('vw_login', 'login', json(okReply({ category: 'Admin' })));
+    await screen.onLoginTap();
+    await expect(app.env.session.read()).resolves.toMatchObject({ category: 'Admin' });
+    expect(alarms()).toHaveLength(1);
+    expect(app.opened).toEqual([]);
+  });
+
+  it('sends two empty texts for an empty form, and shows the ERR alert keeping the form', async () => {
+    await start();
+    app.server.on('vw_login', 'login', json([{ hasil: 'ERR' }]));
+    await screen.onLoginTap();
+    expect(app.server.requests[0]?.body).toBe('{"username":"","password":""}');
+    typeLogin('siswa1', 'wrong');
+    await screen.onLoginTap();
+    expect(app.platform.dialogs.alerts).toEqual([loginFailedMessage, loginFailedMessage]);
+    expect(loginFailedMessage).toContain(', \nSilahkan');
+    expect(screen.loginDataForm.record).toMatchObject({ user: 'siswa1', pass: 'wrong' });
+    await expect(app.env.session.exists()).resolves.toBe(false);
+  });
+
+  it.each([
+    { name: 'a number', body: '42' },
+    { name: 'null', body: 'null' },
+    { name: 'an object', body: '{"hasil":"OK","category":"Guru"}' },
+    { name: 'a string', body: '"OK"' },
+    { name: 'an empty array', body: '[]' },
+    { name: 'an array of non-objects', body: '["OK",1,null]' },
+    { name: 'another hasil', body: '[{"hasil":"MAYBE"}]' },
+    { name: 'a failed request', body: '[{"hasil":"OK"}]', status: 500 },
+  ])('does nothing for $name', async ({ body, status }) => {
+    await start();
+    app.server.on('vw_login', 'login', { body, status });
+    await expect(screen.onLoginTap()).resolves.toBeUndefined();
+    expect(app.platform.dialogs.shown).toEqual([]);
+    expect(app.opened).toEqual([]);
+    expect(alarms()).toEqual([]);
+    await expect(app.env.session.exists()).resolves.toBe(false);
+  });
+
+  it('shows a failed session write, does not arm the poll, and opens the home screen all the same', async () => {
+    await start({ wrapSql: failingStatements('CREATE') });
+    app.server.on('vw_login', 'login', json(okReply({ category: 'Guru' })));
+    await screen.onLoginTap();
+    expect(app.platform.dialogs.alerts).toEqual(['disk I/O error']);
+    expect(alarms()).toEqual([]);
+    expect(app.opened.map((page) => page.moduleName)).toEqual(['views/guru/vwhome/home']);
+  });
+});
+
+it('"Register Account" opens the registration screen', async () => {
+  await start();
+  screen.onRegisterTap();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(app.opened.map((page) => page.moduleName)).toEqual(['views/vwreg/reg']);
+});

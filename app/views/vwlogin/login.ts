@@ -1,0 +1,75 @@
+// The front door: a stored session goes straight to its home screen, otherwise the user logs in.
+import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import type { Page } from '../../../platform/ports';
+import { setupAlarm } from '../../service-helper';
+import type { AppEnv } from '../../shared/env';
+import { firstRecord, textOf } from '../../shared/replies';
+import { homeScreenOf } from '../../shared/roles';
+import { LoginViewModel } from './login-model';
+
+export const loginFailedMessage = 'Username dan Password Salah, \nSilahkan masukkan data dengan benar.';
+
+const loginEditors: readonly PropertyEditor[] = [
+  { name: 'user', label: 'Username', editor: 'text' },
+  { name: 'pass', label: 'Password', editor: 'password' },
+  { name: 'remember', label: 'Remember Me', editor: 'switch' },
+];
+
+const emptyLogin = () => ({ user: '', pass: '', remember: true });
+
+export class LoginScreen implements Page {
+  readonly loginDataForm = new DataFormModel(emptyLogin(), loginEditors, 'manual');
+  readonly backgroundUrl: string;
+  private readonly model: LoginViewModel;
+
+  constructor(private readonly env: AppEnv) {
+    this.model = new LoginViewModel(env.api);
+    this.backgroundUrl = `${env.config.contentServerUrl}images/main.jpg`;
+  }
+
+  /** Resolves when the stored session has been looked at (the form is usable at once). */
+  onPageLoaded(): Promise<void> {
+    this.env.backButton.setBehaviour('ignore');
+    this.loginDataForm.setSource(emptyLogin());
+    return this.openStoredSession();
+  }
+
+  async onLoginTap(): Promise<void> {
+    const values = JSON.parse(this.loginDataForm.commitAll()) as Record<string, unknown>;
+    let reply: unknown;
+    try {
+      reply = await this.model.validateLogin(textOf(values.user), textOf(values.pass));
+    } catch {
+      return;
+    }
+    const record = firstRecord(reply);
+    if (record?.hasil === 'OK') await this.openSession(record);
+    else if (record?.hasil === 'ERR') void this.env.dialogs.alert(loginFailedMessage);
+  }
+
+  onRegisterTap(): void {
+    void this.env.frame.navigate('views/vwreg/reg');
+  }
+
+  private async openSession(record: Readonly<Record<string, unknown>>): Promise<void> {
+    const category = textOf(record.category);
+    const written = this.env.session.write({
+      nip_nis: textOf(record.nip_nis),
+      user: textOf(record.user),
+      hp: textOf(record.hp),
+      category,
+      kdsekolah: textOf(record.kdsekolah),
+      nmsekolah: textOf(record.nmsekolah),
+    });
+    const home = homeScreenOf(category);
+    if (home) void this.env.frame.navigate(home);
+    if (await written) setupAlarm(this.env.android);
+  }
+
+  private async openStoredSession(): Promise<void> {
+    if (!(await this.env.session.exists())) return;
+    const session = await this.env.session.read();
+    const home = session && homeScreenOf(session.category);
+    if (home) void this.env.frame.navigate(home);
+  }
+}
