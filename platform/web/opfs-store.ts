@@ -1,0 +1,107 @@
+import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import type { SqlDatabase } from '../ports';
+import { loadSqlJs, SqlJsDatabase, type ByteStore } from '../sql/sqljs';
+
+/** Database files in the origin-private file system, one file per database. */
+export class OpfsStore implements ByteStore {
+  constructor(private readonly root: FileSystemDirectoryHandle) {}
+
+  async read(name: string): Promise<Uint8Array | undefined> {
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await this.root.getFileHandle(name);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+      throw error;
+    }
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    const handle = await this.root.getFileHandle(name, { create: true });
+    // The writable stream writes a swap file that replaces the file on close, so the file is never half written.
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  }
+}
+
+/** Database files as values of one IndexedDB object store, keyed by file name. */
+export class IndexedDbStore implements ByteStore {
+  private db: Promise<IDBDatabase> | undefined;
+
+  constructor(private readonly databaseName = 'kalmi-files') {}
+
+  async read(name: string): Promise<Uint8Array | undefined> {
+    const value = await this.request('readonly', (files) => files.get(name));
+    return value instanceof Uint8Array ? value : undefined;
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    await this.request('readwrite', (files) => files.put(bytes, name));
+  }
+
+  private async request(mode: IDBTransactionMode, run: (files: IDBObjectStore) => IDBRequest): Promise<unknown> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction('files', mode);
+      const request = run(transaction.objectStore('files'));
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onerror = () => reject(transaction.error ?? request.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    });
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(this.databaseName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('files');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    this.db.catch(() => (this.db = undefined));
+    return this.db;
+  }
+}
+
+/** The origin-private file system when the browser offers it with writable files; IndexedDB otherwise. */
+export async function chooseBrowserStore(): Promise<ByteStore> {
+  try {
+    if (typeof navigator.storage?.getDirectory === 'function' && typeof FileSystemFileHandle !== 'undefined' &&
+      typeof FileSystemFileHandle.prototype.createWritable === 'function') {
+      return new OpfsStore(await navigator.storage.getDirectory());
+    }
+  } catch {
+    // No OPFS here (for instance a private window): fall through.
+  }
+  return new IndexedDbStore();
+}
+
+/** Picks the store on first use, so building the platform costs nothing. */
+class LazyStore implements ByteStore {
+  private chosen: Promise<ByteStore> | undefined;
+
+  constructor(private readonly choose: () => Promise<ByteStore>) {}
+
+  async read(name: string) {
+    return (await this.store()).read(name);
+  }
+
+  async write(name: string, bytes: Uint8Array) {
+    return (await this.store()).write(name, bytes);
+  }
+
+  private store() {
+    return (this.chosen ??= this.choose());
+  }
+}
+
+/** `my.db` and friends in the browser: sql.js (WebAssembly) over the origin-private file system or IndexedDB. */
+export function createBrowserSqlDatabase(store: ByteStore = new LazyStore(chooseBrowserStore)): SqlDatabase {
+  return new SqlJsDatabase(store, () => loadSqlJs({ locateFile: () => sqlWasmUrl }));
+}
