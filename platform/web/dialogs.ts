@@ -1,0 +1,28 @@
+import { alertController } from '@ionic/vue';
+import { checkmarkCircle } from 'ionicons/icons';
+import type { Dialogs, SuccessAlertOptions } from '../ports';
+import './dialogs.css';
+
+/**
+ * `Dialogs` on Ionic's alerts. Messages are text, never HTML: Ionic renders them as text while
+ * `innerHTMLTemplatesEnabled` is off (its default, and `createWebPlatform` sets it off explicitly).
+ */
+export class IonicDialogs implements Dialogs {
+  async alert(message: string): Promise<void> {
+    const alert = await alertController.create({ message, buttons: ['OK'], cssClass: 'kalmi-alert' });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async successAlert({ title, message, okButtonText }: SuccessAlertOptions): Promise<void> {
+    const alert = await alertController.create({
+      header: title,
+      message,
+      buttons: [okButtonText],
+      cssClass: ['kalmi-alert', 'kalmi-success-alert'],
+    });
+    alert.style.setProperty('--kalmi-success-icon', `url("${checkmarkCircle}")`);
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+}

@@ -1,0 +1,77 @@
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import { IonicVue } from '@ionic/vue';
+import { createApp, type App, type Component } from 'vue';
+import type { AndroidContext } from '../android';
+import { BackButtonRouter } from '../back-button';
+import { StackFrame } from '../frame';
+import type { PageResolver, PlatformServices, SqlDatabase } from '../ports';
+import { WebApplication } from './application';
+import { IonicDialogs } from './dialogs';
+import FrameView from './FrameView.vue';
+import { installHistoryBackGuard } from './history-guard';
+import { FetchHttpClient } from '../fetch-http';
+import { ConsoleLog } from './log';
+import { LocalStorageSettings } from './settings';
+import { BrowserTimers } from './timers';
+import { KeptKeyMaps } from '../maps';
+
+export { WebApplication } from './application';
+export { IonicDialogs } from './dialogs';
+export { default as DataForm } from '../ui/DataForm.vue';
+export { default as FrameView } from './FrameView.vue';
+export { installHistoryBackGuard } from './history-guard';
+export { FetchHttpClient } from '../fetch-http';
+export { ConsoleLog } from './log';
+export { LocalStorageSettings } from './settings';
+export { BrowserTimers } from './timers';
+
+export interface WebPlatformOptions {
+  /** Builds the page and view of a module path (the app's route table). */
+  resolvePage: PageResolver<Component>;
+  /** Where the shell is mounted. */
+  mountOn: Element;
+  sql: SqlDatabase;
+  android: AndroidContext;
+}
+
+export interface WebPlatform extends PlatformServices {
+  frame: StackFrame<Component>;
+  backButton: BackButtonRouter;
+  application: WebApplication;
+  /** The Vue app showing the frame. */
+  vueApp: App;
+}
+
+/** The platform on browser APIs, with the shell (Ionic app and page stack) mounted on `mountOn`. */
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const log = new ConsoleLog();
+  const frame = new StackFrame<Component>(options.resolvePage, log);
+  const application = new WebApplication(frame);
+  const backButton = new BackButtonRouter(frame, application);
+  installHistoryBackGuard(() => {
+    if (!application.closed) backButton.press();
+  });
+
+  const vueApp = createApp(FrameView, { frame, application });
+  // No router: our frame raises loaded/unloaded itself. Alert texts stay text, never HTML.
+  vueApp.use(IonicVue, { innerHTMLTemplatesEnabled: false });
+  vueApp.mount(options.mountOn);
+
+  return {
+    frame,
+    backButton,
+    application,
+    vueApp,
+    log,
+    dialogs: new IonicDialogs(),
+    http: new FetchHttpClient(),
+    settings: new LocalStorageSettings(),
+    timers: new BrowserTimers(),
+    sql: options.sql,
+    android: options.android,
+    maps: new KeptKeyMaps(),
+  };
+}
