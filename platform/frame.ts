@@ -108,7 +108,7 @@ export class StackFrame<V = unknown> implements Frame {
 
   private raise(item: FrameEntry<V>, hook: 'onPageLoaded' | 'onPageUnloaded'): void {
     try {
-      item.entry.page[hook]();
+      item.entry.page[hook]?.();
     } catch (error) {
       this.log.write(`Frame: ${hook} of ${item.moduleName} failed:`, error);
     }

@@ -11,7 +11,7 @@ export interface Page {
   /** Every time the page is shown: on its first navigation and on each return to it. */
   onPageLoaded(): void;
   /** Every time the page is left: covered by a new page, removed by going back, or the app ends. */
-  onPageUnloaded(): void;
+  onPageUnloaded?(): void;
 }
 
 /** What the frame shows for a module path: the page and the view that renders it. */
@@ -120,6 +120,11 @@ export interface Log {
   write(...parts: unknown[]): void;
 }
 
+/** The native maps service of iOS, which needs the maps key before first use. */
+export interface MapsService {
+  provideApiKey(key: string): void;
+}
+
 /** Everything the platform hands the app, composed once per run (or per test). */
 export interface PlatformServices {
   frame: Frame;
@@ -132,4 +137,5 @@ export interface PlatformServices {
   settings: KeyValueSettings;
   log: Log;
   android: AndroidContext;
+  maps: MapsService;
 }

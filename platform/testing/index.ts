@@ -1,5 +1,6 @@
 import type { AndroidContext } from '../android';
 import { BackButtonRouter } from '../back-button';
+import { KeptKeyMaps } from '../maps';
 import { StackFrame } from '../frame';
 import type { HttpClient, PageResolver, PlatformServices, SqlDatabase } from '../ports';
 import { TestApplication } from './application';
@@ -36,6 +37,7 @@ export interface TestPlatform<V = unknown> extends PlatformServices {
   timers: FakeTimers;
   settings: MemorySettings;
   log: CapturedLog;
+  maps: KeptKeyMaps;
 }
 
 /**
@@ -58,6 +60,7 @@ export function createTestPlatform<V = unknown>(options: TestPlatformOptions<V> 
     sql: options.sql ?? missingPort<SqlDatabase>('sql'),
     http: options.http ?? missingPort<HttpClient>('http'),
     android: options.android ?? missingPort<AndroidContext>('android'),
+    maps: new KeptKeyMaps(),
   };
 }
 

@@ -7,6 +7,7 @@ import { createApp, type App, type Component } from 'vue';
 import type { AndroidContext } from '../android';
 import { BackButtonRouter } from '../back-button';
 import { StackFrame } from '../frame';
+import { KeptKeyMaps } from '../maps';
 import type { PageResolver, PlatformServices, SqlDatabase } from '../ports';
 import { WebApplication } from './application';
 import { IonicDialogs } from './dialogs';
@@ -16,7 +17,6 @@ import { FetchHttpClient } from '../fetch-http';
 import { ConsoleLog } from './log';
 import { LocalStorageSettings } from './settings';
 import { BrowserTimers } from './timers';
-import { KeptKeyMaps } from '../maps';
 
 export { WebApplication } from './application';
 export { IonicDialogs } from './dialogs';

@@ -1,0 +1,23 @@
+// Every module path of the app, once. A screen that serves several roles is registered under
+// each role's path with its role; the screen reads its differences from that.
+import type { Component } from 'vue';
+import type { PageResolver } from '../../platform/ports';
+import type { AppEnv } from '../shared/env';
+import type { Role, Route } from './screen';
+
+const perRole = (path: (role: Role) => string, load: Route['load'], roles: readonly Role[]): Record<string, Route> =>
+  Object.fromEntries(roles.map((role) => [path(role), { load, role }]));
+
+export const routes: Readonly<Record<string, Route>> = {
+  'views/vwlogin/login': { load: () => import('./vwlogin') },
+  ...perRole((role) => `views/${role}/vwhome/home`, () => import('./home'), ['siswa', 'ortu', 'guru']),
+};
+
+export function createPageResolver(env: AppEnv): PageResolver<Component> {
+  return async (moduleName, context) => {
+    const route = Object.hasOwn(routes, moduleName) ? routes[moduleName] : undefined;
+    if (!route) return undefined;
+    const screen = (await route.load()).default;
+    return { page: screen.create(env, context, route.role), view: screen.view };
+  };
+}

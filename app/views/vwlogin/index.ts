@@ -1,0 +1,5 @@
+import { defineScreen } from '../screen';
+import { LoginScreen } from './login';
+import LoginView from './login.vue';
+
+export default defineScreen({ create: (env) => new LoginScreen(env), view: LoginView });

@@ -1,0 +1,24 @@
+// The web entry point: composes the web platform and starts the app in it.
+import type { Component } from 'vue';
+import { createAndroidContext } from '../platform/android';
+import type { PageResolver } from '../platform/ports';
+import { BrowserTimers, ConsoleLog, createWebPlatform } from '../platform/web';
+import { createBrowserSqlDatabase } from '../platform/web/opfs-store';
+import { startApp } from '../app/app';
+import { createWAPconfig } from '../app/shared/wAPconfig';
+import { createPageResolver } from '../app/views/routes';
+
+const mountOn = document.getElementById('app');
+if (!mountOn) throw new Error('index.html has no #app element');
+
+// The frame needs the route table, and the route table needs the app's services: bind it late.
+let resolvePage: PageResolver<Component> = async () => undefined;
+const platform = createWebPlatform({
+  resolvePage: (moduleName, context) => resolvePage(moduleName, context),
+  mountOn,
+  sql: createBrowserSqlDatabase(),
+  android: createAndroidContext(new BrowserTimers(), new ConsoleLog()),
+});
+const config = createWAPconfig(import.meta.env, new URL('/', location.href).toString());
+const env = startApp(platform, config);
+resolvePage = createPageResolver(env);
