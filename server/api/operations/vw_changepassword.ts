@@ -1,0 +1,3 @@
+import type { OptionHandlers } from '../types';
+
+export const vw_changepassword: OptionHandlers = {};

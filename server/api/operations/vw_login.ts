@@ -1,0 +1,45 @@
+// vw_login / login (Part 1.1): user name and password → the account, or [{ hasil: "ERR" }].
+import { verifyPassword } from '../../auth/passwords';
+import { task, type OptionHandlers } from '../types';
+
+interface LoginRow {
+  password_hash: string;
+  identity: string;
+  username: string;
+  phone: string;
+  role: string;
+  code: string;
+  school: string;
+}
+
+export const vw_login: OptionHandlers = {
+  login: task({
+    fields: { username: 'string', password: 'string' },
+    async handle(ctx, { username, password }) {
+      const row = ctx
+        .statement(
+          `SELECT a.password_hash, a.identity, a.username, a.phone, a.role, s.code, s.name AS school
+           FROM accounts a JOIN schools s ON s.id = a.school_id
+           WHERE a.username = ? AND a.status = 'active'`,
+        )
+        .get(username) as LoginRow | undefined;
+      // An unknown user costs the same scrypt as a wrong password.
+      const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
+      if (row === undefined || !ok) return [{ hasil: 'ERR' }];
+      return [
+        {
+          hasil: 'OK',
+          nip_nis: row.identity,
+          user: row.username,
+          hp: row.phone,
+          category: row.role,
+          kdsekolah: row.code,
+          nmsekolah: row.school,
+        },
+      ];
+    },
+  }),
+};
+
+// The hash of a random text: verifying against it takes as long as a real check and never succeeds.
+const DUMMY_HASH = 'scrypt$16384$8$1$c2FsdHNhbHRzYWx0c2FsdA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';

@@ -1,0 +1,69 @@
+// The handler table's types: the contract between the server core and the data operations.
+// Each option is one module server/api/operations/<option>.ts exporting its OptionHandlers;
+// server/api/operations/index.ts collects them.
+import type Database from 'better-sqlite3';
+import type { Settings } from '../settings';
+
+/**
+ * The type of one body field. 'string' and 'number' must be present with that JSON type;
+ * 'string?' and 'number?' may be absent (Part 1.2: "a field that has no value at all is left
+ * out of the object"), but when present must have the type.
+ */
+export type FieldType = 'string' | 'number' | 'string?' | 'number?';
+
+export interface TaskContext {
+  /** The open database (WAL, foreign keys on). */
+  readonly db: Database.Database;
+  /** A prepared statement for this SQL text, prepared once and cached. Parameterised SQL only. */
+  statement(sql: string): Database.Statement;
+  readonly settings: Settings;
+  /** Public web root ending in "/" for addresses in replies: settings.publicBaseUrl or the request's origin. */
+  readonly baseUrl: string;
+  /** The clock (fixed in tests). */
+  now(): Date;
+}
+
+export interface TaskHandler {
+  /** The body fields the task reads; each must be present with its type (see FieldType). */
+  readonly fields: Readonly<Record<string, FieldType>>;
+  /** Runs inside one transaction: all of it is written, or none. `handle` must then be synchronous. */
+  readonly write?: boolean;
+  /** The JSON reply. Only the declared fields reach `body`. May return a Promise when not `write`. */
+  handle(ctx: TaskContext, body: Record<string, string | number>): unknown;
+}
+
+export type OptionHandlers = Readonly<Record<string, TaskHandler>>; // task -> handler
+
+/** A 4xx answer `{ error: message }`; throw it from a handler. A write is rolled back. */
+export class ClientError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ClientError';
+  }
+}
+
+type FieldValue<T extends FieldType> = T extends 'string'
+  ? string
+  : T extends 'number'
+    ? number
+    : T extends 'string?'
+      ? string | undefined
+      : number | undefined;
+
+/** The body type that a field table describes. */
+export type BodyOf<F extends Readonly<Record<string, FieldType>>> = { readonly [K in keyof F]: FieldValue<F[K]> };
+
+/**
+ * Declares a task with a body typed from its field table:
+ * `task({ fields: { nis: 'string' }, handle: (ctx, { nis }) => ... })`.
+ */
+export function task<const F extends Readonly<Record<string, FieldType>>>(def: {
+  readonly fields: F;
+  readonly write?: boolean;
+  handle(ctx: TaskContext, body: BodyOf<F>): unknown;
+}): TaskHandler {
+  return def as unknown as TaskHandler;
+}

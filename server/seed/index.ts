@@ -1,0 +1,35 @@
+// The demo database's seed: seedCore (schools, people, accounts), then every data module of
+// `seedModules` in order, all in one transaction, once per new database.
+import type { Db } from '../db/database';
+import { seedCore, type CoreSeed } from './core';
+import { SEED_REFERENCE_DATE } from './faker';
+
+/** A data seed module: fills its tables from the core records (read them from `db` or `core`). */
+export type SeedModule = (db: Db, core: CoreSeed) => void;
+
+/** Data modules, run after seedCore in this order. The data operations append theirs here. */
+export const seedModules: SeedModule[] = [];
+
+/** Seeds a database whose schema is migrated and that has not been seeded yet. Returns false if it had been. */
+export function seedDatabase(db: Db, modules: readonly SeedModule[] = seedModules): boolean {
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
+  if (seeded !== undefined) return false;
+  db.transaction(() => {
+    const core = seedCore(db);
+    for (const module of modules) module(db, core);
+    finishSeed(db);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(SEED_REFERENCE_DATE.toISOString());
+  })();
+  return true;
+}
+
+/** Seeded homework counts as already announced: notifyHomework reports only homework added later. */
+function finishSeed(db: Db): void {
+  db.prepare(
+    `INSERT OR REPLACE INTO homework_notices (student_id, last_homework_id)
+     SELECT s.id, COALESCE((SELECT MAX(h.id) FROM homework h WHERE h.class_id = s.class_id), 0)
+     FROM students s`,
+  ).run();
+}
+
+export type { CoreSeed };

@@ -1,0 +1,101 @@
+// The reference server's settings, each from an environment variable with a documented default
+// (see server/README.md). `npm start` needs none of them.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import defaultSmsCommandMap from '../config/sms-command-map.json';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The demo API token; the app's wAPconfig uses the same default (KALMI_API_TOKEN overrides both). */
+export const DEMO_API_TOKEN = 'kalmi2026';
+/** The SMS gateway's short number; the app's default `smsServiceNumber`. */
+export const DEMO_SMS_SERVICE_NUMBER = '1717';
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_MAP_TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
+
+export interface Settings {
+  /** PORT, default 8080. */
+  readonly port: number;
+  /** HOST, default 0.0.0.0 (tests use 127.0.0.1). */
+  readonly host: string;
+  /** DB_PATH, default data/kalmi.db (relative to the repository root). */
+  readonly dbPath: string;
+  /** KALMI_API_TOKEN, default "kalmi2026": the `token` header every API request must carry. */
+  readonly apiToken: string;
+  /**
+   * PUBLIC_BASE_URL, default none: the web root (ending in "/") put in front of addresses in
+   * replies (attachments, pictures). Unset, each reply uses the origin the request came to.
+   */
+  readonly publicBaseUrl: string | undefined;
+  /** MAP_TILE_URL, default OpenStreetMap's tile server; empty = no tile layer. */
+  readonly mapTileUrl: string;
+  /** MAP_TILE_ATTRIBUTION, the tile layer's attribution (HTML). */
+  readonly mapTileAttribution: string;
+  /** KALMI_SMS_SERVICE_NUMBER, default "1717": the SMS gateway's own number. */
+  readonly smsServiceNumber: string;
+  /** KALMI_SMS_COMMAND_MAP (JSON), default config/sms-command-map.json: shared with the app. */
+  readonly smsCommandMap: Readonly<Record<string, string>>;
+  /** BODY_LIMIT in bytes, default 65536; a larger body is answered 413. */
+  readonly bodyLimit: number;
+  /** LOG_LEVEL, default "info" (tests: "silent"). */
+  readonly logLevel: string;
+  /** Folders served at "/": server/public first, then the built app (dist/). */
+  readonly staticDirs: readonly string[];
+  /** Where Leaflet's own files come from (served at /vendor/leaflet/). */
+  readonly leafletDir: string;
+  /** Minutes an SMS token stays valid. */
+  readonly tokenValidityMinutes: number;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export function settingsFromEnv(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const text = (name: string): string | undefined => {
+    const v = env[name];
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const int = (name: string, fallback: number): number => {
+    const v = text(name);
+    if (v === undefined) return fallback;
+    const n = Number(v);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer, not "${v}"`);
+    return n;
+  };
+  const publicBaseUrl = text('PUBLIC_BASE_URL');
+  return {
+    port: int('PORT', 8080),
+    host: text('HOST') ?? '0.0.0.0',
+    dbPath: resolve(repoRoot, text('DB_PATH') ?? 'data/kalmi.db'),
+    apiToken: text('KALMI_API_TOKEN') ?? DEMO_API_TOKEN,
+    publicBaseUrl: publicBaseUrl === undefined ? undefined : withSlash(publicBaseUrl),
+    mapTileUrl: env.MAP_TILE_URL ?? DEFAULT_MAP_TILE_URL,
+    mapTileAttribution: text('MAP_TILE_ATTRIBUTION') ?? DEFAULT_MAP_TILE_ATTRIBUTION,
+    smsServiceNumber: text('KALMI_SMS_SERVICE_NUMBER') ?? DEMO_SMS_SERVICE_NUMBER,
+    smsCommandMap: parseCommandMap(text('KALMI_SMS_COMMAND_MAP')) ?? defaultSmsCommandMap,
+    bodyLimit: int('BODY_LIMIT', 64 * 1024),
+    logLevel: text('LOG_LEVEL') ?? 'info',
+    staticDirs: [join(repoRoot, 'server', 'public'), join(repoRoot, 'dist')],
+    leafletDir: join(repoRoot, 'node_modules', 'leaflet', 'dist'),
+    tokenValidityMinutes: 30,
+    ...overrides,
+  };
+}
+
+/** Settings for tests: loopback, a given database file, silent logs. */
+export function testSettings(dbPath: string, overrides: Partial<Settings> = {}): Settings {
+  return settingsFromEnv({}, { host: '127.0.0.1', port: 0, dbPath, logLevel: 'silent', ...overrides });
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function parseCommandMap(raw: string | undefined): Record<string, string> | undefined {
+  if (raw === undefined) return undefined;
+  const parsed: unknown = JSON.parse(raw);
+  const valid =
+    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) &&
+    Object.entries(parsed).every(([from, to]) => from.length === 1 && typeof to === 'string' && to.length === 1);
+  if (!valid) throw new Error('KALMI_SMS_COMMAND_MAP must map single characters to single characters');
+  return parsed as Record<string, string>;
+}
