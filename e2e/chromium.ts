@@ -3,7 +3,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-export function findChromium() {
+export function findChromium(): string | undefined {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) return existsSync(fromSetting) ? fromSetting : undefined;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -13,7 +13,7 @@ export function findChromium() {
   return undefined;
 }
 
-function installOnDebian() {
+function installOnDebian(): boolean {
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !existsSync('/usr/bin/apt-get')) return false;
   console.log('No Chromium found: installing the Debian package "chromium"...');
@@ -23,6 +23,7 @@ function installOnDebian() {
   return true;
 }
 
+// Run as a script (`tsx e2e/chromium.ts`) before the browser tests.
 if (import.meta.url === `file://${process.argv[1]}`) {
   let chromium = findChromium();
   if (!chromium && !process.env.CHROMIUM_PATH && installOnDebian()) chromium = findChromium();
