@@ -120,6 +120,26 @@ export interface Log {
   write(...parts: unknown[]): void;
 }
 
+/** How a download ended. */
+export interface DownloadResult {
+  readonly status: 'successful' | 'failed';
+  /** Why it failed: the HTTP status or the transport's message. */
+  readonly reason?: string;
+}
+
+/** Receives a finished download's result and where the file was stored (empty when it failed). */
+export type DownloadCompletion = (result: DownloadResult, localAddress: string) => void;
+
+export interface DownloadManager {
+  /**
+   * Fetches the file at `url` into the phone's storage and reports its completion while listening.
+   * Only `http:` and `https:` addresses are fetched; any other is refused with a log line.
+   */
+  download(url: string, onComplete: DownloadCompletion): void;
+  /** Stops listening: downloads under way go on, but report their completion to nobody. */
+  stopListening(): void;
+}
+
 /** The native maps service of iOS, which needs the maps key before first use. */
 export interface MapsService {
   provideApiKey(key: string): void;
@@ -138,4 +158,5 @@ export interface PlatformServices {
   log: Log;
   android: AndroidContext;
   maps: MapsService;
+  downloadManager: DownloadManager;
 }

@@ -5,12 +5,14 @@ import { StackFrame } from '../frame';
 import type { HttpClient, PageResolver, PlatformServices, SqlDatabase } from '../ports';
 import { TestApplication } from './application';
 import { RecordingDialogs } from './dialogs';
+import { MemoryDownloads } from './downloads';
 import { CapturedLog } from './log';
 import { MemorySettings } from './settings';
 import { FakeTimers } from './timers';
 
 export { TestApplication } from './application';
 export { RecordingDialogs, type ShownDialog } from './dialogs';
+export { MemoryDownloads } from './downloads';
 export { CapturedLog } from './log';
 export { MemorySettings } from './settings';
 export { FakeTimers } from './timers';
@@ -38,6 +40,7 @@ export interface TestPlatform<V = unknown> extends PlatformServices {
   settings: MemorySettings;
   log: CapturedLog;
   maps: KeptKeyMaps;
+  downloadManager: MemoryDownloads;
 }
 
 /**
@@ -61,6 +64,7 @@ export function createTestPlatform<V = unknown>(options: TestPlatformOptions<V> 
     http: options.http ?? missingPort<HttpClient>('http'),
     android: options.android ?? missingPort<AndroidContext>('android'),
     maps: new KeptKeyMaps(),
+    downloadManager: new MemoryDownloads(log),
   };
 }
 

@@ -11,6 +11,7 @@ import { KeptKeyMaps } from '../maps';
 import type { PageResolver, PlatformServices, SqlDatabase } from '../ports';
 import { WebApplication } from './application';
 import { IonicDialogs } from './dialogs';
+import { createWebDownloadManager } from './download';
 import FrameView from './FrameView.vue';
 import { installHistoryBackGuard } from './history-guard';
 import { FetchHttpClient } from '../fetch-http';
@@ -73,5 +74,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     sql: options.sql,
     android: options.android,
     maps: new KeptKeyMaps(),
+    downloadManager: createWebDownloadManager(log),
   };
 }

@@ -1,0 +1,68 @@
+// Monthly attendance, for parents and students alike: twelve month tabs, each with the month's
+// figures and its school days, filled by 24 requests sent together.
+import { reactive } from 'vue';
+import type { Page } from '../../../platform/ports';
+import type { AppEnv } from '../../shared/env';
+import { recordsOf, type ReplyRecord } from '../../shared/replies';
+import { Visits } from '../shared/visit';
+import { AbsenceViewModel, dayListTask, figuresTask, months, type AbsenceTask, type Month } from './absen-model';
+
+export const dayListProperty = (month: Month) => `data${month}` as const;
+export const figuresProperty = (month: Month) => `jml${month}` as const;
+type AbsenceProperty = ReturnType<typeof dayListProperty> | ReturnType<typeof figuresProperty>;
+
+export type AbsenceState = Record<AbsenceProperty, ReplyRecord[]> & { selectedTab: Month };
+
+/** Each task's reply, in sending order, and the property it lands in. */
+const members: readonly (readonly [AbsenceTask, AbsenceProperty])[] = months.flatMap((month) => [
+  [dayListTask(month), dayListProperty(month)] as const,
+  [figuresTask(month), figuresProperty(month)] as const,
+]);
+
+/** A visit opens on January, whatever the month, with every tab empty. */
+function emptyState(): AbsenceState {
+  const state = { selectedTab: 'Jan' } as AbsenceState;
+  for (const [, property] of members) state[property] = [];
+  return state;
+}
+
+export class AbsenScreen implements Page {
+  readonly title = 'Daftar Absen';
+  readonly months = months;
+  readonly state = reactive(emptyState());
+  private readonly model: AbsenceViewModel;
+  private readonly visits: Visits;
+
+  constructor(private readonly env: AppEnv) {
+    this.model = new AbsenceViewModel(env.api);
+    this.visits = new Visits(env);
+  }
+
+  onPageLoaded(): Promise<void> {
+    return this.visits.load(
+      () => Object.assign(this.state, emptyState()),
+      ({ nmsekolah, nip_nis }, visit) =>
+        members.map(([task, property]) =>
+          visit.bind(this.model[task](nmsekolah, nip_nis), (reply) => {
+            this.state[property] = recordsOf(reply);
+          }),
+        ),
+    );
+  }
+
+  onPageUnloaded(): void {
+    this.visits.leave();
+  }
+
+  onBackTap(): void {
+    this.env.frame.goBack();
+  }
+
+  dayList(month: Month): ReplyRecord[] {
+    return this.state[dayListProperty(month)];
+  }
+
+  figures(month: Month): ReplyRecord[] {
+    return this.state[figuresProperty(month)];
+  }
+}

@@ -1,0 +1,23 @@
+// Families of server operations that differ only in the task name (a month or a weekday
+// suffix), each sending the school name and the identity number as `nmsekolah` and `nis`.
+import type { ApiClient } from '../../shared/ApiClient';
+
+export type StudentOperation = (nmsekolah: string, nis: string) => Promise<unknown>;
+
+export type OperationFamily<T extends string> = Readonly<Record<T, StudentOperation>>;
+
+/** A model class with one operation per task, each returning the client's promise unchanged. */
+export function operationFamily<T extends string>(
+  option: string,
+  tasks: readonly T[],
+): new (api: ApiClient) => OperationFamily<T> {
+  return class {
+    constructor(api: ApiClient) {
+      for (const task of tasks) {
+        const operation: StudentOperation = (nmsekolah, nis) =>
+          api.request(option, task, [['nmsekolah', nmsekolah], ['nis', nis]]);
+        Object.defineProperty(this, task, { value: operation, enumerable: true });
+      }
+    }
+  } as new (api: ApiClient) => OperationFamily<T>;
+}

@@ -1,0 +1,89 @@
+// The browser tests' world: the real reference server (as `npm start` runs it, on its own
+// temporary database) and a real Chromium in a phone-sized window.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { findChromium } from './chromium';
+
+export interface RunningServer {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/** Starts `server/main.ts` on a free loopback port with a new database; resolves once it answers. */
+export async function startServer(): Promise<RunningServer> {
+  const dir = await mkdtemp(join(tmpdir(), 'kalmi-e2e-'));
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'kalmi.db'), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const origin = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+    const up = await fetch(`${origin}health`).then((r) => r.ok, () => false);
+    if (up) break;
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    origin,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium: run `npx tsx e2e/chromium.ts`');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A fresh phone: its own storage, a 390×844 touch screen. */
+export function newPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'id-ID' });
+}
+
+/** The page the frame shows on top (earlier pages stay mounted, hidden). */
+export function shownScreen(page: Page): Locator {
+  return page.locator('.kalmi-frame-page:visible');
+}
+
+export async function expectScreen(page: Page, moduleName: string): Promise<void> {
+  await expect.poll(() => shownScreen(page).getAttribute('data-module'), { timeout: 15_000 }).toBe(moduleName);
+}
+
+export async function logIn(page: Page, origin: string, user: string, password: string): Promise<void> {
+  await page.goto(origin);
+  await expectScreen(page, 'views/vwlogin/login');
+  await shownScreen(page).getByLabel('Username').fill(user);
+  await shownScreen(page).getByLabel('Password').fill(password);
+  await shownScreen(page).getByRole('button', { name: 'Login' }).click();
+}
