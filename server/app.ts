@@ -1,0 +1,198 @@
+// The reference school server: one Fastify app over one SQLite database.
+//   POST /theApi/?option=…&task=…   the API (token header, JSON body, handler table)
+//   GET  /theApi/?option=vw_mapbox   the map page (no token)
+//   POST /sms-gateway/send, GET /sms-gateway/inbox   the SMS gateway simulator
+//   GET  /health                     a trivial route (benchmarks, probes)
+//   GET  /vendor/leaflet/*           Leaflet's own files
+//   GET  /*                          server/public (pictures) and the built app (dist/)
+import { existsSync } from 'node:fs';
+import { timingSafeEqual } from 'node:crypto';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { openDatabase, StatementCache, type Db } from './db/database';
+import { seedDatabase } from './seed';
+import type { Settings } from './settings';
+import { operations as defaultOperations } from './api/operations';
+import { ClientError, type OptionHandlers, type TaskContext } from './api/types';
+import { validateBody } from './api/validate';
+import { mapPage } from './map/page';
+import { registerSmsGateway } from './sms/gateway';
+
+export interface ServerOptions {
+  /** The clock; default the wall clock. */
+  readonly clock?: () => Date;
+  /** An open database to use instead of opening settings.dbPath (the server closes it on close). */
+  readonly db?: Db;
+  /** Seed a new database (default true). */
+  readonly seed?: boolean;
+  /** The handler table; default every operation. */
+  readonly operations?: Readonly<Record<string, OptionHandlers>>;
+}
+
+export interface KalmiServer {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly statements: StatementCache;
+  readonly now: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kalmi: KalmiServer;
+  }
+}
+
+const identifier = /^[A-Za-z0-9_]{1,64}$/;
+
+export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
+  const db = options.db ?? openDatabase(settings.dbPath);
+  if (options.seed ?? true) seedDatabase(db);
+  const statements = new StatementCache(db);
+  const now = options.clock ?? (() => new Date());
+  const operations = options.operations ?? defaultOperations;
+  const expectedToken = Buffer.from(settings.apiToken);
+
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.bodyLimit,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorate('kalmi', { db, settings, statements, now });
+  app.addHook('onClose', () => {
+    db.close();
+  });
+
+  // Request log: failures at warn/error, the rest at debug (phones poll every ten seconds).
+  app.addHook('onResponse', (request, reply, done) => {
+    const line = { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (reply.statusCode >= 500) request.log.error(line, 'request failed');
+    else if (reply.statusCode >= 400) request.log.warn(line, 'request refused');
+    else request.log.debug(line, 'request');
+    done();
+  });
+
+  // Bodies are JSON whatever the declared content type (browsers send ours as text/plain).
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch (error) {
+      done(new ClientError(400, `body is not JSON: ${(error as Error).message}`), undefined);
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ClientError) {
+      void reply.code(error.status).send({ error: error.message });
+      return;
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      void reply.code(status).send({ error: (error as Error).message });
+      return;
+    }
+    request.log.error({ err: error }, 'unexpected error');
+    void reply.code(500).send({ error: 'internal server error' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    void reply.code(404).send({ error: `no such address: ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  void app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['token', 'content-type'],
+    maxAge: 600,
+  });
+
+  app.get('/health', (_request, reply) => {
+    void reply.send({ status: 'ok' });
+  });
+
+  const checkToken = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const token = request.headers.token;
+    if (typeof token !== 'string' || !sameText(Buffer.from(token), expectedToken)) {
+      void reply.code(401).send({ error: token === undefined ? 'the token header is missing' : 'the token is wrong' });
+      return;
+    }
+    done();
+  };
+
+  app.post('/theApi/', { onRequest: checkToken }, async (request, reply) => {
+    const { option, task } = queryNames(request.query);
+    const handlers = Object.hasOwn(operations, option) ? operations[option] : undefined;
+    if (handlers === undefined) throw new ClientError(404, `unknown option "${option}"`);
+    const handler = Object.hasOwn(handlers, task) ? handlers[task] : undefined;
+    if (handler === undefined) throw new ClientError(404, `unknown task "${task}" of option "${option}"`);
+    const body = validateBody(handler.fields, request.body);
+    const ctx: TaskContext = {
+      db,
+      statement: (sql) => statements.get(sql),
+      settings,
+      baseUrl: settings.publicBaseUrl ?? `${request.protocol}://${request.host}/`,
+      now,
+    };
+    let result: unknown;
+    if (handler.write) {
+      result = db.transaction(() => {
+        const value = handler.handle(ctx, body);
+        if (isThenable(value)) throw new Error(`write task ${option}/${task} returned a promise; write handlers must be synchronous`);
+        return value;
+      })();
+    } else {
+      result = await handler.handle(ctx, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? null));
+  });
+
+  app.get('/theApi/', (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    if (query.option !== 'vw_mapbox') {
+      throw new ClientError(404, 'GET /theApi/ serves only option=vw_mapbox; the API takes POST');
+    }
+    const page = mapPage(query.latitude, query.longitude, settings);
+    void reply
+      .code(page.status)
+      .header('content-security-policy', page.contentSecurityPolicy)
+      .header('x-content-type-options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(page.html);
+  });
+
+  registerSmsGateway(app, { db, statements, settings, now });
+
+  const roots = settings.staticDirs.filter((dir) => existsSync(dir));
+  if (roots.length > 0) void app.register(fastifyStatic, { root: roots, prefix: '/', wildcard: true });
+  if (existsSync(settings.leafletDir)) {
+    void app.register(fastifyStatic, { root: settings.leafletDir, prefix: '/vendor/leaflet/', decorateReply: false });
+  }
+  return app;
+}
+
+function queryNames(query: unknown): { option: string; task: string } {
+  const q = (query ?? {}) as Record<string, unknown>;
+  const name = (key: 'option' | 'task'): string => {
+    const value = q[key];
+    if (value === undefined || value === '') throw new ClientError(400, `the query parameter "${key}" is missing`);
+    if (typeof value !== 'string') throw new ClientError(400, `the query parameter "${key}" must be given once`);
+    if (!identifier.test(value)) throw new ClientError(400, `the query parameter "${key}" must be letters, digits and "_"`);
+    return value;
+  };
+  return { option: name('option'), task: name('task') };
+}
+
+function sameText(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function isThenable(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+}

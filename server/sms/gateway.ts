@@ -1,0 +1,103 @@
+// The SMS gateway simulator (Part 2.1), outside theApi/ and without the token header:
+//   POST /sms-gateway/send   { from, to, text }   a device sends a text; delivered into the
+//                                                 inbox of `to`. Sent to the service number, it
+//                                                 is an enrolment command and the service's
+//                                                 answer lands in the inbox of `from` at once.
+//   GET  /sms-gateway/inbox?number=…[&sender=…][&limit=…]
+//                                                 the device's inbox, newest first:
+//                                                 [{ id, from, to, text, sentAt }]
+// The command is "KALMI#<identity>#<role letter>#<school name>", identity and school name passed
+// through smsCommandMap. The answer is exactly "Your number is not match", or the verification
+// text: the six-digit token alone (so that the token screen's untouched field verifies).
+import type { FastifyInstance } from 'fastify';
+import type { Db, StatementCache } from '../db/database';
+import type { Settings } from '../settings';
+import { ClientError, type TaskContext } from '../api/types';
+import { normalizePhone, personRecord, type RoleLabel } from '../api/lookups';
+import { newToken, pendingAccount } from '../enrolment';
+import { decodeIdentity, encodeSchoolName } from './command-map';
+
+export const NOT_MATCH = 'Your number is not match';
+export const FORMAT_HELP = 'Format SMS salah. Kirim: KALMI#<NIS/NIP/NIK>#<a|b|c>#<nama sekolah>';
+
+const ROLE_LETTERS: Readonly<Record<string, RoleLabel>> = { a: 'Siswa', b: 'Orang Tua', c: 'Guru' };
+
+export interface GatewayDeps {
+  readonly db: Db;
+  readonly statements: StatementCache;
+  readonly settings: Settings;
+  readonly now: () => Date;
+}
+
+interface MessageRow { id: number; recipient: string; sender: string; text: string; created_at: string }
+
+export function registerSmsGateway(app: FastifyInstance, deps: GatewayDeps): void {
+  const { db, statements, settings, now } = deps;
+  const ctx: TaskContext = { db, statement: (sql) => statements.get(sql), settings, baseUrl: '', now };
+  const deliver = (recipient: string, sender: string, text: string): void => {
+    ctx.statement('INSERT INTO sms_messages (recipient, sender, text, created_at) VALUES (?, ?, ?, ?)')
+      .run(recipient, sender, text, now().toISOString());
+  };
+
+  app.post('/sms-gateway/send', (request, reply) => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new ClientError(400, 'the body must be a JSON object { from, to, text }');
+    }
+    const { from, to, text } = body as Record<string, unknown>;
+    const number = (name: string, value: unknown): string => {
+      if (typeof value !== 'string' || !/^\+?[0-9][0-9 -]{0,31}$/.test(value)) {
+        throw new ClientError(400, `"${name}" must be a phone number`);
+      }
+      return value.replace(/[ -]/g, '');
+    };
+    const sender = number('from', from);
+    const recipient = number('to', to);
+    if (typeof text !== 'string' || text.length > 1000) throw new ClientError(400, '"text" must be a text of at most 1000 characters');
+    db.transaction(() => {
+      deliver(recipient, sender, text);
+      if (recipient === settings.smsServiceNumber) {
+        deliver(sender, settings.smsServiceNumber, answerCommand(ctx, sender, text));
+      }
+    })();
+    void reply.send({ status: 'sent' });
+  });
+
+  app.get('/sms-gateway/inbox', (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const number = query.number;
+    const sender = query.sender;
+    const limitText = query.limit ?? '10';
+    if (typeof number !== 'string' || number === '') throw new ClientError(400, 'the query parameter "number" is missing');
+    if (sender !== undefined && typeof sender !== 'string') throw new ClientError(400, '"sender" must be given once');
+    const limit = Number(limitText);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw new ClientError(400, '"limit" must be 1 to 100');
+    const rows = (sender === undefined
+      ? ctx.statement('SELECT * FROM sms_messages WHERE recipient = ? ORDER BY id DESC LIMIT ?').all(number, limit)
+      : ctx.statement('SELECT * FROM sms_messages WHERE recipient = ? AND sender = ? ORDER BY id DESC LIMIT ?').all(number, sender, limit)
+    ) as MessageRow[];
+    void reply.send(rows.map((m) => ({ id: m.id, from: m.sender, to: m.recipient, text: m.text, sentAt: m.created_at })));
+  });
+}
+
+/** The service's answer to a text from `from`; issues the enrolment token when everything matches. */
+export function answerCommand(ctx: TaskContext, from: string, text: string): string {
+  const parts = text.split('#');
+  if (parts.length !== 4 || parts[0] !== 'KALMI') return FORMAT_HELP;
+  const [, encodedIdentity = '', letter = '', encodedSchool = ''] = parts;
+  const role = Object.hasOwn(ROLE_LETTERS, letter) ? ROLE_LETTERS[letter] : undefined;
+  if (role === undefined) return NOT_MATCH;
+  const map = ctx.settings.smsCommandMap;
+  const identity = decodeIdentity(map, encodedIdentity);
+  const schools = ctx.statement('SELECT id, name FROM schools ORDER BY id').all() as { id: number; name: string }[];
+  const school = schools.find((s) => encodeSchoolName(map, s.name) === encodedSchool);
+  if (school === undefined) return NOT_MATCH;
+  const record = personRecord(ctx, school.id, role, identity);
+  if (record?.phone == null || normalizePhone(record.phone) !== normalizePhone(from)) return NOT_MATCH;
+  const pending = pendingAccount((sql) => ctx.statement(sql), school.id, role, identity);
+  if (pending === undefined) return NOT_MATCH;
+  const token = newToken();
+  ctx.statement('UPDATE pending_enrolments SET token = ?, token_sent_at = ?, verified_at = NULL WHERE account_id = ?')
+    .run(token, ctx.now().toISOString(), pending.account_id);
+  return token;
+}
