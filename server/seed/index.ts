@@ -3,12 +3,13 @@
 import type { Db } from '../db/database';
 import { seedCore, type CoreSeed } from './core';
 import { SEED_REFERENCE_DATE } from './faker';
+import { seedSchoolData } from './school-data';
 
 /** A data seed module: fills its tables from the core records (read them from `db` or `core`). */
 export type SeedModule = (db: Db, core: CoreSeed) => void;
 
 /** Data modules, run after seedCore in this order. The data operations append theirs here. */
-export const seedModules: SeedModule[] = [];
+export const seedModules: SeedModule[] = [seedSchoolData];
 
 /** Seeds a database whose schema is migrated and that has not been seeded yet. Returns false if it had been. */
 export function seedDatabase(db: Db, modules: readonly SeedModule[] = seedModules): boolean {

@@ -7,6 +7,7 @@ import { vw_changepassword } from './vw_changepassword';
 import { vw_cpprofile } from './vw_cpprofile';
 import { vw_panicbutton } from './vw_panicbutton';
 // Data operations (attendance, timetable, homework, grades, ...) are added below this line.
+import { vw_absen } from './vw_absen';
 
 export const operations: Readonly<Record<string, OptionHandlers>> = {
   vw_login,
@@ -15,4 +16,5 @@ export const operations: Readonly<Record<string, OptionHandlers>> = {
   vw_changepassword,
   vw_cpprofile,
   vw_panicbutton,
+  vw_absen,
 };

@@ -1,0 +1,59 @@
+// A server over a freshly seeded temporary database, for the operations' tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../app';
+import { DEMO_API_TOKEN, testSettings } from '../../settings';
+
+/** Tuesday 22 December 2026, 10:00 in Jakarta: the first week of the school holidays. */
+export const testNow = new Date('2026-12-22T03:00:00.000Z');
+
+export const publicBaseUrl = 'http://kalmi.test/';
+
+export interface SeededServer {
+  readonly app: FastifyInstance;
+  /** Sends one API request; the parsed reply and its status. */
+  post(option: string, task: string, body: unknown): Promise<{ status: number; json: unknown }>;
+  close(): Promise<void>;
+}
+
+export async function seededServer(): Promise<SeededServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'kalmi-data-'));
+  const app = buildServer(testSettings(join(dir, 'kalmi.db'), { publicBaseUrl }), { clock: () => testNow });
+  await app.ready();
+  return {
+    app,
+    async post(option, task, body) {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/theApi/?option=${option}&task=${task}`,
+        headers: { token: DEMO_API_TOKEN },
+        payload: JSON.stringify(body),
+      });
+      return { status: response.statusCode, json: response.json() };
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface DemoAccount {
+  readonly identity: string;
+  readonly kdsekolah: string;
+  readonly nmsekolah: string;
+}
+
+/** The session values of a demo account ("siswa1", "ortu1", "guru1", …). */
+export function demoAccount(app: FastifyInstance, username: string): DemoAccount {
+  const row = app.kalmi.db
+    .prepare(
+      `SELECT a.identity, s.code AS kdsekolah, s.name AS nmsekolah FROM accounts a
+       JOIN schools s ON s.id = a.school_id WHERE a.username = ?`,
+    )
+    .get(username) as DemoAccount | undefined;
+  if (row === undefined) throw new Error(`no demo account ${username}`);
+  return row;
+}

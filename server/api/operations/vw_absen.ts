@@ -1,0 +1,73 @@
+// Monthly attendance of a student (the parent's screen shows their first child).
+// A month task covers the latest occurrence of that month in the school's
+// calendar, so the twelve tabs show the twelve months up to the latest school day.
+import { schoolByName } from '../lookups';
+import { formatDate } from '../formats';
+import { studentOfSession } from '../school-records';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+/** The figures of a month, in the order they are shown, with their captions. */
+const figures = [
+  { status: 'hadir', title: 'Hadir' },
+  { status: 'telat', title: 'Telat' },
+  { status: 'sakit', title: 'Sakit' },
+  { status: 'izin', title: 'Izin' },
+  { status: 'alpa', title: 'Alpa' },
+] as const;
+
+const body = { nmsekolah: 'string', nis: 'string' } as const;
+
+interface MonthOfStudent {
+  readonly studentId: number;
+  readonly schoolId: number;
+  readonly year: number;
+  readonly month: number;
+}
+
+function monthOf(ctx: TaskContext, nmsekolah: string, nis: string, month: number): MonthOfStudent | undefined {
+  const school = schoolByName(ctx, nmsekolah);
+  const student = school && studentOfSession(ctx, school.id, nis);
+  if (school === undefined || student === undefined) return undefined;
+  const { year } = ctx
+    .statement('SELECT MAX(year) AS year FROM school_days WHERE school_id = ? AND month = ?')
+    .get(school.id, month) as { year: number | null };
+  return year === null ? undefined : { studentId: student.id, schoolId: school.id, year, month };
+}
+
+function dayList(ctx: TaskContext, m: MonthOfStudent) {
+  const rows = ctx
+    .statement(
+      `SELECT d.day, a.clock_in, a.clock_out FROM school_days d
+       LEFT JOIN attendance a ON a.school_day_id = d.id AND a.student_id = ?
+       WHERE d.school_id = ? AND d.month = ? AND d.year = ? ORDER BY d.day`,
+    )
+    .all(m.studentId, m.schoolId, m.month, m.year) as { day: string; clock_in: string | null; clock_out: string | null }[];
+  return rows.map((row) => ({ tanggal: formatDate(row.day), clockin: row.clock_in ?? '-', clockout: row.clock_out ?? '-' }));
+}
+
+function monthFigures(ctx: TaskContext, m: MonthOfStudent) {
+  const counts = ctx
+    .statement(
+      `SELECT a.status, COUNT(*) AS n FROM school_days d
+       JOIN attendance a ON a.school_day_id = d.id AND a.student_id = ?
+       WHERE d.school_id = ? AND d.month = ? AND d.year = ? GROUP BY a.status`,
+    )
+    .all(m.studentId, m.schoolId, m.month, m.year) as { status: string; n: number }[];
+  const byStatus = new Map(counts.map((row) => [row.status, row.n]));
+  return figures.map(({ status, title }) => ({ jumlah: byStatus.get(status) ?? 0, title }));
+}
+
+export const vw_absen: OptionHandlers = Object.fromEntries(
+  months.flatMap((name, index) => [
+    [`getData${name}`, task({ fields: body, handle: (ctx, { nmsekolah, nis }) => {
+      const m = monthOf(ctx, nmsekolah, nis, index + 1);
+      return m === undefined ? [] : dayList(ctx, m);
+    } })],
+    [`getJumlah${name}`, task({ fields: body, handle: (ctx, { nmsekolah, nis }) => {
+      const m = monthOf(ctx, nmsekolah, nis, index + 1);
+      return m === undefined ? [] : monthFigures(ctx, m);
+    } })],
+  ]),
+);
