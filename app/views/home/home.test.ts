@@ -1,0 +1,251 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Page, PageResolver } from '../../../platform/ports';
+import type { AppEnv } from '../../shared/env';
+import { createWAPconfig } from '../../shared/wAPconfig';
+import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
+import type { Role } from '../screen';
+import { LoginScreen } from '../vwlogin/login';
+import { HomeScreen, slideInterval } from './home';
+
+let app: TestApp;
+afterEach(() => app.dispose());
+
+const homeOf = (role: Role) => `views/${role}/vwhome/home`;
+const roleOfHome: Readonly<Record<string, Role>> = { [homeOf('siswa')]: 'siswa', [homeOf('ortu')]: 'ortu', [homeOf('guru')]: 'guru' };
+
+/** Real home and login screens; every other module path opens a page that sets "go back", as feature screens do. */
+async function start(): Promise<void> {
+  const resolvePage: PageResolver = async (moduleName) => {
+    const env = app.env;
+    const role = roleOfHome[moduleName];
+    let page: Page;
+    if (role) page = new HomeScreen(env, role);
+    else if (moduleName === 'views/vwlogin/login') page = new LoginScreen(env);
+    else page = { onPageLoaded: () => env.backButton.setBehaviour('goBack') };
+    return { page, view: moduleName };
+  };
+  app = await createTestApp({ resolvePage });
+}
+
+const frame = () => app.platform.frame;
+/** Lets navigations started by a handler finish. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const shown = <T extends Page>() => frame().current?.entry.page as T;
+
+async function openHome(role: Role): Promise<HomeScreen> {
+  await start();
+  await frame().navigate(homeOf(role));
+  return shown<HomeScreen>();
+}
+
+describe('menus', () => {
+  it.each([
+    { role: 'siswa', button: 'btn1', picture: 'absensi', opens: 'views/siswa/vwabsen/absen' },
+    { role: 'siswa', button: 'btn2', picture: 'nilai', opens: 'views/siswa/vwnilai/nilai' },
+    { role: 'siswa', button: 'btn3', picture: 'prsaya', opens: 'views/siswa/vwpr/pr' },
+    { role: 'siswa', button: 'btn4', picture: 'matapelajaran', opens: 'views/siswa/vwjadwal/jadwal' },
+    { role: 'siswa', button: 'btn6', picture: 'ebook', opens: 'views/siswa/vwebook/ebook' },
+    { role: 'siswa', button: 'btn7', picture: 'notifikasi', opens: 'views/siswa/vwnotify/notify' },
+    { role: 'siswa', button: 'btn8', picture: 'galery', opens: 'views/siswa/vwizin/izin' },
+    { role: 'siswa', button: 'btn9', picture: 'jadwalujian', opens: 'views/siswa/vwevent/event' },
+    { role: 'ortu', button: 'btn1', picture: 'absensi', opens: 'views/ortu/vwabsen/absen' },
+    { role: 'ortu', button: 'btn2', picture: 'nilai', opens: 'views/ortu/vwnilai/nilai' },
+    { role: 'ortu', button: 'btn3', picture: 'pranak', opens: 'views/ortu/vwpr/pr' },
+    { role: 'ortu', button: 'btn4', picture: 'matapelajaran', opens: 'views/ortu/vwjadwal/jadwal' },
+    { role: 'ortu', button: 'btn5', picture: 'lokasi', opens: 'views/ortu/vwpanic/panic' },
+    { role: 'ortu', button: 'btn6', picture: 'ebook', opens: 'views/ortu/vwebook/ebook' },
+    { role: 'ortu', button: 'btn7', picture: 'notifikasi', opens: 'views/ortu/vwnotify/notify' },
+    { role: 'ortu', button: 'btn8', picture: 'galery', opens: 'views/ortu/vwizin/izin' },
+    { role: 'ortu', button: 'btn9', picture: 'jadwalujian', opens: 'views/ortu/vwevent/event' },
+    { role: 'guru', button: 'btn1', picture: 'absen', opens: 'views/guru/vwabsence/absence' },
+    { role: 'guru', button: 'btn2', picture: 'nilai', opens: 'views/guru/vwnilaifront/nilaifront' },
+    { role: 'guru', button: 'btn3', picture: 'info_pembayaran', opens: 'views/guru/vwevent/event' },
+    { role: 'guru', button: 'btn4', picture: 'forum', opens: 'views/guru/vwforum/forum' },
+    { role: 'guru', button: 'btn5', picture: 'panic', opens: 'views/guru/vwizin/izin' },
+    { role: 'guru', button: 'btn6', picture: 'ebook', opens: 'views/guru/vwebook/ebook' },
+  ] as const)('$role $button shows $picture and opens $opens without context', async ({ role, button, picture, opens }) => {
+    const home = await openHome(role);
+    expect(home.menu.find((entry) => entry.id === button)?.picture).toBe(picture);
+    home.onBtnBounce(button);
+    await settled();
+    expect(frame().entries.map((entry) => [entry.moduleName, entry.context])).toEqual([
+      [homeOf(role), undefined],
+      [opens, undefined],
+    ]);
+  });
+
+  it.each([
+    { role: 'siswa', buttons: 9 },
+    { role: 'ortu', buttons: 9 },
+    { role: 'guru', buttons: 6 },
+  ] as const)('$role shows $buttons buttons in grid order, and an unknown id opens nothing', async ({ role, buttons }) => {
+    const home = await openHome(role);
+    expect(home.menu.map((entry) => entry.id)).toEqual(Array.from({ length: buttons }, (_, i) => `btn${i + 1}`));
+    for (const id of ['btn7', 'btn10', 'tabs', '']) if (!home.menu.some((entry) => entry.id === id)) home.onBtnBounce(id);
+    await settled();
+    expect(frame().stack).toEqual([homeOf(role)]);
+  });
+
+  it("the student's panic button opens a fresh student home on top", async () => {
+    const first = await openHome('siswa');
+    first.onBtnBounce('btn5');
+    await settled();
+    expect(frame().stack).toEqual([homeOf('siswa'), homeOf('siswa')]);
+    expect(shown()).not.toBe(first);
+    expect(app.platform.timers.pending).toBe(1);
+  });
+
+  it.each([
+    { role: 'siswa', profile: 'views/siswa/vwprofile/profile' },
+    { role: 'ortu', profile: 'views/ortu/vwprofile/profile' },
+    { role: 'guru', profile: 'views/guru/vwprofile/profile' },
+  ] as const)('"My Profile" on the $role home opens $profile', async ({ role, profile }) => {
+    const home = await openHome(role);
+    home.onProfileTap();
+    await settled();
+    expect(frame().stack).toEqual([homeOf(role), profile]);
+  });
+});
+
+describe('tabs', () => {
+  it('show both unselected icons before the first change, then follow each change', async () => {
+    const home = await openHome('ortu');
+    const icons = () => [home.tabIcon(0), home.tabIcon(1)];
+    const flags = () => [home.binding.tabselect0, home.binding.tabselect1];
+    expect(flags()).toEqual([undefined, undefined]);
+    expect(icons()).toEqual(['ic_homes_unselect', 'ic_korv40_unselect']);
+
+    home.onTabChange(1);
+    expect(flags()).toEqual([0, 1]);
+    expect(icons()).toEqual(['ic_homes_unselect', 'ic_korv40']);
+    home.onTabChange(1);
+    expect(flags()).toEqual([0, 1]);
+
+    home.onTabChange(0);
+    expect(flags()).toEqual([1, 0]);
+    expect(icons()).toEqual(['ic_homes', 'ic_korv40_unselect']);
+    home.onTabChange(1);
+    expect(icons()).toEqual(['ic_homes_unselect', 'ic_korv40']);
+  });
+
+  it('keep their flags for the whole run: a later home screen finds the last values', async () => {
+    const home = await openHome('siswa');
+    home.onTabChange(1);
+    await home.endApps();
+    await frame().navigate(homeOf('guru'));
+    const later = shown<HomeScreen>();
+    expect(later).not.toBe(home);
+    expect(later.state.selectedTab).toBe(0);
+    expect([later.binding.tabselect0, later.binding.tabselect1]).toEqual([0, 1]);
+    expect(later.tabIcon(1)).toBe('ic_korv40');
+  });
+});
+
+describe('banner slides', () => {
+  it('advance every 7000 ms and wrap from the fifth to the first', async () => {
+    const home = await openHome('siswa');
+    const timers = app.platform.timers;
+    timers.advance(slideInterval - 1);
+    expect(home.state.slideIndex).toBe(0);
+    timers.advance(1);
+    expect(home.state.slideIndex).toBe(1);
+    timers.advance(3 * slideInterval);
+    expect(home.state.slideIndex).toBe(4);
+    timers.advance(slideInterval);
+    expect(home.state.slideIndex).toBe(0);
+  });
+
+  it('go on from a slide the user swiped to', async () => {
+    const home = await openHome('ortu');
+    home.onSlideShown(3);
+    app.platform.timers.advance(slideInterval);
+    expect(home.state.slideIndex).toBe(4);
+    home.onSlideShown(9);
+    expect(home.state.slideIndex).toBe(4);
+  });
+
+  it('leave no timer once the screen is left, and run one again on return', async () => {
+    const home = await openHome('guru');
+    const timers = app.platform.timers;
+    expect(timers.pending).toBe(1);
+    home.onBtnBounce('btn1');
+    await frame().navigate('views/guru/vwforum/forum');
+    expect(timers.pending).toBe(0);
+    timers.advance(3 * slideInterval);
+    expect(home.state.slideIndex).toBe(0);
+
+    frame().goBack();
+    frame().goBack();
+    expect(timers.pending).toBe(1);
+    timers.advance(slideInterval);
+    expect(home.state.slideIndex).toBe(1);
+
+    app.platform.application.exit();
+    expect(timers.pending).toBe(0);
+  });
+
+  it.each([
+    { role: 'siswa', base: 'http://slides.test/' },
+    { role: 'ortu', base: 'http://slides.test/' },
+    { role: 'guru', base: 'http://teacher-slides.test/' },
+  ] as const)('on the $role home come from $base', async ({ role, base }) => {
+    await start();
+    const config = createWAPconfig(
+      { KALMI_SLIDE_SERVER_URL: 'http://slides.test', KALMI_TEACHER_SLIDE_SERVER_URL: 'http://teacher-slides.test/', KALMI_CONTENT_SERVER_URL: 'http://content.test' },
+      app.server.origin,
+    );
+    const env: AppEnv = { ...app.env, config };
+    const home = new HomeScreen(env, role);
+    expect(home.slides.map((slide) => slide.url)).toEqual(
+      [1, 2, 3, 4, 5].map((n) => `${base}theApi/collection/slide/korv${n}.jpg`),
+    );
+    expect(home.binding.dataKuliah).toHaveLength(4);
+    for (const item of home.binding.dataKuliah) {
+      expect(item.gambar).toMatch(/^http:\/\/content\.test\/theApi\/collection\/image\/[a-z-]+\.jpg$/);
+      expect([item.nama, item.tanggal, item.tempat, item.deskripsi].every((text) => text.trim() !== '')).toBe(true);
+    }
+  });
+});
+
+describe('back button', () => {
+  it('ends the app from a home screen, even with the login screen below it', async () => {
+    await start();
+    await app.env.session.write(userInfo({ category: 'Orang Tua' }));
+    await frame().navigate('views/vwlogin/login');
+    await vi.waitFor(() => expect(frame().stack).toEqual(['views/vwlogin/login', homeOf('ortu')]));
+    expect(app.platform.backButton.behaviour).toBe('exit');
+    app.platform.backButton.press();
+    expect(app.platform.application.exited).toBe(true);
+    expect(frame().stack).toEqual([]);
+    expect(app.platform.timers.pending).toBe(0);
+  });
+
+  it('is set to exit again on return from a feature screen', async () => {
+    const home = await openHome('siswa');
+    home.onBtnBounce('btn2');
+    await settled();
+    expect(app.platform.backButton.behaviour).toBe('goBack');
+    app.platform.backButton.press();
+    expect(frame().stack).toEqual([homeOf('siswa')]);
+    expect(app.platform.backButton.behaviour).toBe('exit');
+  });
+});
+
+describe('"Log Out"', () => {
+  it.each([
+    { name: 'a stored session', stored: true, logged: [] },
+    { name: 'no session table', stored: false, logged: ['SELECT QUERY ERROR no such table: userinfo'] },
+  ])('with $name drops it and opens the login screen with empty fields', async ({ stored, logged }) => {
+    const home = await openHome('siswa');
+    if (stored) await app.env.session.write(userInfo());
+    await home.endApps();
+    expect(app.platform.log.lines).toEqual(logged);
+    await expect(app.env.session.exists()).resolves.toBe(false);
+    expect(frame().stack).toEqual([homeOf('siswa'), 'views/vwlogin/login']);
+    const login = shown<LoginScreen>();
+    expect(login).toBeInstanceOf(LoginScreen);
+    expect(login.loginDataForm.record).toEqual({ user: '', pass: '', remember: true });
+    expect(app.platform.backButton.behaviour).toBe('ignore');
+    expect(app.platform.timers.pending).toBe(0);
+  });
+});

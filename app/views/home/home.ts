@@ -1,0 +1,92 @@
+// The role home screens: menu grid, banner slides, sponsor tab, profile link, log-out and exit.
+// One implementation; what differs between the roles is the data in `menus`.
+import { reactive } from 'vue';
+import type { Page, TimerHandle } from '../../../platform/ports';
+import type { ImageResource } from '../../assets/resources';
+import type { AppEnv } from '../../shared/env';
+import type { Role } from '../screen';
+import { homeBindingStateOf, type HomeBindingState } from './binding-state';
+import { bannerSlides, roleHomes, type BannerSlide, type MenuButton } from './menus';
+
+export const slideInterval = 7000;
+
+export type HomeTab = 0 | 1;
+
+export const homeTabs: readonly { readonly title: string; readonly selected: ImageResource; readonly unselected: ImageResource }[] = [
+  { title: 'Home', selected: 'ic_homes', unselected: 'ic_homes_unselect' },
+  { title: 'My Korvalink', selected: 'ic_korv40', unselected: 'ic_korv40_unselect' },
+];
+
+export class HomeScreen implements Page {
+  readonly menu: readonly MenuButton[];
+  readonly slides: readonly BannerSlide[];
+  readonly binding: HomeBindingState;
+  /** State of this visit's screen: the shown tab and the banner slide in front. */
+  readonly state = reactive({ selectedTab: 0 as HomeTab, slideIndex: 0 });
+  private slideTimer: TimerHandle | undefined;
+
+  constructor(
+    private readonly env: AppEnv,
+    private readonly role: Role,
+  ) {
+    this.menu = roleHomes[role].menu;
+    this.slides = bannerSlides(env.config, role);
+    this.binding = homeBindingStateOf(env);
+  }
+
+  onPageLoaded(): void {
+    this.env.backButton.setBehaviour('exit');
+    this.stopSlideTimer();
+    this.slideTimer = this.env.timers.setInterval(() => this.showNextSlide(), slideInterval);
+  }
+
+  onPageUnloaded(): void {
+    this.stopSlideTimer();
+  }
+
+  onBtnBounce(buttonId: string): void {
+    const button = this.menu.find((candidate) => candidate.id === buttonId);
+    if (button) void this.env.frame.navigate(button.opens);
+  }
+
+  onTabChange(tab: HomeTab): void {
+    if (tab === this.state.selectedTab) return;
+    this.state.selectedTab = tab;
+    this.binding.tabselect0 = 1;
+    this.binding.tabselect1 = 0;
+    if (tab === 1) {
+      this.binding.tabselect0 = 0;
+      this.binding.tabselect1 = 1;
+    }
+  }
+
+  /** The icon a tab shows: its selected one exactly when its flag is 1. */
+  tabIcon(tab: HomeTab): ImageResource {
+    const flag = tab === 0 ? this.binding.tabselect0 : this.binding.tabselect1;
+    return flag === 1 ? homeTabs[tab]!.selected : homeTabs[tab]!.unselected;
+  }
+
+  /** The user swiped to another banner; the timer goes on from there. */
+  onSlideShown(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < this.slides.length) this.state.slideIndex = index;
+  }
+
+  onProfileTap(): void {
+    void this.env.frame.navigate(roleHomes[this.role].profile);
+  }
+
+  /** "Log Out": drop the session, then the login screen, also when the drop failed (it is logged). */
+  async endApps(): Promise<void> {
+    await this.env.session.drop();
+    await this.env.frame.navigate('views/vwlogin/login');
+  }
+
+  private showNextSlide(): void {
+    this.state.slideIndex = (this.state.slideIndex + 1) % this.slides.length;
+  }
+
+  private stopSlideTimer(): void {
+    if (this.slideTimer) this.env.timers.clear(this.slideTimer);
+    this.slideTimer = undefined;
+  }
+}
