@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { gate, json } from '../../../platform/testing/scripted-server';
+import { gate, json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
 import { AbsenScreen, dayListProperty, figuresProperty } from './absen';
-import { absenceTasks, dayListTask, figuresTask, months } from './absen-model';
+import { absenceTasks, dayListTask, figuresTask, months, type AbsenceTask } from './absen-model';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -17,10 +17,10 @@ const dayRecord = (overrides: Record<string, unknown> = {}) => ({ tanggal: '01-0
 const figureRecord = (overrides: Record<string, unknown> = {}) => ({ jumlah: '20', title: 'Hadir', ...overrides });
 
 /** Each task answers with a record naming the task, so a reply in the wrong property shows. */
-function scriptEveryTask(reply: (task: string) => ReturnType<typeof json>): void {
+function scriptEveryTask(reply: (task: AbsenceTask) => ScriptedReply): void {
   for (const task of absenceTasks) app.server.on('vw_absen', task, reply(task));
 }
-const markedReply = (task: string) =>
+const markedReply = (task: AbsenceTask) =>
   json([task.startsWith('getData') ? dayRecord({ tanggal: task }) : figureRecord({ title: task })]);
 
 function expectEveryMonthMarked(screen: AbsenScreen): void {

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { gate, json } from '../../../platform/testing/scripted-server';
+import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
+import type { FamilyRole } from '../shared/family-role';
+import { handOverKeys } from './grade-handover';
+import { gradeDetailScreen, NilaiScreen } from './nilai';
+import { nilaiRecord } from './nilai-record.fixture';
+
+let app: TestApp;
+afterEach(() => app.dispose());
+
+async function start(role: FamilyRole = 'siswa', category = 'Siswa'): Promise<NilaiScreen> {
+  app = await createTestApp();
+  await app.env.session.write(userInfo({ category, nip_nis: '2001', nmsekolah: 'SMP Tunas Bangsa' }));
+  return new NilaiScreen(app.env, role);
+}
+
+describe('loading the list', () => {
+  it.each([
+    { name: 'parent', role: 'ortu', category: 'Orang Tua', task: 'getNilaiOrtu', body: '{"nmsekolah":"SMP Tunas Bangsa","nip":"2001"}' },
+    { name: 'student', role: 'siswa', category: 'Siswa', task: 'getNilaiSiswa', body: '{"nmsekolah":"SMP Tunas Bangsa","nis":"2001"}' },
+  ] as const)('a $name sends $task and lists the reply in order, values as sent', async ({ role, category, task, body }) => {
+    const screen = await start(role, category);
+    const reply = [nilaiRecord({ mapel: 'IPA', total: '90.00' }), nilaiRecord({ total: '7', c3: '' })];
+    app.server.on('vw_nilai', task, json(reply));
+
+    await screen.onPageLoaded();
+
+    expect(app.server.requests.map((request) => [request.option, request.task, request.body])).toEqual([['vw_nilai', task, body]]);
+    expect(screen.state.scoreList).toEqual(reply);
+  });
+
+  it.each([
+    { name: 'an empty array', reply: json([]) },
+    { name: 'a string', reply: json('OK') },
+    { name: 'an array of numbers', reply: json([1, 2]) },
+  ])('shows an empty list and no message for $name', async ({ reply }) => {
+    const screen = await start();
+    app.server.on('vw_nilai', 'getNilaiSiswa', reply);
+    await screen.onPageLoaded();
+    expect(screen.state.scoreList).toEqual([]);
+    expect(app.platform.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a server error', reply: { status: 500, body: '{"error":"x"}' }, message: 'Internal Server Error' },
+    { name: 'a status with its own text', reply: { status: 503, statusText: 'Service Unavailable', body: '' }, message: 'Service Unavailable' },
+    { name: 'a reply that is not JSON', reply: { body: 'not json' }, message: expect.stringContaining('JSON') },
+  ])('shows the failure message in an alert for $name and lists nothing', async ({ reply, message }) => {
+    const screen = await start();
+    app.server.on('vw_nilai', 'getNilaiSiswa', reply);
+    await screen.onPageLoaded();
+    expect(app.platform.dialogs.alerts).toEqual([message]);
+    expect(screen.state.scoreList).toEqual([]);
+  });
+
+  it('shows no alert for a failure that arrives after the list was left', async () => {
+    const screen = await start();
+    const released = gate();
+    app.server.on('vw_nilai', 'getNilaiSiswa', { status: 500, holdUntil: released.promise });
+    const loading = screen.onPageLoaded();
+    screen.onPageUnloaded();
+    released.open();
+    await loading;
+    expect(app.platform.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('selecting a subject', () => {
+  it('stores all fourteen fields as texts, then opens the detail without context', async () => {
+    const screen = await start();
+    await screen.onItemSelected(nilaiRecord());
+    expect(Object.fromEntries(app.platform.settings.values)).toEqual(nilaiRecord());
+    expect(app.opened).toEqual([{ moduleName: gradeDetailScreen, context: undefined }]);
+  });
+
+  it('a second selection replaces every key: an empty, missing or non-text field becomes empty', async () => {
+    const screen = await start();
+    await screen.onItemSelected(nilaiRecord());
+    const { c4: _missing, ...withoutC4 } = nilaiRecord({ comment: '', exam: null, total: 91 });
+    await screen.onItemSelected(withoutC4);
+    expect(Object.fromEntries(app.platform.settings.values)).toEqual({
+      ...nilaiRecord(), comment: '', exam: '', total: '91', c4: '',
+    });
+    expect([...app.platform.settings.values.keys()].sort()).toEqual([...handOverKeys].sort());
+  });
+});

@@ -1,0 +1,63 @@
+// The grade list of parents and students: one row per subject; choosing one hands it to the
+// grade detail. The roles differ only in the operation they call.
+import { reactive } from 'vue';
+import type { Page } from '../../../platform/ports';
+import type { AppEnv } from '../../shared/env';
+import { recordsOf, type ReplyRecord } from '../../shared/replies';
+import type { FamilyRole } from '../shared/family-role';
+import { Visits } from '../shared/visit';
+import { writeGradeHandOver } from './grade-handover';
+import { NilaiViewModel } from './nilai-model';
+
+export const gradeDetailScreen = 'views/siswa/vwnilaidetail/nilaidetail';
+
+const listOperations = {
+  ortu: 'getNilaiOrtu',
+  siswa: 'getNilaiSiswa',
+} as const satisfies Record<FamilyRole, keyof NilaiViewModel>;
+
+export class NilaiScreen implements Page {
+  readonly title = 'Daftar Nilai';
+  readonly state = reactive({ scoreList: [] as ReplyRecord[] });
+  private readonly model: NilaiViewModel;
+  private readonly visits: Visits;
+
+  constructor(
+    private readonly env: AppEnv,
+    private readonly role: FamilyRole,
+  ) {
+    this.model = new NilaiViewModel(env.api);
+    this.visits = new Visits(env);
+  }
+
+  onPageLoaded(): Promise<void> {
+    return this.visits.load(
+      () => {
+        this.state.scoreList = [];
+      },
+      ({ nmsekolah, nip_nis }, visit) => [
+        visit.bind(
+          this.model[listOperations[this.role]](nmsekolah, nip_nis),
+          (reply) => {
+            this.state.scoreList = recordsOf(reply);
+          },
+          (error) => void this.env.dialogs.alert(error instanceof Error ? error.message : String(error)),
+        ),
+      ],
+    );
+  }
+
+  onPageUnloaded(): void {
+    this.visits.leave();
+  }
+
+  onBackTap(): void {
+    this.env.frame.goBack();
+  }
+
+  /** The whole record is stored before the detail opens, so the detail reads one complete record. */
+  onItemSelected(record: ReplyRecord): Promise<void> {
+    writeGradeHandOver(this.env.settings, record);
+    return this.env.frame.navigate(gradeDetailScreen);
+  }
+}

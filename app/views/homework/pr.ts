@@ -1,0 +1,61 @@
+// The homework list, for parents and students alike: one entry per assignment, each with a link
+// that downloads its attached file. The two roles differ only in their style sheet.
+import { reactive } from 'vue';
+import type { DownloadResult, Page } from '../../../platform/ports';
+import type { AppEnv } from '../../shared/env';
+import { recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
+import type { FamilyRole } from '../shared/family-role';
+import { Visits } from '../shared/visit';
+import { PRViewModel } from './pr-model';
+
+const styles: Readonly<Record<FamilyRole, { styleName: string }>> = {
+  ortu: { styleName: 'pr-ortu' },
+  siswa: { styleName: 'pr-siswa' },
+};
+
+export class PRScreen implements Page {
+  readonly title = 'Daftar PR';
+  readonly styleName: string;
+  readonly state = reactive({ infoPR: [] as ReplyRecord[] });
+  private readonly model: PRViewModel;
+  private readonly visits: Visits;
+
+  constructor(
+    private readonly env: AppEnv,
+    role: FamilyRole,
+  ) {
+    this.model = new PRViewModel(env.api);
+    this.visits = new Visits(env);
+    this.styleName = styles[role].styleName;
+  }
+
+  onPageLoaded(): Promise<void> {
+    return this.visits.load(
+      () => {
+        this.state.infoPR = [];
+      },
+      ({ nmsekolah, nip_nis }, visit) => [
+        visit.bind(this.model.getPR(nmsekolah, nip_nis), (reply) => {
+          this.state.infoPR = recordsOf(reply);
+        }),
+      ],
+    );
+  }
+
+  onPageUnloaded(): void {
+    this.visits.leave();
+  }
+
+  onBackTap(): void {
+    this.env.frame.goBack();
+  }
+
+  /** "Download File": hands the entry's `file_name` to the download manager as it is. */
+  download(entry: ReplyRecord): void {
+    const downloads = this.env.downloadManager;
+    downloads.download(textOf(entry.file_name), (result: DownloadResult, localAddress: string) => {
+      this.env.log.write('Download complete:', result, localAddress);
+      downloads.stopListening();
+    });
+  }
+}

@@ -1,0 +1,57 @@
+// The weekly lesson schedule, for parents and students alike: six day tabs, each filled by its
+// own request; all six are sent together.
+import { reactive } from 'vue';
+import type { Page } from '../../../platform/ports';
+import type { AppEnv } from '../../shared/env';
+import { recordsOf, type ReplyRecord } from '../../shared/replies';
+import { Visits } from '../shared/visit';
+import { dayTask, JadwalViewModel, schoolDays, type SchoolDay } from './jadwal-model';
+
+export const dayProperty = (day: SchoolDay) => `data${day}` as const;
+type DayProperty = ReturnType<typeof dayProperty>;
+
+export type JadwalState = Record<DayProperty, ReplyRecord[]> & { selectedTab: SchoolDay };
+
+/** A visit opens on Monday, whatever the day, with every tab empty. */
+function emptyState(): JadwalState {
+  const state = { selectedTab: 'Senin' } as JadwalState;
+  for (const day of schoolDays) state[dayProperty(day)] = [];
+  return state;
+}
+
+export class JadwalScreen implements Page {
+  readonly title = 'Mata Pelajaran';
+  readonly days = schoolDays;
+  readonly state = reactive(emptyState());
+  private readonly model: JadwalViewModel;
+  private readonly visits: Visits;
+
+  constructor(private readonly env: AppEnv) {
+    this.model = new JadwalViewModel(env.api);
+    this.visits = new Visits(env);
+  }
+
+  onPageLoaded(): Promise<void> {
+    return this.visits.load(
+      () => Object.assign(this.state, emptyState()),
+      ({ nmsekolah, nip_nis }, visit) =>
+        schoolDays.map((day) =>
+          visit.bind(this.model[dayTask(day)](nmsekolah, nip_nis), (reply) => {
+            this.state[dayProperty(day)] = recordsOf(reply);
+          }),
+        ),
+    );
+  }
+
+  onPageUnloaded(): void {
+    this.visits.leave();
+  }
+
+  onBackTap(): void {
+    this.env.frame.goBack();
+  }
+
+  lessons(day: SchoolDay): ReplyRecord[] {
+    return this.state[dayProperty(day)];
+  }
+}
