@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StackFrame } from './frame';
-import type { NavigationContext, PageEntry } from './ports';
+import type { NavigationContext, PageEntry, PageResolver } from './ports';
 import { CapturedLog } from './testing';
 
 /** A frame whose every module path opens a page that records its events into `events`. */
@@ -92,12 +92,23 @@ describe('StackFrame', () => {
     );
     const slow = frame.navigate('slow');
     const fast = frame.navigate('fast');
+    await Promise.resolve();
     release.fast!();
     await Promise.resolve();
     expect(frame.stack).toEqual([]);
     release.slow!();
     await Promise.all([slow, fast]);
     expect(frame.stack).toEqual(['slow', 'fast']);
+  });
+
+  it('uses the resolver in force just after the call (late binding in an entry point)', async () => {
+    const log = new CapturedLog();
+    let resolvePage: PageResolver<string> = async () => undefined;
+    const frame = new StackFrame<string>((name, context) => resolvePage(name, context), log);
+    const navigation = frame.navigate('login');
+    resolvePage = async (name) => ({ view: name, page: { onPageLoaded() {} } });
+    await navigation;
+    expect(frame.stack).toEqual(['login']);
   });
 
   it('clear() unloads the shown page, empties the stack and drops pending navigations', async () => {

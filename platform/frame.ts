@@ -46,8 +46,9 @@ export class StackFrame<V = unknown> implements Frame {
 
   navigate(moduleName: string, context?: NavigationContext): Promise<void> {
     const generation = this.generation;
-    // Resolve at once (pages load in parallel) but apply in the order of the calls.
-    const resolved = this.resolve(moduleName, context);
+    // Resolve on the next microtask (so a resolver bound just after the call is used), pages
+    // loading in parallel, but apply them in the order of the calls.
+    const resolved = Promise.resolve().then(() => this.resolve(moduleName, context));
     const applied = this.queue.then(async () => {
       const entry = await resolved;
       if (generation !== this.generation) return;
