@@ -28,7 +28,9 @@ interface Picture {
   readonly tag?: string;
 }
 
-const slides: readonly Picture[] = [
+type Drawing = Omit<Picture, 'width' | 'height' | 'renderWidth'>;
+
+const slideDrawings: readonly Drawing[] = [
   { file: 'korv1.jpg', colors: ['#ff7a18', '#e5005b'], glyph: 'phone', headline: ['Paket Pelajar', '30 GB'],
     subline: 'Belajar daring tanpa cemas kuota', tag: 'Rp25.000 · 30 hari' },
   { file: 'korv2.jpg', colors: ['#0b5cab', '#6a1b9a'], glyph: 'shield', headline: ['Akses KALMI', 'Bebas Kuota'],
@@ -39,14 +41,16 @@ const slides: readonly Picture[] = [
     subline: 'Video, poster dan aplikasi sekolah hijau', tag: '15 Maret 2027' },
   { file: 'korv5.jpg', colors: ['#f59e0b', '#e5005b'], glyph: 'tower', headline: ['Sinyal Kuat', 'Sampai ke Sekolah'],
     subline: 'Jaringan Korvalink di seluruh Indonesia', tag: '4G · 5G' },
-].map((picture) => ({ ...picture, width: 1200, height: 720, renderWidth: 960 }));
+];
+const slides: readonly Picture[] = slideDrawings.map((picture) => ({ ...picture, width: 1200, height: 720, renderWidth: 960 }));
 
-const promotions: readonly Picture[] = [
+const promotionDrawings: readonly Drawing[] = [
   { file: 'promo-paket-pelajar.jpg', colors: ['#ff7a18', '#e5005b'], glyph: 'phone', headline: [], tag: '30 GB' },
   { file: 'promo-kalmi-bebas-kuota.jpg', colors: ['#0b5cab', '#6a1b9a'], glyph: 'shield', headline: [], tag: '0 MB' },
   { file: 'promo-beasiswa.jpg', colors: ['#00897b', '#0b5cab'], glyph: 'cap', headline: [], tag: '100 beasiswa' },
   { file: 'promo-lomba-digital.jpg', colors: ['#e5005b', '#7b1fa2'], glyph: 'trophy', headline: [], tag: 'Juara 2027' },
-].map((picture) => ({ ...picture, width: 960, height: 540, renderWidth: 800 }));
+];
+const promotions: readonly Picture[] = promotionDrawings.map((picture) => ({ ...picture, width: 960, height: 540, renderWidth: 800 }));
 
 const line = 'fill="none" stroke="#fff" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"';
 
