@@ -1,3 +1,101 @@
-import type { OptionHandlers } from '../types';
+// vw_panicbutton (Parts 4.1, 4.2): the student's panic alert, the parent's poll and location
+// screen, and the student's homework poll.
+//
+// - sendPanicMessage records the alert (with its position, if the phone had one) and marks it
+//   pending for every parent of the student.
+// - getNotify answers "OK" to such a parent on every poll until deleteNotify acknowledges
+//   the parent's pending alerts; otherwise "NO".
+// - getLocation gives the newest position that any of the parent's children reported
+//   (acknowledged or not): [{ latitude, longitude, nis, nama, waktu }], or [] if none.
+// - notifyHomework answers "OK" once per homework of the student's class that is newer than the
+//   last one announced to that student (seeded homework counts as announced); otherwise "NO".
+import { parentByNik, schoolByName, studentByNis } from '../lookups';
+import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
 
-export const vw_panicbutton: OptionHandlers = {};
+function parentOf(ctx: TaskContext, schoolName: string, nik: string) {
+  const school = schoolByName(ctx, schoolName);
+  return school === undefined ? undefined : parentByNik(ctx, school.id, nik);
+}
+
+export const vw_panicbutton: OptionHandlers = {
+  sendPanicMessage: task({
+    fields: { nmsekolah: 'string', studentid: 'string', longitude: 'number?', latitude: 'number?', hp: 'string' },
+    write: true,
+    handle(ctx, { nmsekolah, studentid, longitude, latitude, hp }) {
+      if ((latitude === undefined) !== (longitude === undefined)) {
+        throw new ClientError(400, 'latitude and longitude come together or not at all');
+      }
+      if (latitude !== undefined && Math.abs(latitude) > 90) throw new ClientError(400, 'latitude must be within ±90');
+      if (longitude !== undefined && Math.abs(longitude) > 180) throw new ClientError(400, 'longitude must be within ±180');
+      const school = schoolByName(ctx, nmsekolah);
+      const student = school === undefined ? undefined : studentByNis(ctx, school.id, studentid);
+      if (school === undefined || student === undefined) throw new ClientError(404, 'no student with this NIS in this school');
+      const alertId = ctx.statement(
+        'INSERT INTO panic_alerts (school_id, student_id, latitude, longitude, reported_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(school.id, student.id, latitude ?? null, longitude ?? null, hp, ctx.now().toISOString()).lastInsertRowid;
+      ctx.statement('INSERT INTO panic_pending (parent_id, alert_id) SELECT parent_id, ? FROM parent_children WHERE student_id = ?')
+        .run(alertId, student.id);
+      return 'OK';
+    },
+  }),
+
+  getNotify: task({
+    fields: { nmsekolah: 'string', parentid: 'string' },
+    handle: (ctx, { nmsekolah, parentid }) =>
+      ctx.statement(
+        `SELECT 1 FROM schools s JOIN parents p ON p.school_id = s.id JOIN panic_pending pp ON pp.parent_id = p.id
+         WHERE s.name = ? AND p.nik = ? LIMIT 1`,
+      ).get(nmsekolah, parentid) === undefined ? 'NO' : 'OK',
+  }),
+
+  getLocation: task({
+    fields: { nmsekolah: 'string', parentid: 'string' },
+    handle(ctx, { nmsekolah, parentid }) {
+      const parent = parentOf(ctx, nmsekolah, parentid);
+      if (parent === undefined) return [];
+      return ctx.statement(
+        `SELECT a.latitude, a.longitude, s.nis, s.name AS nama, a.created_at AS waktu
+         FROM parent_children pc
+         JOIN panic_alerts a ON a.student_id = pc.student_id AND a.latitude IS NOT NULL
+         JOIN students s ON s.id = pc.student_id
+         WHERE pc.parent_id = ? ORDER BY a.id DESC LIMIT 1`,
+      ).all(parent.id);
+    },
+  }),
+
+  deleteNotify: task({
+    fields: { nmsekolah: 'string', parentid: 'string' },
+    write: true,
+    handle(ctx, { nmsekolah, parentid }) {
+      const parent = parentOf(ctx, nmsekolah, parentid);
+      if (parent === undefined) throw new ClientError(404, 'no parent with this NIK in this school');
+      ctx.statement('DELETE FROM panic_pending WHERE parent_id = ?').run(parent.id);
+      return 'OK';
+    },
+  }),
+
+  notifyHomework: task({
+    fields: { nmsekolah: 'string', studentid: 'string' },
+    write: true,
+    handle(ctx, { nmsekolah, studentid }) {
+      const student = ctx.statement(
+        `SELECT st.id, st.class_id, n.last_homework_id AS seen
+         FROM schools s JOIN students st ON st.school_id = s.id LEFT JOIN homework_notices n ON n.student_id = st.id
+         WHERE s.name = ? AND st.nis = ?`,
+      ).get(nmsekolah, studentid) as { id: number; class_id: number; seen: number | null } | undefined;
+      if (student === undefined) return 'NO';
+      if (student.seen === null) {
+        // First poll of a student the seed did not cover: what exists now counts as announced.
+        ctx.statement(
+          'INSERT INTO homework_notices (student_id, last_homework_id) SELECT ?, COALESCE(MAX(id), 0) FROM homework WHERE class_id = ?',
+        ).run(student.id, student.class_id);
+        return 'NO';
+      }
+      const next = ctx.statement('SELECT id FROM homework WHERE class_id = ? AND id > ? ORDER BY id LIMIT 1')
+        .pluck().get(student.class_id, student.seen) as number | undefined;
+      if (next === undefined) return 'NO';
+      ctx.statement('UPDATE homework_notices SET last_homework_id = ? WHERE student_id = ?').run(next, student.id);
+      return 'OK';
+    },
+  }),
+};

@@ -1,3 +1,82 @@
-import type { OptionHandlers } from '../types';
+// vw_reg (Part 2.1): province and school pickers, the enrolment check against the school's
+// records, the pending account, and its removal when the SMS service answers "not match".
+import { NO_PASSWORD } from '../../auth/passwords';
+import {
+  displayPhone, isRoleLabel, normalizePhone, personRecord, schoolByCode, schoolByName, type RoleLabel, type SchoolRow,
+} from '../lookups';
+import { task, type OptionHandlers, type TaskContext } from '../types';
 
-export const vw_reg: OptionHandlers = {};
+interface Enrolment { school: SchoolRow; role: RoleLabel; identity: string; phone: string }
+
+/** The four registration values, when they name a record of the school whose phone is `nohp`. */
+function matchRecord(ctx: TaskContext, body: { nmsekolah: string; uniqueid: string; userprofile: string; nohp: string }): Enrolment | undefined {
+  const school = schoolByName(ctx, body.nmsekolah.trim());
+  const identity = body.uniqueid.trim();
+  if (school === undefined || !isRoleLabel(body.userprofile) || identity === '') return undefined;
+  const record = personRecord(ctx, school.id, body.userprofile, identity);
+  const phone = normalizePhone(body.nohp);
+  if (record?.phone == null || phone === '' || normalizePhone(record.phone) !== phone) return undefined;
+  return { school, role: body.userprofile, identity, phone: displayPhone(record.phone) };
+}
+
+const enrolmentFields = { nmsekolah: 'string', uniqueid: 'string', userprofile: 'string', nohp: 'string' } as const;
+
+export const vw_reg: OptionHandlers = {
+  getNamaProvinsi: task({
+    fields: {},
+    handle: (ctx) => ctx.statement('SELECT name FROM provinces ORDER BY name').pluck().all(),
+  }),
+
+  getDataSekolah: task({
+    fields: { provinsi: 'string' },
+    handle: (ctx, { provinsi }) =>
+      ctx.statement('SELECT s.name FROM schools s JOIN provinces p ON p.id = s.province_id WHERE p.name = ? ORDER BY s.name')
+        .pluck().all(provinsi),
+  }),
+
+  validateUser: task({
+    fields: enrolmentFields,
+    handle: (ctx, body) => (matchRecord(ctx, body) === undefined ? 'ERR' : 'OK'),
+  }),
+
+  // "already" when the person has an active account; a pending one (an enrolment left half way)
+  // starts over. The user name is the identity number, or "<identity>.<school code>" when another
+  // school's account has that name already.
+  saveDataUser: task({
+    fields: enrolmentFields,
+    write: true,
+    handle(ctx, body) {
+      const match = matchRecord(ctx, body);
+      if (match === undefined) return 'ERR';
+      const { school, role, identity, phone } = match;
+      const existing = ctx.statement('SELECT id, status FROM accounts WHERE school_id = ? AND role = ? AND identity = ?')
+        .get(school.id, role, identity) as { id: number; status: string } | undefined;
+      if (existing?.status === 'active') return 'already';
+      if (existing !== undefined) ctx.statement('DELETE FROM accounts WHERE id = ?').run(existing.id);
+      const taken = ctx.statement('SELECT 1 FROM accounts WHERE username = ?');
+      let username = identity;
+      if (taken.get(username) !== undefined) username = `${identity}.${school.code}`;
+      if (taken.get(username) !== undefined) username = `${identity}.${school.code}.${role === 'Siswa' ? 'a' : role === 'Orang Tua' ? 'b' : 'c'}`;
+      const now = ctx.now().toISOString();
+      const accountId = Number(ctx.statement(
+        `INSERT INTO accounts (school_id, role, identity, username, password_hash, phone, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+      ).run(school.id, role, identity, username, NO_PASSWORD, phone, now).lastInsertRowid);
+      ctx.statement('INSERT INTO pending_enrolments (account_id, created_at) VALUES (?, ?)').run(accountId, now);
+      return [{ hasil: 'OK', nip_nis: identity, category: role, kdsekolah: school.code, nmsekolah: school.name, user: username, hp: phone }];
+    },
+  }),
+
+  // Removes the pending account only; an active account is never touched.
+  deleteDataUser: task({
+    fields: { kdsekolah: 'string', uniqueid: 'string', userprofile: 'string' },
+    write: true,
+    handle(ctx, { kdsekolah, uniqueid, userprofile }) {
+      const school = schoolByCode(ctx, kdsekolah);
+      if (school === undefined) return 'OK';
+      ctx.statement("DELETE FROM accounts WHERE school_id = ? AND role = ? AND identity = ? AND status = 'pending'")
+        .run(school.id, userprofile, uniqueid);
+      return 'OK';
+    },
+  }),
+};
