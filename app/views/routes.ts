@@ -11,6 +11,12 @@ const perRole = (path: (role: Role) => string, load: Route['load'], roles: reado
 export const routes: Readonly<Record<string, Route>> = {
   'views/vwlogin/login': { load: () => import('./vwlogin') },
   ...perRole((role) => `views/${role}/vwhome/home`, () => import('./home'), ['siswa', 'ortu', 'guru']),
+  ...perRole((role) => `views/${role}/vwabsen/absen`, () => import('./attendance'), ['ortu', 'siswa']),
+  ...perRole((role) => `views/${role}/vwjadwal/jadwal`, () => import('./schedule'), ['ortu', 'siswa']),
+  ...perRole((role) => `views/${role}/vwpr/pr`, () => import('./homework'), ['ortu', 'siswa']),
+  ...perRole((role) => `views/${role}/vwnilai/nilai`, () => import('./grades'), ['ortu', 'siswa']),
+  'views/siswa/vwnilaidetail/nilaidetail': { load: () => import('./gradedetail') },
+  ...perRole((role) => `views/${role}/vwnotify/notify`, () => import('./inbox'), ['ortu', 'siswa']),
 };
 
 export function createPageResolver(env: AppEnv): PageResolver<Component> {

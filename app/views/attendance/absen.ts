@@ -58,6 +58,10 @@ export class AbsenScreen implements Page {
     this.env.frame.goBack();
   }
 
+  onTabSelected(month: Month): void {
+    this.state.selectedTab = month;
+  }
+
   dayList(month: Month): ReplyRecord[] {
     return this.state[dayListProperty(month)];
   }

@@ -51,6 +51,10 @@ export class JadwalScreen implements Page {
     this.env.frame.goBack();
   }
 
+  onTabSelected(day: SchoolDay): void {
+    this.state.selectedTab = day;
+  }
+
   lessons(day: SchoolDay): ReplyRecord[] {
     return this.state[dayProperty(day)];
   }
