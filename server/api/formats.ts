@@ -26,3 +26,8 @@ export function formatInstant(iso: string): string {
 export function formatRupiah(amount: number): string {
   return `Rp ${Math.round(amount).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 }
+
+/** Today's date in school time, 'YYYY-MM-DD'. */
+export function schoolToday(now: Date): string {
+  return schoolLocalTime(now).date;
+}

@@ -48,12 +48,15 @@ export function studentOfSession(ctx: TaskContext, schoolId: number, identity: s
   return studentsOfSession(ctx, schoolId, identity)[0];
 }
 
+export function classById(ctx: TaskContext, classId: number): ClassRow | undefined {
+  return ctx.statement('SELECT id, school_id, name FROM classes WHERE id = ?').get(classId) as ClassRow | undefined;
+}
+
 /** The class whose homeroom teacher has this NIP at the school with this code. */
 export function homeroomClassOf(ctx: TaskContext, kdsekolah: string, nip: string): ClassRow | undefined {
   const school = schoolByCode(ctx, kdsekolah);
   const teacher = school && teacherByNip(ctx, school.id, nip);
-  if (teacher?.class_id == null) return undefined;
-  return ctx.statement('SELECT id, school_id, name FROM classes WHERE id = ?').get(teacher.class_id) as ClassRow;
+  return teacher?.class_id == null ? undefined : classById(ctx, teacher.class_id);
 }
 
 /** Classes are numbered from 1 within their school, in the order they were set up. */

@@ -57,3 +57,12 @@ export function demoAccount(app: FastifyInstance, username: string): DemoAccount
   if (row === undefined) throw new Error(`no demo account ${username}`);
   return row;
 }
+
+/** The NIP of a teacher of the school who is nobody's homeroom teacher. */
+export function teacherWithoutClass(app: FastifyInstance, kdsekolah: string): string {
+  const row = app.kalmi.db
+    .prepare('SELECT t.nip FROM teachers t JOIN schools s ON s.id = t.school_id WHERE s.code = ? AND t.class_id IS NULL ORDER BY t.id')
+    .get(kdsekolah) as { nip: string } | undefined;
+  if (row === undefined) throw new Error(`every teacher of ${kdsekolah} has a class`);
+  return row.nip;
+}

@@ -1,8 +1,8 @@
 // Monthly attendance of a student (the parent's screen shows their first child).
 // A month task covers the latest occurrence of that month in the school's
-// calendar, so the twelve tabs show the twelve months up to the latest school day.
+// calendar up to today, so the twelve tabs show the last twelve months.
 import { schoolByName } from '../lookups';
-import { formatDate } from '../formats';
+import { formatDate, schoolToday } from '../formats';
 import { studentOfSession } from '../school-records';
 import { task, type OptionHandlers, type TaskContext } from '../types';
 
@@ -31,8 +31,8 @@ function monthOf(ctx: TaskContext, nmsekolah: string, nis: string, month: number
   const student = school && studentOfSession(ctx, school.id, nis);
   if (school === undefined || student === undefined) return undefined;
   const { year } = ctx
-    .statement('SELECT MAX(year) AS year FROM school_days WHERE school_id = ? AND month = ?')
-    .get(school.id, month) as { year: number | null };
+    .statement('SELECT MAX(year) AS year FROM school_days WHERE school_id = ? AND month = ? AND day <= ?')
+    .get(school.id, month, schoolToday(ctx.now())) as { year: number | null };
   return year === null ? undefined : { studentId: student.id, schoolId: school.id, year, month };
 }
 

@@ -1,0 +1,32 @@
+// The school's e-book shelf. Teachers name the school by its code, parents
+// and students by its name.
+import { publicUrl, schoolByCodeOrName } from '../school-records';
+import { task, type OptionHandlers } from '../types';
+
+interface EbookRow {
+  readonly title: string;
+  readonly author: string;
+  readonly description: string;
+  readonly cover_file: string;
+  readonly pdf_file: string;
+}
+
+export const vw_ebook: OptionHandlers = {
+  getEbook: task({
+    fields: { kdsekolah: 'string?', nmsekolah: 'string?' },
+    handle(ctx, body) {
+      const school = schoolByCodeOrName(ctx, body);
+      if (school === undefined) return [];
+      const rows = ctx
+        .statement('SELECT title, author, description, cover_file, pdf_file FROM ebooks WHERE school_id = ? ORDER BY id')
+        .all(school.id) as EbookRow[];
+      return rows.map((row) => ({
+        book: row.title,
+        imagepath: publicUrl(ctx, row.cover_file),
+        author: row.author,
+        desc: row.description,
+        download: publicUrl(ctx, row.pdf_file),
+      }));
+    },
+  }),
+};

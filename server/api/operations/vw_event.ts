@@ -1,0 +1,24 @@
+// The school's events, the coming and most recent first. Teachers and parents
+// name the school by its code, students by its name.
+import { publicUrl, schoolByCodeOrName } from '../school-records';
+import { task, type OptionHandlers } from '../types';
+
+interface EventRow {
+  readonly title: string;
+  readonly description: string;
+  readonly picture_file: string;
+}
+
+export const vw_event: OptionHandlers = {
+  getEvent: task({
+    fields: { kdsekolah: 'string?', nmsekolah: 'string?' },
+    handle(ctx, body) {
+      const school = schoolByCodeOrName(ctx, body);
+      if (school === undefined) return [];
+      const rows = ctx
+        .statement('SELECT title, description, picture_file FROM events WHERE school_id = ? ORDER BY event_date DESC, id')
+        .all(school.id) as EventRow[];
+      return rows.map((row) => ({ title: row.title, imagepath: publicUrl(ctx, row.picture_file), desc: row.description }));
+    },
+  }),
+};

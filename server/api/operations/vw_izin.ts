@@ -1,0 +1,104 @@
+// Leave requests. A student asks for their own leave and a parent for their
+// child's (the first child at the school); a teacher for their own. New
+// requests wait for approval (status 0); approval (1) happens at the school.
+import { formatDate } from '../formats';
+import { parentByNik, schoolByCode, studentByNis, teacherByNip, type SchoolRow } from '../lookups';
+import { requestDate, requestText } from '../request-values';
+import { childrenOf, schoolByCodeOrName, studentsOfSession } from '../school-records';
+import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+
+interface LeaveRow {
+  readonly start_date: string;
+  readonly end_date: string;
+  readonly status: number;
+}
+
+const listColumns = 'start_date, end_date, status';
+
+function leaveList(rows: readonly LeaveRow[]) {
+  return rows.map((row) => ({ start_date: formatDate(row.start_date), end_date: formatDate(row.end_date), status: row.status }));
+}
+
+interface LeaveForm {
+  readonly title: string;
+  readonly desc: string;
+  readonly startdate: string;
+  readonly enddate: string;
+}
+
+const formFields = { title: 'string', desc: 'string', startdate: 'string', enddate: 'string' } as const;
+
+function checkedForm(form: LeaveForm) {
+  const start = requestDate('startdate', form.startdate);
+  const end = requestDate('enddate', form.enddate);
+  if (end < start) throw new ClientError(400, 'the field "enddate" is before "startdate"');
+  return { title: requestText('title', form.title, 200), description: requestText('desc', form.desc, 2000), start, end };
+}
+
+function insertRequest(
+  ctx: TaskContext,
+  school: SchoolRow,
+  who: { studentId: number | null; teacherId: number | null; parentId: number | null },
+  form: LeaveForm,
+): string {
+  const { title, description, start, end } = checkedForm(form);
+  ctx
+    .statement(
+      `INSERT INTO leave_requests
+         (school_id, student_id, teacher_id, filed_by_parent_id, title, description, start_date, end_date, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+    )
+    .run(school.id, who.studentId, who.teacherId, who.parentId, title, description, start, end, ctx.now().toISOString());
+  return 'OK';
+}
+
+export const vw_izin: OptionHandlers = {
+  getIzin: task({
+    fields: { kdsekolah: 'string?', nmsekolah: 'string?', nis: 'string' },
+    handle(ctx, body) {
+      const school = schoolByCodeOrName(ctx, body);
+      if (school === undefined) return [];
+      const list = ctx.statement(`SELECT ${listColumns} FROM leave_requests WHERE student_id = ? ORDER BY start_date DESC, id DESC`);
+      const rows = studentsOfSession(ctx, school.id, body.nis).flatMap((student) => list.all(student.id) as LeaveRow[]);
+      return leaveList(rows.sort((a, b) => b.start_date.localeCompare(a.start_date)));
+    },
+  }),
+
+  setRequest: task({
+    fields: { kdsekolah: 'string?', nmsekolah: 'string?', nis: 'string', ...formFields },
+    write: true,
+    handle(ctx, body) {
+      const school = schoolByCodeOrName(ctx, body);
+      if (school === undefined) throw new ClientError(404, 'no school with this code or name');
+      const student = studentByNis(ctx, school.id, body.nis);
+      if (student !== undefined) return insertRequest(ctx, school, { studentId: student.id, teacherId: null, parentId: null }, body);
+      const parent = parentByNik(ctx, school.id, body.nis);
+      const child = parent && childrenOf(ctx, school.id, parent.id)[0];
+      if (parent === undefined || child === undefined) throw new ClientError(404, 'no student or parent with this number at the school');
+      return insertRequest(ctx, school, { studentId: child.id, teacherId: null, parentId: parent.id }, body);
+    },
+  }),
+
+  getIzinGuru: task({
+    fields: { kdsekolah: 'string', nip: 'string' },
+    handle(ctx, { kdsekolah, nip }) {
+      const school = schoolByCode(ctx, kdsekolah);
+      const teacher = school && teacherByNip(ctx, school.id, nip);
+      if (teacher === undefined) return [];
+      return leaveList(
+        ctx.statement(`SELECT ${listColumns} FROM leave_requests WHERE teacher_id = ? ORDER BY start_date DESC, id DESC`).all(teacher.id) as LeaveRow[],
+      );
+    },
+  }),
+
+  setRequestGuru: task({
+    fields: { kdsekolah: 'string', nip: 'string', ...formFields },
+    write: true,
+    handle(ctx, body) {
+      const school = schoolByCode(ctx, body.kdsekolah);
+      const teacher = school && teacherByNip(ctx, school.id, body.nip);
+      if (school === undefined || teacher === undefined) throw new ClientError(404, 'no teacher with this NIP at the school');
+      return insertRequest(ctx, school, { studentId: null, teacherId: teacher.id, parentId: null }, body);
+    },
+  }),
+};

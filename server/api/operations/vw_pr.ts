@@ -1,0 +1,35 @@
+// The homework of a student's class, newest first, with the attachment's address.
+import { formatDate } from '../formats';
+import { schoolByName } from '../lookups';
+import { publicUrl, studentOfSession } from '../school-records';
+import { task, type OptionHandlers } from '../types';
+
+interface HomeworkRow {
+  readonly title: string;
+  readonly subject: string;
+  readonly description: string | null;
+  readonly due_date: string | null;
+  readonly file_name: string | null;
+}
+
+export const vw_pr: OptionHandlers = {
+  getPR: task({
+    fields: { nmsekolah: 'string', nis: 'string' },
+    handle(ctx, { nmsekolah, nis }) {
+      const school = schoolByName(ctx, nmsekolah);
+      const student = school && studentOfSession(ctx, school.id, nis);
+      if (student === undefined) return [];
+      const rows = ctx
+        .statement('SELECT title, subject, description, due_date, file_name FROM homework WHERE class_id = ? ORDER BY id DESC')
+        .all(student.class_id) as HomeworkRow[];
+      return rows.map((row) => ({
+        title: row.title,
+        subject: row.subject,
+        desc: row.description ?? '',
+        tgl: row.due_date === null ? '' : formatDate(row.due_date),
+        // Homework without an attachment still carries the field, empty.
+        file_name: row.file_name === null ? '' : publicUrl(ctx, row.file_name),
+      }));
+    },
+  }),
+};
