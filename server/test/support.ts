@@ -74,10 +74,10 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
 }
 
 /** A digest of every table's rows: equal digests, equal database contents. */
-export function databaseDigest(db: Db): string {
+export function databaseDigest(db: Db, exclude: readonly string[] = []): string {
   const hash = createHash('sha256');
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck().all() as string[];
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck().all() as string[]).filter((name) => !exclude.includes(name));
   for (const table of tables) {
     const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as unknown[]).length;
     const order = Array.from({ length: columns }, (_, i) => i + 1).join(', ');

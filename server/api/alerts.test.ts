@@ -1,0 +1,136 @@
+// Parts 4.1 and 4.2 on the server: the panic cycle and the homework notice.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { json, startTestServer, type TestServer } from '../test/support';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const zuwena = 'SMA Zuwena Jakarta';
+const student = '2026.1001'; // siswa1
+const parent = '3174011507800001'; // ortu1, father of siswa1
+
+function otherParents() {
+  const mother = server.db.prepare(
+    `SELECT p.nik FROM parents p JOIN parent_children pc ON pc.parent_id = p.id JOIN students s ON s.id = pc.student_id
+     WHERE s.nis = ? AND s.school_id = 1 AND pc.relation = 'Ibu'`,
+  ).pluck().get(student) as string;
+  const stranger = server.db.prepare(
+    `SELECT p.nik FROM parents p WHERE p.school_id = 1 AND p.id NOT IN
+       (SELECT pc.parent_id FROM parent_children pc JOIN students s ON s.id = pc.student_id WHERE s.nis = ? AND s.school_id = 1)
+     ORDER BY p.id LIMIT 1`,
+  ).pluck().get(student) as string;
+  return { mother, stranger };
+}
+
+const notify = async (parentid: string, nmsekolah = zuwena) => json(await server.api('vw_panicbutton', 'getNotify', { nmsekolah, parentid }));
+const location = async (parentid: string) => json(await server.api('vw_panicbutton', 'getLocation', { nmsekolah: zuwena, parentid }));
+
+describe('the panic cycle', () => {
+  it('send → "OK" for the parents, not for another → location → acknowledge → no longer "OK"', async () => {
+    const { mother, stranger } = otherParents();
+    expect(await notify(parent)).toBe('NO');
+    expect(await location(parent)).toEqual([]);
+
+    const sent = await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: student, longitude: 106.8272, latitude: -6.1754, hp: 'siswa1' });
+    expect(json(sent)).toBe('OK');
+
+    expect(await notify(parent)).toBe('OK');
+    expect(await notify(parent)).toBe('OK'); // every poll until acknowledged
+    expect(await notify(mother)).toBe('OK');
+    expect(await notify(stranger)).toBe('NO');
+    expect(await notify(parent, 'SMA Cendekia Bandung')).toBe('NO');
+
+    const [record] = (await location(parent)) as Record<string, unknown>[];
+    expect(record).toMatchObject({ latitude: -6.1754, longitude: 106.8272, nis: student, waktu: server.clock.now.toISOString() });
+    expect(await location(stranger)).toEqual([]);
+
+    expect(json(await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: parent }))).toBe('OK');
+    expect(await notify(parent)).toBe('NO');
+    expect(await notify(mother)).toBe('OK'); // each parent acknowledges for themselves
+    expect(await location(parent)).toMatchObject([{ latitude: -6.1754, longitude: 106.8272 }]); // still the last position
+    await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: mother });
+    expect(await notify(mother)).toBe('NO');
+  });
+
+  it('an alert without a position notifies; the location stays the last known one', async () => {
+    await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: student, longitude: 106.9, latitude: -6.2, hp: 'siswa1' });
+    await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: parent });
+    const sent = await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: student, hp: 'siswa1' });
+    expect(json(sent)).toBe('OK');
+    expect(await notify(parent)).toBe('OK');
+    expect(await location(parent)).toMatchObject([{ latitude: -6.2, longitude: 106.9 }]);
+    await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: parent });
+  });
+
+  it("the parent's newest position among several children is given", async () => {
+    const sibling = server.db.prepare(
+      `SELECT s.nis FROM students s JOIN parent_children pc ON pc.student_id = s.id JOIN parents p ON p.id = pc.parent_id
+       WHERE p.nik = ? AND s.nis <> ?`,
+    ).pluck().get(parent, student) as string;
+    await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: sibling, longitude: 107.1, latitude: -6.3, hp: 'x' });
+    expect(await location(parent)).toMatchObject([{ latitude: -6.3, longitude: 107.1, nis: sibling }]);
+    await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: parent });
+  });
+
+  it.each([
+    { name: 'only a latitude', body: { latitude: -6.2 }, status: 400 },
+    { name: 'a latitude beyond 90', body: { latitude: 91, longitude: 0 }, status: 400 },
+    { name: 'a longitude beyond 180', body: { latitude: 0, longitude: -180.5 }, status: 400 },
+    { name: 'an unknown student', body: { studentid: '2026.1999' }, status: 404 },
+    { name: 'a student of another school', body: { studentid: '2026.3001' }, status: 404 },
+  ])('sendPanicMessage refuses $name', async ({ body, status }) => {
+    const response = await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: student, hp: 'siswa1', ...body });
+    expect(response.statusCode).toBe(status);
+    expect(await notify(parent)).toBe('NO');
+  });
+
+  it('deleteNotify for an unknown parent is a 404', async () => {
+    expect((await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: '0' })).statusCode).toBe(404);
+  });
+});
+
+describe('notifyHomework', () => {
+  const poll = async (studentid = student, nmsekolah = zuwena) => json(await server.api('vw_panicbutton', 'notifyHomework', { nmsekolah, studentid }));
+  const addHomework = (classmateOf = student) => {
+    server.db.prepare(
+      `INSERT INTO homework (school_id, class_id, subject, title, description, due_date, file_name, created_at)
+       SELECT school_id, class_id, 'Matematika', 'Latihan soal', 'Kerjakan halaman 12', '2026-09-21', NULL, ?
+       FROM students WHERE nis = ? AND school_id = 1`,
+    ).run(server.clock.now.toISOString(), classmateOf);
+  };
+
+  it('seeded homework is not announced', async () => {
+    expect(await poll()).toBe('NO');
+  });
+
+  it('answers "OK" once per new homework for each student of the class', async () => {
+    const classmate = server.db.prepare("SELECT nis FROM students WHERE class_id = 1 AND nis <> ? ORDER BY id LIMIT 1").pluck().get(student) as string;
+    const otherClass = server.db.prepare('SELECT nis FROM students WHERE class_id = 2 ORDER BY id LIMIT 1').pluck().get() as string;
+    addHomework();
+    expect(await poll()).toBe('OK');
+    expect(await poll()).toBe('NO');
+    expect(await poll(classmate)).toBe('OK');
+    expect(await poll(classmate)).toBe('NO');
+    expect(await poll(otherClass)).toBe('NO');
+
+    addHomework();
+    addHomework();
+    expect([await poll(), await poll(), await poll()]).toEqual(['OK', 'OK', 'NO']);
+  });
+
+  it('answers "NO" for an unknown student', async () => {
+    expect(await poll('2026.1999')).toBe('NO');
+    expect(await poll(student, 'SMA Entah')).toBe('NO');
+  });
+
+  it('a student the seed did not cover starts from the homework that exists', async () => {
+    const id = server.db.prepare("SELECT id FROM students WHERE nis = '2026.1003' AND school_id = 1").pluck().get() as number;
+    server.db.prepare('DELETE FROM homework_notices WHERE student_id = ?').run(id);
+    expect(await poll('2026.1003')).toBe('NO');
+    addHomework();
+    expect(await poll('2026.1003')).toBe('OK');
+  });
+});
