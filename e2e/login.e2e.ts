@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectScreen, launchBrowser, logIn, newPhone, shownScreen, startServer, type RunningServer } from './support';
+import { expectScreen, launchBrowser, logIn, newPhone, shownScreen, startServer, waitForStoredText, type RunningServer } from './support';
 
 let server: RunningServer;
 let browser: Browser;
@@ -23,6 +23,8 @@ describe('logging in', () => {
     const page = await phone.newPage();
     await logIn(page, server.origin, user, password);
     await expectScreen(page, home);
+    // The home screen opens while the session is still being written; reload once it is stored.
+    await waitForStoredText(page, user);
     await page.reload();
     await expectScreen(page, home);
     await expect.poll(() => page.locator('.kalmi-frame-page').count()).toBe(2);
@@ -34,7 +36,9 @@ describe('logging in', () => {
     const page = await phone.newPage();
     await logIn(page, server.origin, 'siswa1', 'not-the-password');
     const message = page.locator('ion-alert .alert-message');
-    await expect.poll(() => message.innerText()).toBe('Username dan Password Salah, \nSilahkan masukkan data dengan benar.');
+    await expect.poll(() => message.textContent()).toBe('Username dan Password Salah, \nSilahkan masukkan data dengan benar.');
+    // Shown on two lines, not collapsed into one.
+    expect(await message.innerText()).toMatch(/Salah,\s*\n\s*Silahkan/);
     await expectScreen(page, 'views/vwlogin/login');
     await expect.poll(() => shownScreen(page).getByLabel('Username').inputValue()).toBe('siswa1');
     await phone.close();
