@@ -1,7 +1,7 @@
 // Monthly attendance, for parents and students alike: twelve month tabs, each with the month's
 // figures and its school days, filled by 24 requests sent together.
 import { reactive } from 'vue';
-import type { Page } from '../../../platform/ports';
+import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, type ReplyRecord } from '../../shared/replies';
 import { Visits } from '../shared/visit';
@@ -28,12 +28,15 @@ function emptyState(): AbsenceState {
 
 export class AbsenScreen implements Page {
   readonly title = 'Daftar Absen';
+  /** The action bar's overflow differs on iOS. */
+  readonly os: Application['os'];
   readonly months = months;
   readonly state = reactive(emptyState());
   private readonly model: AbsenceViewModel;
   private readonly visits: Visits;
 
   constructor(private readonly env: AppEnv) {
+    this.os = env.application.os;
     this.model = new AbsenceViewModel(env.api);
     this.visits = new Visits(env);
   }

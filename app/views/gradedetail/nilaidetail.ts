@@ -1,7 +1,7 @@
 // The grade detail of one subject, as the grade list handed it over: the total, the comment and
 // the ten assessment scores. It sends no request.
 import { reactive } from 'vue';
-import type { Page } from '../../../platform/ports';
+import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { handOverKeys, readGradeHandOver, type GradeHandOver, type HandOverKey } from '../grades/grade-handover';
 
@@ -14,9 +14,13 @@ const emptyGrades = (): GradeHandOver => Object.fromEntries(handOverKeys.map((ke
 
 export class NilaiDetailScreen implements Page {
   readonly title = 'Daftar Nilai Detail';
+  /** The action bar's overflow differs on iOS. */
+  readonly os: Application['os'];
   readonly state = reactive(emptyGrades());
 
-  constructor(private readonly env: AppEnv) {}
+  constructor(private readonly env: AppEnv) {
+    this.os = env.application.os;
+  }
 
   onPageLoaded(): void {
     this.env.backButton.setBehaviour('goBack');

@@ -1,7 +1,7 @@
 // The grade list of parents and students: one row per subject; choosing one hands it to the
 // grade detail. The roles differ only in the operation they call.
 import { reactive } from 'vue';
-import type { Page } from '../../../platform/ports';
+import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, type ReplyRecord } from '../../shared/replies';
 import type { FamilyRole } from '../shared/family-role';
@@ -18,6 +18,8 @@ const listOperations = {
 
 export class NilaiScreen implements Page {
   readonly title = 'Daftar Nilai';
+  /** The action bar's overflow differs on iOS. */
+  readonly os: Application['os'];
   readonly state = reactive({ scoreList: [] as ReplyRecord[] });
   private readonly model: NilaiViewModel;
   private readonly visits: Visits;
@@ -26,6 +28,7 @@ export class NilaiScreen implements Page {
     private readonly env: AppEnv,
     private readonly role: FamilyRole,
   ) {
+    this.os = env.application.os;
     this.model = new NilaiViewModel(env.api);
     this.visits = new Visits(env);
   }

@@ -1,7 +1,7 @@
 // The homework list, for parents and students alike: one entry per assignment, each with a link
 // that downloads its attached file. The two roles differ only in their style sheet.
 import { reactive } from 'vue';
-import type { DownloadResult, Page } from '../../../platform/ports';
+import type { Application, DownloadResult, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
 import type { FamilyRole } from '../shared/family-role';
@@ -15,6 +15,8 @@ const styles: Readonly<Record<FamilyRole, { styleName: string }>> = {
 
 export class PRScreen implements Page {
   readonly title = 'Daftar PR';
+  /** The action bar's overflow differs on iOS. */
+  readonly os: Application['os'];
   readonly styleName: string;
   readonly state = reactive({ infoPR: [] as ReplyRecord[] });
   private readonly model: PRViewModel;
@@ -24,6 +26,7 @@ export class PRScreen implements Page {
     private readonly env: AppEnv,
     role: FamilyRole,
   ) {
+    this.os = env.application.os;
     this.model = new PRViewModel(env.api);
     this.visits = new Visits(env);
     this.styleName = styles[role].styleName;

@@ -1,7 +1,7 @@
 // The notification inbox, for parents and students alike: the server's notifications for the
 // user, read-only, as sent.
 import { reactive } from 'vue';
-import type { Page } from '../../../platform/ports';
+import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, type ReplyRecord } from '../../shared/replies';
 import { Visits } from '../shared/visit';
@@ -9,11 +9,14 @@ import { NotifViewModel } from './notify-model';
 
 export class NotifyScreen implements Page {
   readonly title = 'Notification';
+  /** The action bar's overflow differs on iOS. */
+  readonly os: Application['os'];
   readonly state = reactive({ notifications: [] as ReplyRecord[] });
   private readonly model: NotifViewModel;
   private readonly visits: Visits;
 
   constructor(private readonly env: AppEnv) {
+    this.os = env.application.os;
     this.model = new NotifViewModel(env.api);
     this.visits = new Visits(env);
   }

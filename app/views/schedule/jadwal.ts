@@ -1,7 +1,7 @@
 // The weekly lesson schedule, for parents and students alike: six day tabs, each filled by its
 // own request; all six are sent together.
 import { reactive } from 'vue';
-import type { Page } from '../../../platform/ports';
+import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, type ReplyRecord } from '../../shared/replies';
 import { Visits } from '../shared/visit';
@@ -21,12 +21,15 @@ function emptyState(): JadwalState {
 
 export class JadwalScreen implements Page {
   readonly title = 'Mata Pelajaran';
+  /** The action bar's overflow differs on iOS. */
+  readonly os: Application['os'];
   readonly days = schoolDays;
   readonly state = reactive(emptyState());
   private readonly model: JadwalViewModel;
   private readonly visits: Visits;
 
   constructor(private readonly env: AppEnv) {
+    this.os = env.application.os;
     this.model = new JadwalViewModel(env.api);
     this.visits = new Visits(env);
   }
