@@ -17,7 +17,11 @@ export function seedEvents(db: Db, seed: SchoolSeed): void {
   const insert = db.prepare(
     'INSERT INTO events (school_id, title, description, picture_file, event_date) VALUES (?, ?, ?, ?, ?)',
   );
-  for (const event of events) {
+  // Every school has the coming camp and the term's fixed days; the other events vary.
+  const fixed = new Set(['kemah-pramuka-2027', 'hut-ri-81', 'pembagian-rapor-2026']);
+  const others = events.filter((event) => !fixed.has(event.slug));
+  const chosen = new Set(seed.faker.helpers.arrayElements(others, { min: 2, max: others.length - 1 }));
+  for (const event of events.filter((e) => fixed.has(e.slug) || chosen.has(e))) {
     insert.run(seed.id, event.title, event.desc, filePaths.eventPicture(event.slug), event.date);
   }
 }

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoAccount, seededServer, type SeededServer } from './seeded-server';
+
+interface Leave { start_date: string; end_date: string; status: number }
+
+let server: SeededServer;
+beforeAll(async () => {
+  server = await seededServer();
+});
+afterAll(() => server.close());
+
+const leaveCount = () => (server.app.kalmi.db.prepare('SELECT COUNT(*) AS n FROM leave_requests').get() as { n: number }).n;
+
+/** The bodies each role's screen sends: school field, identity field. */
+const roles = [
+  {
+    name: 'a student',
+    list: 'getIzin',
+    submit: 'setRequest',
+    who: () => {
+      const a = demoAccount(server.app, 'siswa1');
+      return { nmsekolah: a.nmsekolah, nis: a.identity };
+    },
+  },
+  {
+    name: 'a parent',
+    list: 'getIzin',
+    submit: 'setRequest',
+    who: () => {
+      const a = demoAccount(server.app, 'ortu2');
+      return { kdsekolah: a.kdsekolah, nis: a.identity };
+    },
+  },
+  {
+    name: 'a teacher',
+    list: 'getIzinGuru',
+    submit: 'setRequestGuru',
+    who: () => {
+      const a = demoAccount(server.app, 'guru3');
+      return { kdsekolah: a.kdsekolah, nip: a.identity };
+    },
+  },
+];
+
+describe('vw_izin', () => {
+  it.each(roles)("stores $name's request as waiting for approval, and the list shows it first", async ({ list, submit, who }) => {
+    const before = (await server.post('vw_izin', list, who())).json as Leave[];
+    expect(before.length).toBeGreaterThan(0);
+    const form = { title: 'Acara keluarga', desc: 'Pernikahan kakak di Surabaya', startdate: '2027-02-01', enddate: '2027-02-03' };
+    expect(await server.post('vw_izin', submit, { ...who(), ...form })).toEqual({ status: 200, json: 'OK' });
+    const after = (await server.post('vw_izin', list, who())).json as Leave[];
+    expect(after).toEqual([{ start_date: '01/02/2027', end_date: '03/02/2027', status: 0 }, ...before]);
+  });
+
+  it("lists a parent's request in the child's own list", async () => {
+    const parent = demoAccount(server.app, 'ortu1');
+    const student = demoAccount(server.app, 'siswa1');
+    const form = { title: '', desc: '', startdate: '2027-03-08', enddate: '2027-03-08' };
+    expect((await server.post('vw_izin', 'setRequest', { kdsekolah: parent.kdsekolah, nis: parent.identity, ...form })).status).toBe(200);
+    const ofStudent = (await server.post('vw_izin', 'getIzin', { nmsekolah: student.nmsekolah, nis: student.identity })).json as Leave[];
+    expect(ofStudent[0]).toEqual({ start_date: '08/03/2027', end_date: '08/03/2027', status: 0 });
+  });
+
+  it.each([
+    { name: 'a date', startdate: '2027-04-05', day: '05/04/2027' },
+    { name: 'midnight in Jakarta as UTC', startdate: '2027-04-04T17:00:00.000Z', day: '05/04/2027' },
+    { name: 'a date-time with its offset', startdate: '2027-04-05T00:00:00+07:00', day: '05/04/2027' },
+    { name: 'a date-time without a zone', startdate: '2027-04-05T08:00', day: '05/04/2027' },
+  ])('reads the start as the school day of $name', async ({ startdate, day }) => {
+    const teacher = demoAccount(server.app, 'guru1');
+    const body = { kdsekolah: teacher.kdsekolah, nip: teacher.identity };
+    await server.post('vw_izin', 'setRequestGuru', { ...body, title: 't', desc: 'd', startdate, enddate: '2027-04-06' });
+    const list = (await server.post('vw_izin', 'getIzinGuru', body)).json as Leave[];
+    expect(list.some((leave) => leave.start_date === day && leave.end_date === '06/04/2027')).toBe(true);
+  });
+
+  it.each([
+    { name: 'a start that is no date', change: { startdate: 'besok' }, status: 400, says: 'startdate' },
+    { name: 'a day that does not exist', change: { enddate: '2027-02-30' }, status: 400, says: 'enddate' },
+    { name: 'an end before the start', change: { startdate: '2027-02-10', enddate: '2027-02-09' }, status: 400, says: 'before' },
+    { name: 'a title of a thousand characters', change: { title: 'x'.repeat(1000) }, status: 400, says: 'title' },
+    { name: 'an unknown student', change: { nis: '9999' }, status: 404, says: 'no student' },
+    { name: 'an unknown school', change: { nmsekolah: 'SMA Lain' }, status: 404, says: 'no school' },
+  ])('refuses $name and writes nothing', async ({ change, status, says }) => {
+    const student = demoAccount(server.app, 'siswa1');
+    const body = { nmsekolah: student.nmsekolah, nis: student.identity, title: 'Sakit', desc: 'Demam', startdate: '2027-02-10', enddate: '2027-02-11', ...change };
+    const count = leaveCount();
+    const reply = await server.post('vw_izin', 'setRequest', body);
+    expect(reply.status).toBe(status);
+    expect((reply.json as { error: string }).error).toContain(says);
+    expect(leaveCount()).toBe(count);
+  });
+
+  it('refuses a teacher unknown at the school, and lists nothing for unknown people', async () => {
+    const count = leaveCount();
+    const form = { title: 't', desc: 'd', startdate: '2027-02-10', enddate: '2027-02-10' };
+    expect((await server.post('vw_izin', 'setRequestGuru', { kdsekolah: 'zuwena', nip: '1', ...form })).status).toBe(404);
+    expect(leaveCount()).toBe(count);
+    expect((await server.post('vw_izin', 'getIzinGuru', { kdsekolah: 'zuwena', nip: '1' })).json).toEqual([]);
+    expect((await server.post('vw_izin', 'getIzin', { kdsekolah: 'zuwena', nis: '1' })).json).toEqual([]);
+  });
+});
