@@ -1,10 +1,7 @@
-// A server over a freshly seeded temporary database, for the operations' tests.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// The data operations' tests: the core's test server over a copy of the seeded
+// demo database, its clock in the school holidays, and the demo accounts.
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../app';
-import { DEMO_API_TOKEN, testSettings } from '../../settings';
+import { startTestServer } from '../../test/support';
 
 /** Tuesday 22 December 2026, 10:00 in Jakarta: the first week of the school holidays. */
 export const testNow = new Date('2026-12-22T03:00:00.000Z');
@@ -19,24 +16,15 @@ export interface SeededServer {
 }
 
 export async function seededServer(): Promise<SeededServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'kalmi-data-'));
-  const app = buildServer(testSettings(join(dir, 'kalmi.db'), { publicBaseUrl }), { clock: () => testNow });
-  await app.ready();
+  const server = await startTestServer({ publicBaseUrl });
+  server.clock.now = new Date(testNow);
   return {
-    app,
+    app: server.app,
     async post(option, task, body) {
-      const response = await app.inject({
-        method: 'POST',
-        url: `/theApi/?option=${option}&task=${task}`,
-        headers: { token: DEMO_API_TOKEN },
-        payload: JSON.stringify(body),
-      });
+      const response = await server.api(option, task, body);
       return { status: response.statusCode, json: response.json() };
     },
-    async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close: () => server.close(),
   };
 }
 
