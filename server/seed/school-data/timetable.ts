@@ -63,10 +63,9 @@ export function seedTimetable(db: Db, seed: SchoolSeed): void {
   const slots = weekSlots(seed.level);
   for (const cls of seed.classes) {
     const subjects = [ceremony, ...lessonOrder(seed.faker, seed.level, cls.name)];
-    if (subjects.length > slots.length) throw new Error(`${cls.name}: more lessons than the week has room for`);
     subjects.forEach((subject, i) => {
       const slot = slots[i];
-      if (slot === undefined) return;
+      if (slot === undefined) throw new Error(`${cls.name}: more lessons than the week has room for`);
       insert.run(cls.id, slot.weekday, slot.period, subject, seed.teacherOf(subject)?.id ?? null, slot.start, slot.end);
     });
   }
