@@ -1,4 +1,5 @@
 // The web entry point: composes the web platform and starts the app in it.
+import './theme.css';
 import type { Component } from 'vue';
 import { createAndroidContext } from '../platform/android';
 import type { PageResolver } from '../platform/ports';

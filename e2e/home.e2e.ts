@@ -1,0 +1,75 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { mkdir } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectScreen, launchBrowser, logIn, newPhone, shownScreen, startServer, type RunningServer } from './support';
+
+let server: RunningServer;
+let browser: Browser;
+const shots = 'test-results/screenshots';
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser(), mkdir(shots, { recursive: true })]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
+}
+
+const tab = (page: Page, title: string) => shownScreen(page).locator('ion-segment-button', { hasText: title });
+
+describe.each([
+  { role: 'student', user: 'siswa1', password: 'siswa123', path: 'siswa', buttons: 9 },
+  { role: 'parent', user: 'ortu1', password: 'ortu123', path: 'ortu', buttons: 9 },
+  { role: 'teacher', user: 'guru1', password: 'guru123', path: 'guru', buttons: 6 },
+])('the $role home screen', ({ user, password, path, buttons }) => {
+  it('shows the grid and slides, switches to My Korvalink and back, and logs out', async () => {
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    await page.goto(server.origin);
+    await expectScreen(page, 'views/vwlogin/login');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await logIn(page, server.origin, user, password);
+    await expectScreen(page, `views/${path}/vwhome/home`);
+    const grid = shownScreen(page).getByRole('navigation', { name: 'Menu' }).getByRole('button');
+    await expect.poll(() => grid.count()).toBe(buttons);
+    const slides = shownScreen(page).locator('.slides img');
+    await expect.poll(() => slides.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0) && imgs.length >= 5)).toBe(true);
+    await page.screenshot({ path: `${shots}/home-${path}.png` });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await tab(page, 'My Korvalink').click();
+    const cards = shownScreen(page).getByRole('region', { name: 'My Korvalink' }).locator('ion-card');
+    await expect.poll(() => cards.count()).toBe(4);
+    expect(await seriousViolations(page)).toEqual([]);
+    await tab(page, 'Home').click();
+    await expect.poll(() => grid.count()).toBe(buttons);
+
+    await shownScreen(page).getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await expectScreen(page, 'views/vwlogin/login');
+    await expect.poll(() => shownScreen(page).getByRole('textbox', { name: 'Username' }).inputValue()).toBe('');
+    await page.reload();
+    await expectScreen(page, 'views/vwlogin/login');
+    await phone.close();
+  });
+});
+
+it('the back gesture on a home screen leaves the app, even with the login screen in the history', async () => {
+  const phone = await newPhone(browser);
+  const page = await phone.newPage();
+  await logIn(page, server.origin, 'ortu1', 'ortu123');
+  await expectScreen(page, 'views/ortu/vwhome/home');
+  await page.goBack();
+  await expect.poll(() => page.getByText('KALMI telah ditutup').isVisible()).toBe(true);
+  await expect.poll(() => page.locator('.kalmi-frame-page').count()).toBe(0);
+  await page.getByRole('button', { name: 'Buka KALMI' }).click();
+  await expectScreen(page, 'views/ortu/vwhome/home');
+  await phone.close();
+});
