@@ -12,6 +12,8 @@ export interface SeededServer {
   readonly app: FastifyInstance;
   /** Sends one API request; the parsed reply and its status. */
   post(option: string, task: string, body: unknown): Promise<{ status: number; json: unknown }>;
+  /** Moves the server's clock. */
+  setNow(now: Date): void;
   close(): Promise<void>;
 }
 
@@ -23,6 +25,9 @@ export async function seededServer(): Promise<SeededServer> {
     async post(option, task, body) {
       const response = await server.api(option, task, body);
       return { status: response.statusCode, json: response.json() };
+    },
+    setNow(now) {
+      server.clock.now = new Date(now);
     },
     close: () => server.close(),
   };

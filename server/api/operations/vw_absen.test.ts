@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoAccount, seededServer, type SeededServer } from './seeded-server';
+import { demoAccount, seededServer, testNow, type SeededServer } from './seeded-server';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -36,6 +36,22 @@ describe('vw_absen', () => {
     const student = demoAccount(server.app, 'siswa1');
     const days = (await server.post('vw_absen', 'getDataDec', { nmsekolah: student.nmsekolah, nis: student.identity })).json as Day[];
     expect(days.at(-1)?.tanggal).toBe('18/12/2026');
+  });
+
+  it('covers nothing after today: on 14 September 2026 October has no days yet', async () => {
+    const student = demoAccount(server.app, 'siswa1');
+    const body = { nmsekolah: student.nmsekolah, nis: student.identity };
+    server.setNow(new Date('2026-09-14T03:00:00.000Z'));
+    try {
+      const september = (await server.post('vw_absen', 'getDataSep', body)).json as Day[];
+      expect(september.at(-1)?.tanggal).toBe('14/09/2026');
+      const figures = (await server.post('vw_absen', 'getJumlahSep', body)).json as Figure[];
+      expect(figures.reduce((sum, f) => sum + f.jumlah, 0)).toBe(september.length);
+      expect((await server.post('vw_absen', 'getDataOct', body)).json).toEqual([]);
+      expect((await server.post('vw_absen', 'getJumlahOct', body)).json).toEqual([]);
+    } finally {
+      server.setNow(testNow);
+    }
   });
 
   it("shows a parent their first child's attendance", async () => {

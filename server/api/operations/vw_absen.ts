@@ -24,16 +24,19 @@ interface MonthOfStudent {
   readonly schoolId: number;
   readonly year: number;
   readonly month: number;
+  /** Today: days after it are not reported, whatever the records hold. */
+  readonly until: string;
 }
 
 function monthOf(ctx: TaskContext, nmsekolah: string, nis: string, month: number): MonthOfStudent | undefined {
   const school = schoolByName(ctx, nmsekolah);
   const student = school && studentOfSession(ctx, school.id, nis);
   if (school === undefined || student === undefined) return undefined;
+  const until = schoolToday(ctx.now());
   const { year } = ctx
     .statement('SELECT MAX(year) AS year FROM school_days WHERE school_id = ? AND month = ? AND day <= ?')
-    .get(school.id, month, schoolToday(ctx.now())) as { year: number | null };
-  return year === null ? undefined : { studentId: student.id, schoolId: school.id, year, month };
+    .get(school.id, month, until) as { year: number | null };
+  return year === null ? undefined : { studentId: student.id, schoolId: school.id, year, month, until };
 }
 
 function dayList(ctx: TaskContext, m: MonthOfStudent) {
@@ -41,9 +44,9 @@ function dayList(ctx: TaskContext, m: MonthOfStudent) {
     .statement(
       `SELECT d.day, a.clock_in, a.clock_out FROM school_days d
        LEFT JOIN attendance a ON a.school_day_id = d.id AND a.student_id = ?
-       WHERE d.school_id = ? AND d.month = ? AND d.year = ? ORDER BY d.day`,
+       WHERE d.school_id = ? AND d.month = ? AND d.year = ? AND d.day <= ? ORDER BY d.day`,
     )
-    .all(m.studentId, m.schoolId, m.month, m.year) as { day: string; clock_in: string | null; clock_out: string | null }[];
+    .all(m.studentId, m.schoolId, m.month, m.year, m.until) as { day: string; clock_in: string | null; clock_out: string | null }[];
   return rows.map((row) => ({ tanggal: formatDate(row.day), clockin: row.clock_in ?? '-', clockout: row.clock_out ?? '-' }));
 }
 
@@ -52,9 +55,9 @@ function monthFigures(ctx: TaskContext, m: MonthOfStudent) {
     .statement(
       `SELECT a.status, COUNT(*) AS n FROM school_days d
        JOIN attendance a ON a.school_day_id = d.id AND a.student_id = ?
-       WHERE d.school_id = ? AND d.month = ? AND d.year = ? GROUP BY a.status`,
+       WHERE d.school_id = ? AND d.month = ? AND d.year = ? AND d.day <= ? GROUP BY a.status`,
     )
-    .all(m.studentId, m.schoolId, m.month, m.year) as { status: string; n: number }[];
+    .all(m.studentId, m.schoolId, m.month, m.year, m.until) as { status: string; n: number }[];
   const byStatus = new Map(counts.map((row) => [row.status, row.n]));
   return figures.map(({ status, title }) => ({ jumlah: byStatus.get(status) ?? 0, title }));
 }
