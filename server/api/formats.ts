@@ -2,7 +2,7 @@
 // writes them on paper. Stored dates are 'YYYY-MM-DD', stored instants ISO 8601.
 
 /** The demo schools keep Western Indonesian Time (WIB, UTC+7). */
-export const schoolUtcOffsetMinutes = 7 * 60;
+const schoolUtcOffsetMinutes = 7 * 60;
 
 /** '2026-12-05' → '05/12/2026'. */
 export function formatDate(isoDate: string): string {
