@@ -14,8 +14,8 @@ import { openDatabase, StatementCache, type Db } from './db/database';
 import { seedDatabase } from './seed';
 import type { Settings } from './settings';
 import { operations as defaultOperations } from './api/operations';
-import { ClientError, type OptionHandlers, type TaskContext } from './api/types';
-import { validateBody } from './api/validate';
+import { ClientError, type OptionHandlers, type TaskContext, type TaskHandler } from './api/types';
+import { compileValidator, type BodyValidator } from './api/validate';
 import { mapPage } from './map/page';
 import { registerSmsGateway } from './sms/gateway';
 
@@ -44,6 +44,13 @@ declare module 'fastify' {
 }
 
 const identifier = /^[A-Za-z0-9_]{1,64}$/;
+
+interface ResolvedTask {
+  readonly option: string;
+  readonly task: string;
+  readonly handler: TaskHandler;
+  readonly validate: BodyValidator;
+}
 
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
   const db = options.db ?? openDatabase(settings.dbPath);
@@ -126,31 +133,47 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     done();
   };
 
-  app.post('/theApi/', { onRequest: checkToken }, async (request, reply) => {
+  // The hot path (phones poll every ten seconds): the task of a URL is looked up once and kept,
+  // bodies are checked by a validator compiled once per task, and synchronous handlers are
+  // answered without a promise.
+  const tasksByUrl = new Map<string, ResolvedTask>();
+  const resolve = (request: FastifyRequest): ResolvedTask => {
+    const known = tasksByUrl.get(request.url);
+    if (known !== undefined) return known;
     const { option, task } = queryNames(request.query);
     const handlers = Object.hasOwn(operations, option) ? operations[option] : undefined;
     if (handlers === undefined) throw new ClientError(404, `unknown option "${option}"`);
     const handler = Object.hasOwn(handlers, task) ? handlers[task] : undefined;
     if (handler === undefined) throw new ClientError(404, `unknown task "${task}" of option "${option}"`);
-    const body = validateBody(handler.fields, request.body);
+    const resolved: ResolvedTask = { option, task, handler, validate: compileValidator(handler.fields) };
+    if (tasksByUrl.size < 1024) tasksByUrl.set(request.url, resolved);
+    return resolved;
+  };
+  const statement = (sql: string) => statements.get(sql);
+  const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
+    reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(value ?? null));
+
+  app.post('/theApi/', { onRequest: checkToken }, (request, reply) => {
+    const { option, task, handler, validate } = resolve(request);
+    const body = validate(request.body);
     const ctx: TaskContext = {
       db,
-      statement: (sql) => statements.get(sql),
+      statement,
       settings,
       baseUrl: settings.publicBaseUrl ?? `${request.protocol}://${request.host}/`,
       now,
     };
-    let result: unknown;
     if (handler.write) {
-      result = db.transaction(() => {
+      const result = db.transaction(() => {
         const value = handler.handle(ctx, body);
         if (isThenable(value)) throw new Error(`write task ${option}/${task} returned a promise; write handlers must be synchronous`);
         return value;
       })();
-    } else {
-      result = await handler.handle(ctx, body);
+      return sendJson(reply, result);
     }
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? null));
+    const result = handler.handle(ctx, body);
+    if (isThenable(result)) return Promise.resolve(result).then((value) => sendJson(reply, value));
+    return sendJson(reply, result);
   });
 
   app.get('/theApi/', (request, reply) => {

@@ -3,26 +3,49 @@
 // reach the handler.
 import { ClientError, type FieldType } from './types';
 
+export type BodyValidator = (body: unknown) => Record<string, string | number>;
+
 export function validateBody(
   fields: Readonly<Record<string, FieldType>>,
   body: unknown,
 ): Record<string, string | number> {
+  return compileValidator(fields)(body);
+}
+
+const compiled = new WeakMap<object, BodyValidator>();
+
+/** The validator of a field table, made once per table. */
+export function compileValidator(fields: Readonly<Record<string, FieldType>>): BodyValidator {
+  let validator = compiled.get(fields);
+  if (validator === undefined) {
+    const checks = Object.entries(fields).map(([name, type]) => ({
+      name,
+      optional: type.endsWith('?'),
+      number: type.startsWith('number'),
+    }));
+    validator = (body) => check(checks, body);
+    compiled.set(fields, validator);
+  }
+  return validator;
+}
+
+interface FieldCheck { readonly name: string; readonly optional: boolean; readonly number: boolean }
+
+function check(checks: readonly FieldCheck[], body: unknown): Record<string, string | number> {
   if (body === undefined) throw new ClientError(400, 'the body is empty; send a JSON object');
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new ClientError(400, `the body must be a JSON object, not ${describe(body)}`);
   }
   const source = body as Record<string, unknown>;
   const clean: Record<string, string | number> = {};
-  for (const [name, type] of Object.entries(fields)) {
-    const optional = type.endsWith('?');
-    const expected = optional ? type.slice(0, -1) : type;
+  for (const { name, optional, number } of checks) {
     const value = Object.hasOwn(source, name) ? source[name] : undefined;
     if (value === undefined) {
       if (optional) continue;
       throw new ClientError(400, `the field "${name}" is missing`);
     }
-    if (expected === 'number' ? typeof value !== 'number' || !Number.isFinite(value) : typeof value !== 'string') {
-      throw new ClientError(400, `the field "${name}" must be a ${expected}, not ${describe(value)}`);
+    if (number ? typeof value !== 'number' || !Number.isFinite(value) : typeof value !== 'string') {
+      throw new ClientError(400, `the field "${name}" must be a ${number ? 'number' : 'string'}, not ${describe(value)}`);
     }
     clean[name] = value as string | number;
   }

@@ -1,0 +1,113 @@
+// Throughput of the poll hot path: vw_panicbutton/getNotify beside the same server's trivial
+// GET /health, in one run, on loopback, bounded in time. Prints requests/s of both, the ratio
+// and p99 latencies, and the server's CPU time per request.
+// Run: npx tsx bench/server-notify.ts [seconds per round, default 5] [rounds, default 2]
+// The server runs in a child process of its own, so that the load generator does not share its
+// event loop.
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { buildServer } from '../server/app';
+import { DEMO_API_TOKEN, testSettings } from '../server/settings';
+
+const zuwena = 'SMA Zuwena Jakarta';
+
+interface Ready { base: string; otherParent: string }
+
+if (process.env.KALMI_BENCH_ROLE === 'server') {
+  const dir = mkdtempSync(join(tmpdir(), 'kalmi-bench-'));
+  const settings = testSettings(join(dir, 'bench.db'), { logLevel: 'warn' });
+  const app = buildServer(settings);
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  // One parent with a pending alert and one without, so both answers ("OK" and "NO") are exercised.
+  await app.inject({
+    method: 'POST', url: '/theApi/?option=vw_panicbutton&task=sendPanicMessage', headers: { token: settings.apiToken },
+    payload: JSON.stringify({ nmsekolah: zuwena, studentid: '2026.1001', longitude: 106.8272, latitude: -6.1754, hp: 'siswa1' }),
+  });
+  const otherParent = app.kalmi.db.prepare('SELECT nik FROM parents WHERE school_id = 1 ORDER BY id DESC LIMIT 1').pluck().get() as string;
+  process.send?.({ base, otherParent } satisfies Ready);
+  process.on('message', (m) => {
+    if (m === 'cpu') process.send?.(process.cpuUsage());
+  });
+  process.on('disconnect', () => {
+    void app.close().then(() => {
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+} else {
+  await measure();
+}
+
+async function measure(): Promise<void> {
+const seconds = Number(process.argv[2] ?? 5);
+const rounds = Number(process.argv[3] ?? 2);
+const connections = 64;
+const child = fork(fileURLToPath(import.meta.url), [], {
+  env: { ...process.env, KALMI_BENCH_ROLE: 'server' },
+  execArgv: ['--import', 'tsx'],
+});
+const { base, otherParent } = await new Promise<Ready>((resolve, reject) => {
+  child.once('message', (m) => resolve(m as Ready));
+  child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
+});
+const notifyRequests = ['3174011507800001', otherParent].map((parentid) => ({
+  method: 'POST' as const,
+  path: '/theApi/?option=vw_panicbutton&task=getNotify',
+  headers: { token: process.env.KALMI_API_TOKEN ?? DEMO_API_TOKEN, 'content-type': 'text/plain;charset=UTF-8' },
+  body: JSON.stringify({ nmsekolah: zuwena, parentid }),
+}));
+
+const cpu = (): Promise<NodeJS.CpuUsage> =>
+  new Promise((resolve) => {
+    child.once('message', (m) => resolve(m as NodeJS.CpuUsage));
+    child.send('cpu');
+  });
+
+interface Measured { result: autocannon.Result; cpuMicros: number }
+
+async function run(name: string, options: autocannon.Options): Promise<Measured> {
+  const before = await cpu();
+  const result = await autocannon({ connections, pipelining: 1, duration: seconds, workers: 2, ...options });
+  const after = await cpu();
+  const bad = result.non2xx + result.errors + result.timeouts;
+  if (bad > 0) console.warn(`${name}: ${bad} failed responses`);
+  const cpuMicros = (after.user + after.system - before.user - before.system) / Math.max(1, result.requests.total);
+  return { result, cpuMicros };
+}
+
+const best = (runs: Measured[]): Measured =>
+  runs.reduce((a, b) => (b.result.requests.average > a.result.requests.average ? b : a));
+
+try {
+  const healthRoute = { url: `${base}/health` };
+  const notifyRoute = { url: base, requests: notifyRequests };
+  // Warm-up (JIT, statement cache), not counted.
+  await run('warm-up', { ...healthRoute, duration: 1 });
+  await run('warm-up', { ...notifyRoute, duration: 1 });
+
+  // Alternate the two routes and keep each one's best round, so that a burst of other work on
+  // the machine does not decide the ratio.
+  const healthRuns: Measured[] = [];
+  const notifyRuns: Measured[] = [];
+  for (let round = 0; round < rounds; round++) {
+    healthRuns.push(await run('health', healthRoute));
+    notifyRuns.push(await run('getNotify', notifyRoute));
+  }
+  const health = best(healthRuns);
+  const notify = best(notifyRuns);
+  const row = (name: string, m: Measured) =>
+    `${name.padEnd(16)} ${m.result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(m.result.latency.p50).padStart(3)} ms   p99 ${String(m.result.latency.p99).padStart(3)} ms   ${m.cpuMicros.toFixed(1).padStart(6)} µs server CPU per request`;
+  console.log(`\nKALMI server, one process, ${connections} connections, best of ${rounds} rounds of ${seconds} s per route (loopback)`);
+  console.log(row('GET /health', health));
+  console.log(row('POST getNotify', notify));
+  const ratio = notify.result.requests.average / health.result.requests.average;
+  console.log(`getNotify / health = ${(ratio * 100).toFixed(1)} % of the throughput (aim: at least 70 %); by server CPU per request ${((health.cpuMicros / notify.cpuMicros) * 100).toFixed(1)} %`);
+  console.log(`At one poll per 10 s, one process holds about ${Math.floor(notify.result.requests.average * 10).toLocaleString('en')} polling phones.`);
+} finally {
+  child.disconnect();
+}
+}
