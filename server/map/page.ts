@@ -49,9 +49,9 @@ ${leaflet ? '<link rel="stylesheet" href="../vendor/leaflet/leaflet.css">' : ''}
 <style nonce="${nonce}">
   html, body { margin: 0; height: 100%; font-family: system-ui, sans-serif; color: #1f2933; }
   body { display: flex; flex-direction: column; }
-  #map { flex: 1; min-height: 200px;
-    background: #dfe9e2 repeating-linear-gradient(0deg, transparent 0 31px, #c9d8cd 31px 32px),
-                repeating-linear-gradient(90deg, transparent 0 31px, #c9d8cd 31px 32px); }
+  #map { flex: 1; min-height: 200px; background-color: #e4ece6;
+    background-image: repeating-linear-gradient(0deg, transparent 0 31px, #cfdcd3 31px 32px),
+                      repeating-linear-gradient(90deg, transparent 0 31px, #cfdcd3 31px 32px); }
   #coords { margin: 0; padding: 8px 12px; font-size: 14px; background: #fff; border-top: 1px solid #d5dde5; }
   main.message { padding: 24px; }
   main.message h1 { font-size: 20px; margin: 0 0 12px; }
