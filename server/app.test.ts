@@ -76,6 +76,8 @@ describe('the envelope', () => {
     { name: 'form encoded', contentType: 'application/x-www-form-urlencoded' },
     { name: 'something else', contentType: 'application/octet-stream' },
     { name: 'no content type', contentType: undefined },
+    { name: 'not even a media type', contentType: 'garbage' },
+    { name: 'an empty one', contentType: '' },
   ])('a JSON body is read whatever the content type: $name', async ({ contentType }) => {
     const headers: Record<string, string> = { token: server.settings.apiToken };
     if (contentType !== undefined) headers['content-type'] = contentType;
@@ -102,6 +104,25 @@ describe('the envelope', () => {
     const response = await server.app.inject({ method: 'POST', url, headers: { token: server.settings.apiToken }, payload: '{}' });
     expect(response.statusCode).toBe(status);
     expect(json(response)).toEqual({ error });
+  });
+
+  it.each([
+    { name: 'a malformed URL', url: '/%E0%A4%A', status: 400 },
+    { name: 'a malformed query', url: '/theApi/?option=%E0%A4%A&task=login', status: 400 },
+    { name: 'a path out of the web root', url: '/images/..%2f..%2fapp.ts', status: 403 },
+  ])('$name → $status JSON error', async ({ url, status }) => {
+    const response = await server.app.inject({ method: url.startsWith('/theApi') ? 'POST' : 'GET', url, headers: { token: server.settings.apiToken }, payload: '{}' });
+    expect(response.statusCode).toBe(status);
+    expect(typeof (json(response) as { error: unknown }).error).toBe('string');
+  });
+
+  it.each([
+    { name: 'a nested array', payload: `${'['.repeat(30000)}${']'.repeat(30000)}`, status: 400 },
+    { name: 'a body longer than its Content-Length', payload: '{}', headers: { 'content-length': '10' }, status: 400 },
+    { name: 'a __proto__ member', payload: '{"__proto__":{"username":"siswa1"},"password":"x"}', status: 400 },
+  ])('$name → $status', async ({ payload, headers, status }) => {
+    const response = await server.api('vw_login', 'login', payload, headers);
+    expect(response.statusCode).toBe(status);
   });
 
   it('the API base also answers without its trailing slash', async () => {

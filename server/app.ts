@@ -65,6 +65,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true },
+    // Malformed URLs and the like: the same JSON error shape as everything else.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: error.message });
+    },
   });
   app.decorate('kalmi', { db, settings, statements, now });
   app.addHook('onClose', () => {
@@ -125,6 +129,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
 
   const checkToken = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    acceptAnyContentType(request);
     const token = request.headers.token;
     if (typeof token !== 'string' || !sameText(Buffer.from(token), expectedToken)) {
       void reply.code(401).send({ error: token === undefined ? 'the token header is missing' : 'the token is wrong' });
@@ -190,7 +195,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       .send(page.html);
   });
 
-  registerSmsGateway(app, { db, statements, settings, now });
+  registerSmsGateway(app, { db, statements, settings, now }, acceptAnyContentType);
 
   const roots = settings.staticDirs.filter((dir) => existsSync(dir));
   if (roots.length > 0) void app.register(fastifyStatic, { root: roots, prefix: '/', wildcard: true });
@@ -198,6 +203,17 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     void app.register(fastifyStatic, { root: settings.leafletDir, prefix: '/vendor/leaflet/', decorateReply: false });
   }
   return app;
+}
+
+const mediaType = /^\s*[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+\s*(;|$)/;
+
+/**
+ * The body is JSON whatever the request declares; a content type that is not even a media type
+ * ("garbage") would make Fastify answer 415 before any parser runs, so it is read as text/plain.
+ */
+function acceptAnyContentType(request: FastifyRequest): void {
+  const declared = request.headers['content-type'];
+  if (declared !== undefined && !mediaType.test(declared)) request.headers['content-type'] = 'text/plain';
 }
 
 function queryNames(query: unknown): { option: string; task: string } {

@@ -9,7 +9,7 @@
 // The command is "KALMI#<identity>#<role letter>#<school name>", identity and school name passed
 // through smsCommandMap. The answer is exactly "Your number is not match", or the verification
 // text: the six-digit token alone (so that the token screen's untouched field verifies).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, StatementCache } from '../db/database';
 import type { Settings } from '../settings';
 import { ClientError, type TaskContext } from '../api/types';
@@ -31,7 +31,11 @@ export interface GatewayDeps {
 
 interface MessageRow { id: number; recipient: string; sender: string; text: string; created_at: string }
 
-export function registerSmsGateway(app: FastifyInstance, deps: GatewayDeps): void {
+export function registerSmsGateway(
+  app: FastifyInstance,
+  deps: GatewayDeps,
+  prepareRequest: (request: FastifyRequest) => void = () => undefined,
+): void {
   const { db, statements, settings, now } = deps;
   const ctx: TaskContext = { db, statement: (sql) => statements.get(sql), settings, baseUrl: '', now };
   const deliver = (recipient: string, sender: string, text: string): void => {
@@ -39,7 +43,12 @@ export function registerSmsGateway(app: FastifyInstance, deps: GatewayDeps): voi
       .run(recipient, sender, text, now().toISOString());
   };
 
-  app.post('/sms-gateway/send', (request, reply) => {
+  app.post('/sms-gateway/send', {
+    onRequest: (request, _reply, done) => {
+      prepareRequest(request);
+      done();
+    },
+  }, (request, reply) => {
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw new ClientError(400, 'the body must be a JSON object { from, to, text }');
