@@ -131,6 +131,14 @@ describe('the SMS gateway simulator', () => {
     expect(await newestFromService(`0${people.student.phone}`)).toBe(answer);
   });
 
+  it('reads a number however it is written: +62, with or without the 0, spaces and dashes', async () => {
+    await sendSms('+62 812-0000-0009', 'halo', '081200000008');
+    for (const spelling of ['081200000008', '81200000008', '+6281200000008']) {
+      const response = await server.app.inject({ method: 'GET', url: `/sms-gateway/inbox?number=${encodeURIComponent(spelling)}&sender=${encodeURIComponent('812 0000 0009')}` });
+      expect((json(response) as { from: string; text: string }[])[0]).toMatchObject({ from: '081200000009', text: 'halo' });
+    }
+  });
+
   it('keeps texts between devices in their inboxes, newest first', async () => {
     await sendSms('081200000001', 'satu', '081200000002');
     await sendSms('081200000001', 'dua', '081200000002');

@@ -13,7 +13,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, StatementCache } from '../db/database';
 import type { Settings } from '../settings';
 import { ClientError, type TaskContext } from '../api/types';
-import { normalizePhone, personRecord, type RoleLabel } from '../api/lookups';
+import { displayPhone, normalizePhone, personRecord, type RoleLabel } from '../api/lookups';
 import { newToken, pendingAccount } from '../enrolment';
 import { decodeIdentity, encodeSchoolName } from './command-map';
 
@@ -58,7 +58,7 @@ export function registerSmsGateway(
       if (typeof value !== 'string' || !/^\+?[0-9][0-9 -]{0,31}$/.test(value)) {
         throw new ClientError(400, `"${name}" must be a phone number`);
       }
-      return value.replace(/[ -]/g, '');
+      return canonicalNumber(value);
     };
     const sender = number('from', from);
     const recipient = number('to', to);
@@ -82,11 +82,21 @@ export function registerSmsGateway(
     const limit = Number(limitText);
     if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw new ClientError(400, '"limit" must be 1 to 100');
     const rows = (sender === undefined
-      ? ctx.statement('SELECT * FROM sms_messages WHERE recipient = ? ORDER BY id DESC LIMIT ?').all(number, limit)
-      : ctx.statement('SELECT * FROM sms_messages WHERE recipient = ? AND sender = ? ORDER BY id DESC LIMIT ?').all(number, sender, limit)
+      ? ctx.statement('SELECT * FROM sms_messages WHERE recipient = ? ORDER BY id DESC LIMIT ?').all(canonicalNumber(number), limit)
+      : ctx.statement('SELECT * FROM sms_messages WHERE recipient = ? AND sender = ? ORDER BY id DESC LIMIT ?')
+        .all(canonicalNumber(number), canonicalNumber(sender), limit)
     ) as MessageRow[];
     void reply.send(rows.map((m) => ({ id: m.id, from: m.sender, to: m.recipient, text: m.text, sentAt: m.created_at })));
   });
+}
+
+/**
+ * One spelling per number: a mobile number (eight digits or more) as "0" and its national digits
+ * ("+62 812-1100-0002" and "81211000002" are "081211000002"); a short code as it is.
+ */
+export function canonicalNumber(number: string): string {
+  const digits = number.replace(/\D/g, '');
+  return digits.length >= 8 ? displayPhone(digits) : digits;
 }
 
 /** The service's answer to a text from `from`; issues the enrolment token when everything matches. */
