@@ -46,7 +46,12 @@ const cases: Case[] = tasks.flatMap(({ option, task, fields }) => {
       const { [field]: _dropped, ...missing } = body;
       list.push({ name: `${at}: "${field}" missing`, option, task, payload: JSON.stringify(missing), status: 400 });
     }
-    const wrong = type.startsWith('number') ? ['1', null, true, [1], { v: 1 }] : [1, null, true, ['x'], { v: 'x' }];
+    const wrong =
+      type === 'string|number'
+        ? [null, true, ['x'], { v: 'x' }]
+        : type.startsWith('number')
+          ? ['1', null, true, [1], { v: 1 }]
+          : [1, null, true, ['x'], { v: 'x' }];
     for (const value of wrong) {
       list.push({ name: `${at}: "${field}" = ${JSON.stringify(value)}`, option, task, payload: JSON.stringify({ ...body, [field]: value }), status: 400 });
     }

@@ -28,6 +28,14 @@ export function studentByNis(ctx: TaskContext, schoolId: number, nis: string): S
     .get(schoolId, nis) as StudentRow | undefined;
 }
 
+/** The school's `n`th student (from 1) in enrolment order. */
+export function nthStudent(ctx: TaskContext, schoolId: number, n: number): StudentRow | undefined {
+  if (!Number.isInteger(n) || n < 1) return undefined;
+  return ctx
+    .statement('SELECT id, school_id, class_id, nis, name, phone FROM students WHERE school_id = ? ORDER BY id LIMIT 1 OFFSET ?')
+    .get(schoolId, n - 1) as StudentRow | undefined;
+}
+
 export function parentByNik(ctx: TaskContext, schoolId: number, nik: string): ParentRow | undefined {
   return ctx
     .statement('SELECT id, school_id, nik, name, phone FROM parents WHERE school_id = ? AND nik = ?')

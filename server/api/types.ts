@@ -6,10 +6,11 @@ import type { Settings } from '../settings';
 
 /**
  * The type of one body field. 'string' and 'number' must be present with that JSON type;
- * 'string?' and 'number?' may be absent (Part 1.2: "a field that has no value at all is left
- * out of the object"), but when present must have the type.
+ * 'string?' and 'number?' may be absent (the app leaves out a field that has no value at all),
+ * but when present must have the type. 'string|number' is an identifier that the app sends as
+ * a text or, from some screens, as a number.
  */
-export type FieldType = 'string' | 'number' | 'string?' | 'number?';
+export type FieldType = 'string' | 'number' | 'string?' | 'number?' | 'string|number';
 
 export interface TaskContext {
   /** The open database (WAL, foreign keys on). */
@@ -45,8 +46,10 @@ export class ClientError extends Error {
   }
 }
 
-type FieldValue<T extends FieldType> = T extends 'string'
-  ? string
+type FieldValue<T extends FieldType> = T extends 'string|number'
+  ? string | number
+  : T extends 'string'
+    ? string
   : T extends 'number'
     ? number
     : T extends 'string?'

@@ -18,10 +18,10 @@ const compiled = new WeakMap<object, BodyValidator>();
 export function compileValidator(fields: Readonly<Record<string, FieldType>>): BodyValidator {
   let validator = compiled.get(fields);
   if (validator === undefined) {
-    const checks = Object.entries(fields).map(([name, type]) => ({
+    const checks = Object.entries(fields).map(([name, type]): FieldCheck => ({
       name,
       optional: type.endsWith('?'),
-      number: type.startsWith('number'),
+      accepts: type === 'string|number' ? 'string or number' : type.startsWith('number') ? 'number' : 'string',
     }));
     validator = (body) => check(checks, body);
     compiled.set(fields, validator);
@@ -29,7 +29,18 @@ export function compileValidator(fields: Readonly<Record<string, FieldType>>): B
   return validator;
 }
 
-interface FieldCheck { readonly name: string; readonly optional: boolean; readonly number: boolean }
+interface FieldCheck {
+  readonly name: string;
+  readonly optional: boolean;
+  readonly accepts: 'string' | 'number' | 'string or number';
+}
+
+function hasType(value: unknown, accepts: FieldCheck['accepts']): boolean {
+  const isNumber = typeof value === 'number' && Number.isFinite(value);
+  if (accepts === 'number') return isNumber;
+  if (accepts === 'string') return typeof value === 'string';
+  return isNumber || typeof value === 'string';
+}
 
 function check(checks: readonly FieldCheck[], body: unknown): Record<string, string | number> {
   if (body === undefined) throw new ClientError(400, 'the body is empty; send a JSON object');
@@ -38,14 +49,14 @@ function check(checks: readonly FieldCheck[], body: unknown): Record<string, str
   }
   const source = body as Record<string, unknown>;
   const clean: Record<string, string | number> = {};
-  for (const { name, optional, number } of checks) {
+  for (const { name, optional, accepts } of checks) {
     const value = Object.hasOwn(source, name) ? source[name] : undefined;
     if (value === undefined) {
       if (optional) continue;
       throw new ClientError(400, `the field "${name}" is missing`);
     }
-    if (number ? typeof value !== 'number' || !Number.isFinite(value) : typeof value !== 'string') {
-      throw new ClientError(400, `the field "${name}" must be a ${number ? 'number' : 'string'}, not ${describe(value)}`);
+    if (!hasType(value, accepts)) {
+      throw new ClientError(400, `the field "${name}" must be a ${accepts}, not ${describe(value)}`);
     }
     clean[name] = value as string | number;
   }

@@ -31,6 +31,20 @@ describe('vw_pay', () => {
     expect(list.at(-1)).toEqual({ tanggal: '02/12/2026', amount: 'Rp 300.000', status: 0 });
   });
 
+  it("takes a number as the school's Nth student, as the teacher's screen sends it", async () => {
+    const first = server.app.kalmi.db
+      .prepare("SELECT st.nis FROM students st JOIN schools sc ON sc.id = st.school_id WHERE sc.code = 'zuwena' ORDER BY st.id")
+      .pluck()
+      .get() as string;
+    const byNumber = (await server.post('vw_pay', 'getPayment', { kdsekolah: 'zuwena', studentid: 1 })).json;
+    const byNis = (await server.post('vw_pay', 'getPayment', { kdsekolah: 'zuwena', studentid: first })).json;
+    expect(byNumber).toEqual(byNis);
+    expect(byNumber).toHaveLength(6);
+    for (const outOfRange of [0, -1, 1.5, 100000]) {
+      expect((await server.post('vw_pay', 'getPayment', { kdsekolah: 'zuwena', studentid: outOfRange })).json).toEqual([]);
+    }
+  });
+
   it('answers an unknown student or school with an empty list', async () => {
     const student = demoAccount(server.app, 'siswa1');
     expect((await server.post('vw_pay', 'getPayment', { kdsekolah: 'zuwena', studentid: 'x' })).json).toEqual([]);

@@ -1,7 +1,8 @@
 // A student's school fee payments of the current school year, oldest first:
-// the date paid, or the due date while unpaid; status 1 paid, 0 unpaid.
+// the date paid, or the due date while unpaid; status 1 paid, 0 unpaid. The student is named by
+// NIS, or by a number: the school's Nth student (the teacher's copy of the screen sends 1).
 import { formatDate, formatRupiah } from '../formats';
-import { schoolByCode, studentByNis } from '../lookups';
+import { nthStudent, schoolByCode, studentByNis } from '../lookups';
 import { task, type OptionHandlers } from '../types';
 
 interface PaymentRow {
@@ -12,10 +13,11 @@ interface PaymentRow {
 
 export const vw_pay: OptionHandlers = {
   getPayment: task({
-    fields: { kdsekolah: 'string', studentid: 'string' },
+    fields: { kdsekolah: 'string', studentid: 'string|number' },
     handle(ctx, { kdsekolah, studentid }) {
       const school = schoolByCode(ctx, kdsekolah);
-      const student = school && studentByNis(ctx, school.id, studentid);
+      const student =
+        school && (typeof studentid === 'number' ? nthStudent(ctx, school.id, studentid) : studentByNis(ctx, school.id, studentid));
       if (student === undefined) return [];
       const rows = ctx
         .statement('SELECT due_date, paid_date, amount FROM payments WHERE student_id = ? ORDER BY due_date')
