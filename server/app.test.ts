@@ -14,7 +14,7 @@ describe('vw_login/login', () => {
     { name: 'teacher', username: 'guru1', password: 'guru123', category: 'Guru', nip_nis: '198003152005011001', kdsekolah: 'zuwena', nmsekolah: 'SMA Zuwena Jakarta' },
     { name: 'student of the second school', username: 'siswa2', password: 'siswa123', category: 'Siswa', nip_nis: '2026.2001', kdsekolah: 'smptunas', nmsekolah: 'SMP Tunas Bangsa Jakarta' },
     { name: 'teacher of the third school', username: 'guru3', password: 'guru123', category: 'Guru', nip_nis: '198003152005011003', kdsekolah: 'smacendekia', nmsekolah: 'SMA Cendekia Bandung' },
-  ])('$name logs in with the reply of Part 1.1', async ({ name: _name, username, password, ...expected }) => {
+  ])('$name logs in with the account reply', async ({ name: _name, username, password, ...expected }) => {
     const response = await server.api('vw_login', 'login', { username, password });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^application\/json/);

@@ -19,7 +19,7 @@ const people = {
   teacher: { category: 'Guru', letter: 'c', id: '198511202010012001', phone: '81231000002' },
 } as const;
 
-/** The command exactly as Part 2.1 builds it on the phone (written here independently of the server). */
+/** The command exactly as the phone builds it (written here independently of the server). */
 function smsCommand(identity: string, letter: string, schoolName: string): string {
   const idPart = [...identity].map((c) => (/[0-9.]/.test(c) ? (map[c] ?? c) : c)).join('');
   const schoolPart = [...schoolName].map((c) => map[/[A-Za-z]/.test(c) ? c.toLowerCase() : c] ?? c).join('');
@@ -168,7 +168,7 @@ describe('the SMS gateway simulator', () => {
 
 describe('the whole enrolment', () => {
   it.each(Object.values(people))('$category: token by SMS, userInfo confirms it, first password, login', async (person) => {
-    // Part 2.1: save, command, answer.
+    // Registration: save, command, answer.
     const saved = (json(await server.api('vw_reg', 'saveDataUser', registration(person))) as Record<string, string>[])[0];
     if (saved === undefined) throw new Error('no save reply');
     const device = `+62${person.phone}`;
@@ -176,13 +176,13 @@ describe('the whole enrolment', () => {
     const answer = await newestFromService(device);
     expect(answer).toMatch(/^\d{6}$/);
 
-    // Part 2.2: the untouched field (the whole SMS text) equals the token.
+    // Token screen: the untouched field (the whole SMS text) equals the token.
     const info = (json(await server.api('vw_validate', 'userInfo', { tokensecurity: answer, nip_nis: saved.nip_nis, category: saved.category })) as Record<string, string>[])[0];
     expect(info).toEqual({
       token: answer, user: saved.user, nik: person.id, hp: `0${person.phone}`, category: person.category, kdsekolah: 'zuwena', nmsekolah: school.name,
     });
 
-    // Part 2.3: the first password activates the account; the new password logs in.
+    // First password: it activates the account, and the new password logs in.
     const done = await server.api('vw_changepassword', 'updatePassword', { nik: info?.nik, pass: 'rahasia-baru', kdsekolah: info?.kdsekolah, user: info?.user, cat: info?.category });
     expect(json(done)).toBe('OK');
     expect(accountOf(person)).toMatchObject({ status: 'active', token: null });

@@ -1,4 +1,4 @@
-// The map page `GET /theApi/?option=vw_mapbox&latitude=…&longitude=…` (Part 4.1): Leaflet, one
+// The map page `GET /theApi/?option=vw_mapbox&latitude=…&longitude=…`: Leaflet, one
 // marker, the coordinates as text below the map (so the page says where even without tiles).
 // Coordinates must be decimal numbers in range; anything else gets a page that says so.
 // Every value that reaches the page is escaped; scripts run only with the response's nonce.

@@ -1,4 +1,4 @@
-// smsCommandMap (Part 2.1): the character substitution that the app applies to the identity
+// smsCommandMap: the character substitution that the app applies to the identity
 // number (digits and the point) and to the school name (space, digits, letters lower-cased)
 // in the enrolment command. The table is config/sms-command-map.json, read by both sides.
 export type CommandMap = Readonly<Record<string, string>>;

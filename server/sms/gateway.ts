@@ -1,4 +1,4 @@
-// The SMS gateway simulator (Part 2.1), outside theApi/ and without the token header:
+// The SMS gateway simulator, outside theApi/ and without the token header:
 //   POST /sms-gateway/send   { from, to, text }   a device sends a text; delivered into the
 //                                                 inbox of `to`. Sent to the service number, it
 //                                                 is an enrolment command and the service's

@@ -1,4 +1,4 @@
-// vw_changepassword / updatePassword (Part 2.3): the first password of a verified enrolment.
+// vw_changepassword / updatePassword: the first password of a verified enrolment.
 // Sets the password, activates the account and ends the enrolment. Only a pending account whose
 // SMS token userInfo has seen can be given its first password this way.
 import { hashPasswordSync } from '../../auth/passwords';

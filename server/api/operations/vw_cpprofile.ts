@@ -1,4 +1,4 @@
-// vw_cpprofile / setPasswordStudent (Part 2.3): a logged-in student's new password. The reply
+// vw_cpprofile / setPasswordStudent: a logged-in student's new password. The reply
 // "OK" is shown to the student as JSON text.
 import { hashPasswordSync } from '../../auth/passwords';
 import { schoolByCode } from '../lookups';

@@ -1,4 +1,4 @@
-// vw_login / login (Part 1.1): user name and password → the account, or [{ hasil: "ERR" }].
+// vw_login / login: user name and password → the account, or [{ hasil: "ERR" }].
 import { verifyPassword } from '../../auth/passwords';
 import { task, type OptionHandlers } from '../types';
 

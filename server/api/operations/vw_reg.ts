@@ -1,4 +1,4 @@
-// vw_reg (Part 2.1): province and school pickers, the enrolment check against the school's
+// vw_reg: province and school pickers, the enrolment check against the school's
 // records, the pending account, and its removal when the SMS service answers "not match".
 import { NO_PASSWORD } from '../../auth/passwords';
 import {

@@ -1,4 +1,4 @@
-// vw_validate (Part 2.2): the token screen. `userInfo` gets the SMS text as received
+// vw_validate: the token screen. `userInfo` gets the SMS text as received
 // (`tokensecurity`); when it carries the pending account's unexpired token, the reply's `token`
 // is that token and the enrolment counts as verified (updatePassword may finish it). Otherwise
 // the reply's `token` is a one-off random value that is stored nowhere, so no typed value
