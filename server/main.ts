@@ -22,7 +22,7 @@ const demo = first === undefined ? undefined : demoPeople(1, first);
 console.log(`
 KALMI reference school server ${isNew ? '(new demo database created and seeded)' : ''}
   App:       ${address}${lan.length > 0 ? `   (on the network: ${lan.join(', ')})` : ''}
-  API:       ${address}theApi/   (token header "${settings.apiToken}")
+  API:       ${address}theApi/   (token header required; KALMI_API_TOKEN sets it)
   Database:  ${settings.dbPath}
   Demo accounts (${first?.name ?? ''}):
     Siswa      ${demo?.student.username} / ${DEMO_PASSWORDS.Siswa}
