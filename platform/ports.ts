@@ -140,6 +140,14 @@ export interface DownloadManager {
   stopListening(): void;
 }
 
+export interface UrlOpener {
+  /**
+   * Opens `url` with the phone's default handler for it (a browser for a web page or a file).
+   * Only `http:` and `https:` addresses are opened; any other is refused with a log line.
+   */
+  open(url: string): void;
+}
+
 /** The native maps service of iOS, which needs the maps key before first use. */
 export interface MapsService {
   provideApiKey(key: string): void;
@@ -159,4 +167,5 @@ export interface PlatformServices {
   android: AndroidContext;
   maps: MapsService;
   downloadManager: DownloadManager;
+  urlOpener: UrlOpener;
 }

@@ -9,6 +9,7 @@ import { MemoryDownloads } from './downloads';
 import { CapturedLog } from './log';
 import { MemorySettings } from './settings';
 import { FakeTimers } from './timers';
+import { RecordingUrlOpener } from './url-opener';
 
 export { TestApplication } from './application';
 export { RecordingDialogs, type ShownDialog } from './dialogs';
@@ -16,6 +17,7 @@ export { MemoryDownloads } from './downloads';
 export { CapturedLog } from './log';
 export { MemorySettings } from './settings';
 export { FakeTimers } from './timers';
+export { RecordingUrlOpener } from './url-opener';
 
 export interface TestPlatformOptions<V = unknown> {
   /** Builds the page of a module path; without one every module path is unknown. */
@@ -41,6 +43,7 @@ export interface TestPlatform<V = unknown> extends PlatformServices {
   log: CapturedLog;
   maps: KeptKeyMaps;
   downloadManager: MemoryDownloads;
+  urlOpener: RecordingUrlOpener;
 }
 
 /**
@@ -65,6 +68,7 @@ export function createTestPlatform<V = unknown>(options: TestPlatformOptions<V> 
     android: options.android ?? missingPort<AndroidContext>('android'),
     maps: new KeptKeyMaps(),
     downloadManager: new MemoryDownloads(log),
+    urlOpener: new RecordingUrlOpener(log),
   };
 }
 

@@ -18,6 +18,7 @@ import { FetchHttpClient } from '../fetch-http';
 import { ConsoleLog } from './log';
 import { LocalStorageSettings } from './settings';
 import { BrowserTimers } from './timers';
+import { createWebUrlOpener } from './url-opener';
 
 export { WebApplication } from './application';
 export { IonicDialogs } from './dialogs';
@@ -75,5 +76,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     android: options.android,
     maps: new KeptKeyMaps(),
     downloadManager: createWebDownloadManager(log),
+    urlOpener: createWebUrlOpener(log),
   };
 }
