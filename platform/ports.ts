@@ -1,3 +1,4 @@
+import type { DefineComponent } from 'vue';
 import type { AndroidContext } from './android';
 
 // The facilities the app needs from the phone, as interfaces. `platform/web` implements them on
@@ -153,6 +154,54 @@ export interface MapsService {
   provideApiKey(key: string): void;
 }
 
+/** How a location fix is taken. */
+export interface LocationOptions {
+  /** Accuracy wanted, in metres; `highAccuracy` asks for the best the phone can do. */
+  desiredAccuracy: number;
+  /** Metres the phone must have moved for a new fix to count. */
+  updateDistance: number;
+  /** Age in milliseconds of the oldest cached fix that is still good enough. */
+  maximumAge: number;
+  /** Milliseconds after which the fix request fails. */
+  timeout: number;
+}
+
+export const highAccuracy = 3;
+
+/** A position in decimal degrees. */
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Geolocation {
+  /** Whether location is switched on and the app may use it. */
+  isEnabled(): Promise<boolean>;
+  /** Asks the user to switch location on or to grant access; resolves once the user has answered. */
+  enableLocationRequest(): Promise<void>;
+  /**
+   * One current fix: resolves with the position, or with undefined when the fix carried none;
+   * rejects when location is off, access is refused or no fix came within the time-out.
+   */
+  getCurrentLocation(options: LocationOptions): Promise<GeoPosition | undefined>;
+}
+
+/**
+ * The web view of a screen's layout, `<WebView>`, which each platform's shell registers: it shows
+ * the page at `src` and stays blank while `src` is empty. Only `http:` and `https:` pages load.
+ */
+export interface WebViewProps {
+  src: string;
+  /** What the page shows, for screen readers. */
+  title: string;
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    WebView: DefineComponent<WebViewProps>;
+  }
+}
+
 /** Everything the platform hands the app, composed once per run (or per test). */
 export interface PlatformServices {
   frame: Frame;
@@ -168,4 +217,5 @@ export interface PlatformServices {
   maps: MapsService;
   downloadManager: DownloadManager;
   urlOpener: UrlOpener;
+  geolocation: Geolocation;
 }

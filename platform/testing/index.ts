@@ -6,6 +6,7 @@ import type { HttpClient, PageResolver, PlatformServices, SqlDatabase } from '..
 import { TestApplication } from './application';
 import { RecordingDialogs } from './dialogs';
 import { MemoryDownloads } from './downloads';
+import { FakeGeolocation } from './geolocation';
 import { CapturedLog } from './log';
 import { MemorySettings } from './settings';
 import { FakeTimers } from './timers';
@@ -14,6 +15,7 @@ import { RecordingUrlOpener } from './url-opener';
 export { TestApplication } from './application';
 export { RecordingDialogs, type ShownDialog } from './dialogs';
 export { MemoryDownloads } from './downloads';
+export { FakeGeolocation, type FixRequest } from './geolocation';
 export { CapturedLog } from './log';
 export { MemorySettings } from './settings';
 export { FakeTimers } from './timers';
@@ -30,6 +32,7 @@ export interface TestPlatformOptions<V = unknown> {
   dialogs?: RecordingDialogs;
   timers?: FakeTimers;
   settings?: MemorySettings;
+  geolocation?: FakeGeolocation;
 }
 
 /** The platform services of one test, each one also available with its test handles. */
@@ -43,6 +46,7 @@ export interface TestPlatform<V = unknown> extends PlatformServices {
   log: CapturedLog;
   maps: KeptKeyMaps;
   downloadManager: MemoryDownloads;
+  geolocation: FakeGeolocation;
   urlOpener: RecordingUrlOpener;
 }
 
@@ -68,6 +72,7 @@ export function createTestPlatform<V = unknown>(options: TestPlatformOptions<V> 
     android: options.android ?? missingPort<AndroidContext>('android'),
     maps: new KeptKeyMaps(),
     downloadManager: new MemoryDownloads(log),
+    geolocation: options.geolocation ?? new FakeGeolocation(),
     urlOpener: new RecordingUrlOpener(log),
   };
 }

@@ -13,11 +13,13 @@ import { WebApplication } from './application';
 import { IonicDialogs } from './dialogs';
 import { createWebDownloadManager } from './download';
 import FrameView from './FrameView.vue';
+import { BrowserGeolocation } from './geolocation';
 import { installHistoryBackGuard } from './history-guard';
 import { FetchHttpClient } from '../fetch-http';
 import { ConsoleLog } from './log';
 import { LocalStorageSettings } from './settings';
 import { BrowserTimers } from './timers';
+import WebView from './WebView.vue';
 import { createWebUrlOpener } from './url-opener';
 
 export { WebApplication } from './application';
@@ -29,6 +31,7 @@ export { FetchHttpClient } from '../fetch-http';
 export { ConsoleLog } from './log';
 export { LocalStorageSettings } from './settings';
 export { BrowserTimers } from './timers';
+export { BrowserGeolocation } from './geolocation';
 
 export interface WebPlatformOptions {
   /** Builds the page and view of a module path (the app's route table). */
@@ -60,6 +63,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const vueApp = createApp(FrameView, { frame, application });
   // No router: our frame raises loaded/unloaded itself. Alert texts stay text, never HTML.
   vueApp.use(IonicVue, { innerHTMLTemplatesEnabled: false });
+  vueApp.component('WebView', WebView);
   vueApp.mount(options.mountOn);
 
   return {
@@ -76,6 +80,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     android: options.android,
     maps: new KeptKeyMaps(),
     downloadManager: createWebDownloadManager(log),
+    geolocation: new BrowserGeolocation(),
     urlOpener: createWebUrlOpener(log),
   };
 }
