@@ -149,6 +149,28 @@ export interface UrlOpener {
   open(url: string): void;
 }
 
+/** How a sent text ended, as the SMS sender reports it. */
+export interface SmsSendReport {
+  readonly status: 'sent' | 'failed';
+  /** Why it failed: the network's answer or the transport's message. */
+  readonly reason?: string;
+}
+
+/** One message of the phone's SMS inbox. */
+export interface SmsMessage {
+  readonly from: string;
+  readonly text: string;
+}
+
+export interface Sms {
+  /** Sends `text` to `number`; resolves with the report once done, rejects when the sender cannot send at all. */
+  send(number: string, text: string): Promise<SmsSendReport>;
+  /** The run-time READ_SMS permission request: true when granted. */
+  requestReadPermission(): Promise<boolean>;
+  /** The newest messages from `sender` in the phone's inbox, newest first, at most `limit`. */
+  newestFrom(sender: string, limit: number): Promise<SmsMessage[]>;
+}
+
 /** The native maps service of iOS, which needs the maps key before first use. */
 export interface MapsService {
   provideApiKey(key: string): void;
@@ -216,6 +238,7 @@ export interface PlatformServices {
   android: AndroidContext;
   maps: MapsService;
   downloadManager: DownloadManager;
+  sms: Sms;
   urlOpener: UrlOpener;
   geolocation: Geolocation;
 }

@@ -12,6 +12,7 @@ import { createPageResolver } from '../app/views/routes';
 const mountOn = document.getElementById('app');
 if (!mountOn) throw new Error('index.html has no #app element');
 
+const config = createWAPconfig(import.meta.env, new URL('/', location.href).toString());
 // The frame needs the route table, and the route table needs the app's services: bind it late.
 let resolvePage: PageResolver<Component> = async () => undefined;
 const platform = createWebPlatform({
@@ -19,7 +20,8 @@ const platform = createWebPlatform({
   mountOn,
   sql: createBrowserSqlDatabase(),
   android: createAndroidContext(new BrowserTimers(), new ConsoleLog()),
+  // The reference server's SMS gateway simulator stands for the phone network, beside its API.
+  smsGatewayUrl: new URL('/sms-gateway/', config.apiVPS).toString(),
 });
-const config = createWAPconfig(import.meta.env, new URL('/', location.href).toString());
 const env = startApp(platform, config);
 resolvePage = createPageResolver(env);

@@ -9,6 +9,7 @@ import { MemoryDownloads } from './downloads';
 import { FakeGeolocation } from './geolocation';
 import { CapturedLog } from './log';
 import { MemorySettings } from './settings';
+import { FakeSms } from './sms';
 import { FakeTimers } from './timers';
 import { RecordingUrlOpener } from './url-opener';
 
@@ -18,6 +19,7 @@ export { MemoryDownloads } from './downloads';
 export { FakeGeolocation, type FixRequest } from './geolocation';
 export { CapturedLog } from './log';
 export { MemorySettings } from './settings';
+export { FakeSms, type SmsAnswer } from './sms';
 export { FakeTimers } from './timers';
 export { RecordingUrlOpener } from './url-opener';
 
@@ -32,6 +34,7 @@ export interface TestPlatformOptions<V = unknown> {
   dialogs?: RecordingDialogs;
   timers?: FakeTimers;
   settings?: MemorySettings;
+  sms?: FakeSms;
   geolocation?: FakeGeolocation;
 }
 
@@ -46,6 +49,7 @@ export interface TestPlatform<V = unknown> extends PlatformServices {
   log: CapturedLog;
   maps: KeptKeyMaps;
   downloadManager: MemoryDownloads;
+  sms: FakeSms;
   geolocation: FakeGeolocation;
   urlOpener: RecordingUrlOpener;
 }
@@ -72,6 +76,7 @@ export function createTestPlatform<V = unknown>(options: TestPlatformOptions<V> 
     android: options.android ?? missingPort<AndroidContext>('android'),
     maps: new KeptKeyMaps(),
     downloadManager: new MemoryDownloads(log),
+    sms: options.sms ?? new FakeSms(),
     geolocation: options.geolocation ?? new FakeGeolocation(),
     urlOpener: new RecordingUrlOpener(log),
   };

@@ -18,6 +18,7 @@ import { installHistoryBackGuard } from './history-guard';
 import { FetchHttpClient } from '../fetch-http';
 import { ConsoleLog } from './log';
 import { LocalStorageSettings } from './settings';
+import { createWebSms } from './sms';
 import { BrowserTimers } from './timers';
 import WebView from './WebView.vue';
 import { createWebUrlOpener } from './url-opener';
@@ -40,6 +41,8 @@ export interface WebPlatformOptions {
   mountOn: Element;
   sql: SqlDatabase;
   android: AndroidContext;
+  /** Root of the SMS gateway simulator that stands for the phone network, ending in `/`. */
+  smsGatewayUrl: string;
 }
 
 export interface WebPlatform extends PlatformServices {
@@ -80,6 +83,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     android: options.android,
     maps: new KeptKeyMaps(),
     downloadManager: createWebDownloadManager(log),
+    sms: createWebSms(options.smsGatewayUrl, new FetchHttpClient(), new LocalStorageSettings()),
     geolocation: new BrowserGeolocation(),
     urlOpener: createWebUrlOpener(log),
   };
