@@ -40,4 +40,19 @@ describe('DataFormModel', () => {
     expect(form.editorValue('user')).toBe('');
     expect(changes).toBe(2);
   });
+
+  it('replaces one picker\'s choices later, keeping the value, and tells the view', () => {
+    const pickers: PropertyEditor[] = [
+      { name: 'provinsi', label: 'Provinsi', editor: 'picker' },
+      { name: 'sekolah', label: 'Nama Sekolah', editor: 'picker', valuesProvider: ['SMA 1'] },
+    ];
+    const form = new DataFormModel({ provinsi: '', sekolah: 'SMA 1' }, pickers, 'immediate');
+    let changes = 0;
+    form.onChange(() => changes++);
+    form.setValuesProvider('sekolah', ['SMA 2', 'SMA 3']);
+    expect(form.editors.map((editor) => editor.valuesProvider)).toEqual([undefined, ['SMA 2', 'SMA 3']]);
+    expect(pickers[1]?.valuesProvider).toEqual(['SMA 1']);
+    expect(form.record.sekolah).toBe('SMA 1');
+    expect(changes).toBe(1);
+  });
 });

@@ -32,13 +32,25 @@ export class DataFormModel<R extends FormRecord = FormRecord> {
   private edits: Partial<R> = {};
   private readonly listeners = new Set<Listener>();
   private readonly changeListeners = new Set<() => void>();
+  private editorList: readonly PropertyEditor[];
 
   constructor(
     source: R,
-    readonly editors: readonly PropertyEditor[],
+    editors: readonly PropertyEditor[],
     readonly commitMode: CommitMode = 'manual',
   ) {
     this.committed = { ...source };
+    this.editorList = editors;
+  }
+
+  get editors(): readonly PropertyEditor[] {
+    return this.editorList;
+  }
+
+  /** Replaces the choices of one picker or segmented editor, for choices that arrive later. */
+  setValuesProvider(name: keyof R & string, values: readonly string[]): void {
+    this.editorList = this.editorList.map((editor) => (editor.name === name ? { ...editor, valuesProvider: [...values] } : editor));
+    this.emitChange();
   }
 
   /** Replaces the source record; pending edits are dropped. */
