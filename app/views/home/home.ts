@@ -7,6 +7,7 @@ import type { AppEnv } from '../../shared/env';
 import type { Role } from '../screen';
 import { homeBindingStateOf, type HomeBindingState } from './binding-state';
 import { bannerSlides, roleHomes, type BannerSlide, type MenuButton } from './menus';
+import { PanicAlert } from './panic-alert';
 
 export const slideInterval = 7000;
 
@@ -44,9 +45,13 @@ export class HomeScreen implements Page {
     this.stopSlideTimer();
   }
 
-  onBtnBounce(buttonId: string): void {
+  /** Resolves once a panic alert the button sent has gone out or been dropped. */
+  async onBtnBounce(buttonId: string): Promise<void> {
     const button = this.menu.find((candidate) => candidate.id === buttonId);
-    if (button) void this.env.frame.navigate(button.opens);
+    if (!button) return;
+    const panicAlert = button.sendsPanicAlert ? new PanicAlert(this.env).send() : undefined;
+    void this.env.frame.navigate(button.opens);
+    await panicAlert;
   }
 
   onTabChange(tab: HomeTab): void {

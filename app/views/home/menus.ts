@@ -17,6 +17,8 @@ export interface MenuButton {
   readonly picture: MenuPicture;
   /** Module path the button opens. */
   readonly opens: string;
+  /** Sends the panic alert before it opens `opens` (the student's panic button). */
+  readonly sendsPanicAlert: boolean;
 }
 
 /** The caption drawn in each menu picture; buttons carry it as their accessible name. */
@@ -37,8 +39,15 @@ export const pictureCaptions: Readonly<Record<MenuPicture, string>> = {
   forum: 'Forum',
 };
 
-const menu = (rows: readonly (readonly [MenuPicture, string])[]): readonly MenuButton[] =>
-  rows.map(([picture, opens], i) => ({ id: `btn${i + 1}` as ButtonId, picture, opens }));
+type MenuRow = readonly [MenuPicture, string, { readonly sendsPanicAlert: true }?];
+
+const menu = (rows: readonly MenuRow[]): readonly MenuButton[] =>
+  rows.map(([picture, opens, extra], i) => ({
+    id: `btn${i + 1}` as ButtonId,
+    picture,
+    opens,
+    sendsPanicAlert: extra?.sendsPanicAlert ?? false,
+  }));
 
 interface RoleHome {
   readonly menu: readonly MenuButton[];
@@ -53,8 +62,7 @@ export const roleHomes: Readonly<Record<Role, RoleHome>> = {
       ['nilai', 'views/siswa/vwnilai/nilai'],
       ['prsaya', 'views/siswa/vwpr/pr'],
       ['matapelajaran', 'views/siswa/vwjadwal/jadwal'],
-      // Until the panic alert exists, the panic button only opens a fresh home screen on top.
-      ['panic', 'views/siswa/vwhome/home'],
+      ['panic', 'views/siswa/vwhome/home', { sendsPanicAlert: true }],
       ['ebook', 'views/siswa/vwebook/ebook'],
       ['notifikasi', 'views/siswa/vwnotify/notify'],
       ['galery', 'views/siswa/vwizin/izin'],
