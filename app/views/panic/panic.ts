@@ -1,0 +1,53 @@
+// The parent's location screen ("Lokasi Anak"): the child's last reported position on the
+// server's map page. Leaving the screen acknowledges the alert, whether a position was shown or not.
+import { reactive } from 'vue';
+import type { Application, Page } from '../../../platform/ports';
+import type { AppEnv } from '../../shared/env';
+import { firstRecord } from '../../shared/replies';
+import { Visits } from '../shared/visit';
+import { mapPageAddress } from './map-page';
+import { PanicViewModel } from './panic-model';
+
+export class PanicScreen implements Page {
+  readonly title = 'Lokasi Anak';
+  /** The web view's name for screen readers. */
+  readonly mapTitle = 'Peta lokasi anak';
+  /** The action bar's overflow differs on iOS. */
+  readonly os: Application['os'];
+  /** `mapPage`: the address the web view `vwpanic` shows; empty leaves it blank. */
+  readonly state = reactive({ mapPage: '' });
+  private readonly model: PanicViewModel;
+  private readonly visits: Visits;
+
+  constructor(private readonly env: AppEnv) {
+    this.os = env.application.os;
+    this.model = new PanicViewModel(env.api);
+    this.visits = new Visits(env);
+  }
+
+  onPageLoaded(): Promise<void> {
+    return this.visits.load(
+      () => {
+        this.state.mapPage = '';
+      },
+      ({ nmsekolah, nip_nis }, visit) => [
+        visit.bind(this.model.getLocation(nmsekolah, nip_nis), (reply) => {
+          const location = firstRecord(reply);
+          if (location) this.state.mapPage = mapPageAddress(this.env.config.apiVPS, location.latitude, location.longitude);
+        }),
+      ],
+    );
+  }
+
+  /** Resolves once the acknowledgement has been answered or dropped. */
+  async onPageUnloaded(): Promise<void> {
+    this.visits.leave();
+    const session = await this.env.session.read();
+    if (!session) return;
+    await this.model.deleteNotify(session.nmsekolah, session.nip_nis).catch(() => undefined);
+  }
+
+  onBackTap(): void {
+    this.env.frame.goBack();
+  }
+}
