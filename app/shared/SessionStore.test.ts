@@ -40,6 +40,11 @@ describe('a first start', () => {
     await expect(store.read()).resolves.toBeUndefined();
     expect(log.lines).toEqual([expect.stringMatching(/^SELECT QUERY ERROR .*no such table: userinfo/)]);
   });
+
+  it('writes nothing for the missing table when the reader asks for a quiet query', async () => {
+    await expect(store.read({ logQueryFailure: false })).resolves.toBeUndefined();
+    expect(log.lines).toEqual([]);
+  });
 });
 
 describe('write and read', () => {
@@ -101,9 +106,10 @@ describe('a database that cannot be opened', () => {
     const store = new SessionStore(unopenable, log, dialogs);
     await expect(store.exists()).resolves.toBe(false);
     await expect(store.read()).resolves.toBeUndefined();
+    await expect(store.read({ logQueryFailure: false })).resolves.toBeUndefined();
     await store.drop();
     await expect(store.write(userInfo())).resolves.toBe(false);
-    expect(log.lines).toEqual(Array(3).fill('OPEN DB ERROR unable to open database file'));
+    expect(log.lines).toEqual(Array(4).fill('OPEN DB ERROR unable to open database file'));
     expect(dialogs.shown).toEqual([]);
   });
 });

@@ -25,9 +25,13 @@ export class SessionStore {
     return rows !== undefined && Number(rows[0]?.[0]) === 1;
   }
 
-  /** The stored row; undefined when there is none or it could not be read (already logged). */
-  async read(): Promise<UserInfo | undefined> {
-    const rows = await this.query('SELECT * FROM userinfo');
+  /**
+   * The stored row; undefined when there is none or it could not be read. A database that cannot
+   * be opened is logged; so is a failed query unless `logQueryFailure` is false (the homework
+   * screen, Part 5.4, writes nothing then).
+   */
+  async read({ logQueryFailure = true }: { logQueryFailure?: boolean } = {}): Promise<UserInfo | undefined> {
+    const rows = await this.run((db) => db.all('SELECT * FROM userinfo'), logQueryFailure);
     const row = rows?.[0];
     if (!row) return undefined;
     return Object.fromEntries(columns.map((name, i) => [name, String(row[i] ?? '')])) as UserInfo;
@@ -67,7 +71,7 @@ export class SessionStore {
     return this.run((db) => db.all(sql));
   }
 
-  private async run<T>(statement: (db: SqlConnection) => Promise<T>): Promise<T | undefined> {
+  private async run<T>(statement: (db: SqlConnection) => Promise<T>, logQueryFailure = true): Promise<T | undefined> {
     let db: SqlConnection;
     try {
       db = await this.sql.open(databaseName);
@@ -78,7 +82,7 @@ export class SessionStore {
     try {
       return await statement(db);
     } catch (error) {
-      this.log.write('SELECT QUERY ERROR', error);
+      if (logQueryFailure) this.log.write('SELECT QUERY ERROR', error);
       return undefined;
     } finally {
       db.close();

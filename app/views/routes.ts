@@ -17,6 +17,7 @@ export const routes: Readonly<Record<string, Route>> = {
   ...perRole((role) => `views/${role}/vwnilai/nilai`, () => import('./grades'), ['ortu', 'siswa']),
   'views/siswa/vwnilaidetail/nilaidetail': { load: () => import('./gradedetail') },
   ...perRole((role) => `views/${role}/vwnotify/notify`, () => import('./inbox'), ['ortu', 'siswa']),
+  'views/ortu/vwpanic/panic': { load: () => import('./panic') },
 };
 
 export function createPageResolver(env: AppEnv): PageResolver<Component> {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gate, json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
-import { AbsenScreen, dayListProperty, figuresProperty } from './absen';
-import { absenceTasks, dayListTask, figuresTask, months, type AbsenceTask } from './absen-model';
+import { AbsenScreen } from './absen';
+import { absenceTasks, type AbsenceTask } from './absen-model';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -16,6 +16,22 @@ async function start(): Promise<AbsenScreen> {
 const dayRecord = (overrides: Record<string, unknown> = {}) => ({ tanggal: '01-03-2024', clockin: '07:01', clockout: '14:30', ...overrides });
 const figureRecord = (overrides: Record<string, unknown> = {}) => ({ jumlah: '20', title: 'Hadir', ...overrides });
 
+/** Part 5.1's member table, as written there, in sending order. */
+const memberTable = [
+  { tab: 'Jan', dayTask: 'getDataJan', figuresTask: 'getJumlahJan', dayProperty: 'dataJan', figuresProperty: 'jmlJan' },
+  { tab: 'Feb', dayTask: 'getDataFeb', figuresTask: 'getJumlahFeb', dayProperty: 'dataFeb', figuresProperty: 'jmlFeb' },
+  { tab: 'Mar', dayTask: 'getDataMar', figuresTask: 'getJumlahMar', dayProperty: 'dataMar', figuresProperty: 'jmlMar' },
+  { tab: 'Apr', dayTask: 'getDataApr', figuresTask: 'getJumlahApr', dayProperty: 'dataApr', figuresProperty: 'jmlApr' },
+  { tab: 'May', dayTask: 'getDataMay', figuresTask: 'getJumlahMay', dayProperty: 'dataMay', figuresProperty: 'jmlMay' },
+  { tab: 'Jun', dayTask: 'getDataJun', figuresTask: 'getJumlahJun', dayProperty: 'dataJun', figuresProperty: 'jmlJun' },
+  { tab: 'Jul', dayTask: 'getDataJul', figuresTask: 'getJumlahJul', dayProperty: 'dataJul', figuresProperty: 'jmlJul' },
+  { tab: 'Aug', dayTask: 'getDataAug', figuresTask: 'getJumlahAug', dayProperty: 'dataAug', figuresProperty: 'jmlAug' },
+  { tab: 'Sep', dayTask: 'getDataSep', figuresTask: 'getJumlahSep', dayProperty: 'dataSep', figuresProperty: 'jmlSep' },
+  { tab: 'Oct', dayTask: 'getDataOct', figuresTask: 'getJumlahOct', dayProperty: 'dataOct', figuresProperty: 'jmlOct' },
+  { tab: 'Nov', dayTask: 'getDataNov', figuresTask: 'getJumlahNov', dayProperty: 'dataNov', figuresProperty: 'jmlNov' },
+  { tab: 'Dec', dayTask: 'getDataDec', figuresTask: 'getJumlahDec', dayProperty: 'dataDec', figuresProperty: 'jmlDec' },
+] as const;
+
 /** Each task answers with a record naming the task, so a reply in the wrong property shows. */
 function scriptEveryTask(reply: (task: AbsenceTask) => ScriptedReply): void {
   for (const task of absenceTasks) app.server.on('vw_absen', task, reply(task));
@@ -23,12 +39,13 @@ function scriptEveryTask(reply: (task: AbsenceTask) => ScriptedReply): void {
 const markedReply = (task: AbsenceTask) =>
   json([task.startsWith('getData') ? dayRecord({ tanggal: task }) : figureRecord({ title: task })]);
 
-function expectEveryMonthMarked(screen: AbsenScreen): void {
-  for (const month of months) {
-    expect(screen.state[dayListProperty(month)]).toEqual([dayRecord({ tanggal: `getData${month}` })]);
-    expect(screen.state[figuresProperty(month)]).toEqual([figureRecord({ title: `getJumlah${month}` })]);
-  }
-}
+/** The whole page state once every reply landed: the 24 properties of the member table and nothing else. */
+const everyMonthMarked = Object.fromEntries(
+  memberTable.flatMap((row) => [
+    [row.dayProperty, [dayRecord({ tanggal: row.dayTask })]],
+    [row.figuresProperty, [figureRecord({ title: row.figuresTask })]],
+  ]),
+);
 
 describe('loading', () => {
   it.each([
@@ -48,19 +65,16 @@ describe('loading', () => {
     released.open();
     await loading;
 
-    expect(sent.mock.calls.map(([request]) => new URL(request.url).searchParams.get('task'))).toEqual([
-      'getDataJan', 'getJumlahJan', 'getDataFeb', 'getJumlahFeb', 'getDataMar', 'getJumlahMar',
-      'getDataApr', 'getJumlahApr', 'getDataMay', 'getJumlahMay', 'getDataJun', 'getJumlahJun',
-      'getDataJul', 'getJumlahJul', 'getDataAug', 'getJumlahAug', 'getDataSep', 'getJumlahSep',
-      'getDataOct', 'getJumlahOct', 'getDataNov', 'getJumlahNov', 'getDataDec', 'getJumlahDec',
-    ]);
+    expect(sent.mock.calls.map(([request]) => new URL(request.url).searchParams.get('task'))).toEqual(
+      memberTable.flatMap((row) => [row.dayTask, row.figuresTask]),
+    );
     expect(new Set(app.server.requests.map((request) => request.option))).toEqual(new Set(['vw_absen']));
     expect(new Set(app.server.requests.map((request) => request.body))).toEqual(
       new Set(['{"nmsekolah":"SMA \\"Harapan\\" 2","nis":"3003"}']),
     );
   });
 
-  it('puts each reply in its own month and kind, with replies arriving December first', async () => {
+  it('puts each reply in its own property of the member table, with replies arriving December first', async () => {
     const screen = await start();
     const gates = new Map(absenceTasks.map((task) => [task, gate()]));
     scriptEveryTask((task) => ({ ...markedReply(task), holdUntil: gates.get(task)!.promise }));
@@ -68,9 +82,9 @@ describe('loading', () => {
     const loading = screen.onPageLoaded();
     await vi.waitFor(() => expect(app.server.requests).toHaveLength(24));
     // Each reply is let through only once the one before it has landed: December's figures first.
-    const arrivals = [...months].reverse().flatMap((month) => [
-      [figuresTask(month), figuresProperty(month)] as const,
-      [dayListTask(month), dayListProperty(month)] as const,
+    const arrivals = [...memberTable].reverse().flatMap((row) => [
+      [row.figuresTask, row.figuresProperty] as const,
+      [row.dayTask, row.dayProperty] as const,
     ]);
     for (const [task, property] of arrivals) {
       gates.get(task)!.open();
@@ -78,8 +92,20 @@ describe('loading', () => {
     }
     await loading;
 
-    expectEveryMonthMarked(screen);
-    expect(screen.state.selectedTab).toBe('Jan');
+    expect(screen.state).toEqual(everyMonthMarked);
+  });
+
+  it('shows the twelve tabs in calendar order and opens every visit on "Jan"', async () => {
+    const screen = await start();
+    scriptEveryTask(() => json([]));
+    expect(screen.months).toEqual(memberTable.map((row) => row.tab));
+    await screen.onPageLoaded();
+    expect(screen.tabs.selected).toBe('Jan');
+    screen.onTabSelected('Jun');
+    expect(screen.tabs.selected).toBe('Jun');
+    screen.onPageUnloaded();
+    await screen.onPageLoaded();
+    expect(screen.tabs.selected).toBe('Jan');
   });
 
   it('keeps records and their fields as sent, in reply order, an empty or missing clock-out included', async () => {
@@ -103,24 +129,20 @@ describe('loading', () => {
 
 describe('failures', () => {
   it.each([
-    { name: 'the figures request fails', task: 'getJumlahApr', reply: { status: 500, body: '{"error":"x"}' } },
-    { name: 'the day-list request fails', task: 'getDataApr', reply: { status: 404, body: '[]' } },
-    { name: 'the day list is not JSON', task: 'getDataApr', reply: { body: '<html>' } },
-    { name: 'the figures are a string', task: 'getJumlahApr', reply: json('OK') },
-    { name: 'the day list is an object', task: 'getDataApr', reply: json(dayRecord()) },
-    { name: 'the figures are numbers', task: 'getJumlahApr', reply: json([1, 2]) },
-  ])('when $name, only that part of April stays empty, without a message', async ({ task, reply }) => {
+    { name: 'the figures request fails', task: 'getJumlahApr', empty: 'jmlApr', reply: { status: 500, body: '{"error":"x"}' } },
+    { name: 'the day-list request fails', task: 'getDataApr', empty: 'dataApr', reply: { status: 404, body: '[]' } },
+    { name: 'the day list is not JSON', task: 'getDataApr', empty: 'dataApr', reply: { body: '<html>' } },
+    { name: 'the figures are a string', task: 'getJumlahApr', empty: 'jmlApr', reply: json('OK') },
+    { name: 'the day list is an object', task: 'getDataApr', empty: 'dataApr', reply: json(dayRecord()) },
+    { name: 'the figures are numbers', task: 'getJumlahApr', empty: 'jmlApr', reply: json([1, 2]) },
+  ] as const)('when $name, only $empty stays empty, without a message', async ({ task, empty, reply }) => {
     const screen = await start();
     scriptEveryTask(markedReply);
     app.server.on('vw_absen', task, reply);
 
     await expect(screen.onPageLoaded()).resolves.toBeUndefined();
 
-    const failedProperty = task === 'getDataApr' ? dayListProperty('Apr') : figuresProperty('Apr');
-    expect(screen.state[failedProperty]).toEqual([]);
-    const other = task === 'getDataApr' ? screen.figures('Apr') : screen.dayList('Apr');
-    expect(other).toHaveLength(1);
-    expect(screen.dayList('May')).toEqual([dayRecord({ tanggal: 'getDataMay' })]);
+    expect(screen.state).toEqual({ ...everyMonthMarked, [empty]: [] });
     expect(app.platform.dialogs.shown).toEqual([]);
   });
 });

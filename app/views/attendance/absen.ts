@@ -11,7 +11,8 @@ export const dayListProperty = (month: Month) => `data${month}` as const;
 export const figuresProperty = (month: Month) => `jml${month}` as const;
 type AbsenceProperty = ReturnType<typeof dayListProperty> | ReturnType<typeof figuresProperty>;
 
-export type AbsenceState = Record<AbsenceProperty, ReplyRecord[]> & { selectedTab: Month };
+/** The page state: the 24 replies, `dataJan` to `dataDec` and `jmlJan` to `jmlDec`, and nothing else. */
+export type AbsenceState = Record<AbsenceProperty, ReplyRecord[]>;
 
 /** Each task's reply, in sending order, and the property it lands in. */
 const members: readonly (readonly [AbsenceTask, AbsenceProperty])[] = months.flatMap((month) => [
@@ -19,9 +20,9 @@ const members: readonly (readonly [AbsenceTask, AbsenceProperty])[] = months.fla
   [figuresTask(month), figuresProperty(month)] as const,
 ]);
 
-/** A visit opens on January, whatever the month, with every tab empty. */
+/** Every visit starts with every tab empty. */
 function emptyState(): AbsenceState {
-  const state = { selectedTab: 'Jan' } as AbsenceState;
+  const state = {} as AbsenceState;
   for (const [, property] of members) state[property] = [];
   return state;
 }
@@ -32,6 +33,8 @@ export class AbsenScreen implements Page {
   readonly os: Application['os'];
   readonly months = months;
   readonly state = reactive(emptyState());
+  /** The tab view: a visit opens on January, whatever the month. */
+  readonly tabs = reactive({ selected: 'Jan' as Month });
   private readonly model: AbsenceViewModel;
   private readonly visits: Visits;
 
@@ -43,7 +46,10 @@ export class AbsenScreen implements Page {
 
   onPageLoaded(): Promise<void> {
     return this.visits.load(
-      () => Object.assign(this.state, emptyState()),
+      () => {
+        Object.assign(this.state, emptyState());
+        this.tabs.selected = 'Jan';
+      },
       ({ nmsekolah, nip_nis }, visit) =>
         members.map(([task, property]) =>
           visit.bind(this.model[task](nmsekolah, nip_nis), (reply) => {
@@ -62,7 +68,7 @@ export class AbsenScreen implements Page {
   }
 
   onTabSelected(month: Month): void {
-    this.state.selectedTab = month;
+    this.tabs.selected = month;
   }
 
   dayList(month: Month): ReplyRecord[] {

@@ -53,3 +53,11 @@ it('with nothing handed over yet shows all ten rows empty', async () => {
   expect(detail.assessments.every((row) => row.score === '')).toBe(true);
   expect(detail.subjectLine).toBe('Detail penilaian mata pelajaran ');
 });
+
+it('reads the keys again on every load', async () => {
+  const detail = await openDetailOf(nilaiRecord());
+  await new NilaiScreen(app.env, 'ortu').onItemSelected(nilaiRecord({ total: '60', exam: '' }));
+  detail.onPageLoaded();
+  expect(detail.state.total).toBe('60');
+  expect(detail.assessments.at(-1)).toEqual({ label: 'Penilaian Akhir', score: '' });
+});

@@ -43,12 +43,17 @@ describe('loading the list', () => {
   });
 
   it.each([
-    { name: 'a server error', reply: { status: 500, body: '{"error":"x"}' }, message: 'Internal Server Error' },
-    { name: 'a status with its own text', reply: { status: 503, statusText: 'Service Unavailable', body: '' }, message: 'Service Unavailable' },
-    { name: 'a reply that is not JSON', reply: { body: 'not json' }, message: expect.stringContaining('JSON') },
-  ])('shows the failure message in an alert for $name and lists nothing', async ({ reply, message }) => {
+    { name: 'a server error', arrange: () => app.server.on('vw_nilai', 'getNilaiSiswa', { status: 500, body: '{"error":"x"}' }), message: 'Internal Server Error' },
+    {
+      name: 'a status with its own text',
+      arrange: () => app.server.on('vw_nilai', 'getNilaiSiswa', { status: 503, statusText: 'Sedang perawatan', body: '' }),
+      message: 'Sedang perawatan',
+    },
+    { name: 'a reply that is not JSON', arrange: () => app.server.on('vw_nilai', 'getNilaiSiswa', { body: 'not json' }), message: expect.stringContaining('JSON') },
+    { name: 'no connection', arrange: () => app.server.stop(), message: 'fetch failed' },
+  ])('shows the failure message in an alert for $name and lists nothing', async ({ arrange, message }) => {
     const screen = await start();
-    app.server.on('vw_nilai', 'getNilaiSiswa', reply);
+    await arrange();
     await screen.onPageLoaded();
     expect(app.platform.dialogs.alerts).toEqual([message]);
     expect(screen.state.scoreList).toEqual([]);

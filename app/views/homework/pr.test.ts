@@ -55,11 +55,8 @@ describe('Download File', () => {
   it('downloads the attachment at its address, logs the result and the local address, then stops listening', async () => {
     const screen = await start();
     app.server.otherwise({ body: '%PDF-1.4', delayMs: 10 });
-    const first = homework({ file_name: `${app.server.origin}files/homework/bab3.pdf` });
-    const second = homework({ file_name: `${app.server.origin}files/homework/bab4.pdf` });
-
-    screen.download(first);
-    screen.download(second);
+    screen.download(`${app.server.origin}files/homework/bab3.pdf`);
+    screen.download(`${app.server.origin}files/homework/bab4.pdf`);
     await app.platform.downloadManager.settled();
 
     expect(app.server.requests.map((request) => new URL(request.url).pathname)).toEqual(
@@ -72,17 +69,16 @@ describe('Download File', () => {
   });
 
   it.each([
-    { name: 'an empty file_name', entry: homework({ file_name: '' }), sent: '' },
-    { name: 'no file_name', entry: { title: 'Tanpa lampiran' }, sent: '' },
-    { name: 'a javascript: address', entry: homework({ file_name: 'javascript:alert(document.cookie)' }), sent: 'javascript:alert(document.cookie)' },
-    { name: 'a relative path', entry: homework({ file_name: 'files/homework/bab3.pdf' }), sent: 'files/homework/bab3.pdf' },
-  ])('refuses $name with a log line and fetches nothing', async ({ entry, sent }) => {
+    { name: 'an empty file_name', fileName: '' },
+    { name: 'a javascript: address', fileName: 'javascript:alert(document.cookie)' },
+    { name: 'a relative path', fileName: 'files/homework/bab3.pdf' },
+  ])('refuses $name with a log line and fetches nothing', async ({ fileName }) => {
     const screen = await start();
-    screen.download(entry);
+    app.server.otherwise({ body: '%PDF-1.4' });
+    screen.download(fileName);
     await app.platform.downloadManager.settled();
-    expect(app.platform.log.lines).toEqual([
-      `Download refused, not a web address: ${JSON.stringify(sent)}`,
-    ]);
+    expect(app.platform.log.lines).toEqual([`Download refused, not a web address: ${JSON.stringify(fileName)}`]);
     expect(app.server.requests).toEqual([]);
+    expect(app.platform.downloadManager.stored).toEqual([]);
   });
 });

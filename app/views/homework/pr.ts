@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Application, DownloadResult, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
-import { recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
+import { recordsOf, type ReplyRecord } from '../../shared/replies';
 import type { FamilyRole } from '../shared/family-role';
 import { Visits } from '../shared/visit';
 import { PRViewModel } from './pr-model';
@@ -28,7 +28,8 @@ export class PRScreen implements Page {
   ) {
     this.os = env.application.os;
     this.model = new PRViewModel(env.api);
-    this.visits = new Visits(env);
+    // Part 5.4: a session table that cannot be read (or holds no row) is not logged here.
+    this.visits = new Visits(env, { sessionQueryFailure: 'silent' });
     this.styleName = styles[role].styleName;
   }
 
@@ -53,10 +54,13 @@ export class PRScreen implements Page {
     this.env.frame.goBack();
   }
 
-  /** "Download File": hands the entry's `file_name` to the download manager as it is. */
-  download(entry: ReplyRecord): void {
+  /**
+   * "Download File": receives the entry's `file_name` (the link's parameter) and hands it to the
+   * download manager as it is; the manager fetches only web addresses.
+   */
+  download(fileName: string): void {
     const downloads = this.env.downloadManager;
-    downloads.download(textOf(entry.file_name), (result: DownloadResult, localAddress: string) => {
+    downloads.download(fileName, (result: DownloadResult, localAddress: string) => {
       this.env.log.write('Download complete:', result, localAddress);
       downloads.stopListening();
     });

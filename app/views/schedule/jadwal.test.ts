@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gate, json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
-import { dayProperty, JadwalScreen } from './jadwal';
-import { dayTask, schoolDays } from './jadwal-model';
+import { JadwalScreen } from './jadwal';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -12,6 +11,16 @@ async function start(category = 'Siswa'): Promise<JadwalScreen> {
   await app.env.session.write(userInfo({ category, nip_nis: '2001', nmsekolah: 'SMP Tunas Bangsa' }));
   return new JadwalScreen(app.env);
 }
+
+/** Part 5.3's member table, as written there, in sending and tab order. */
+const dayTable = [
+  { tab: 'Senin', task: 'getDataSenin', property: 'dataSenin' },
+  { tab: 'Selasa', task: 'getDataSelasa', property: 'dataSelasa' },
+  { tab: 'Rabu', task: 'getDataRabu', property: 'dataRabu' },
+  { tab: 'Kamis', task: 'getDataKamis', property: 'dataKamis' },
+  { tab: 'Jumat', task: 'getDataJumat', property: 'dataJumat' },
+  { tab: 'Sabtu', task: 'getDataSabtu', property: 'dataSabtu' },
+] as const;
 
 const lesson = (overrides: Record<string, unknown> = {}) => ({ subject: 'Matematika', time_start: '07:00', time_end: '08:30', ...overrides });
 
@@ -30,32 +39,43 @@ describe('loading', () => {
     released.open();
     await loading;
 
-    expect(sent.mock.calls.map(([request]) => request.url.replace(app.server.apiBase, ''))).toEqual([
-      '?option=vw_jadwal&task=getDataSenin', '?option=vw_jadwal&task=getDataSelasa', '?option=vw_jadwal&task=getDataRabu',
-      '?option=vw_jadwal&task=getDataKamis', '?option=vw_jadwal&task=getDataJumat', '?option=vw_jadwal&task=getDataSabtu',
-    ]);
+    expect(sent.mock.calls.map(([request]) => request.url.replace(app.server.apiBase, ''))).toEqual(
+      dayTable.map((row) => `?option=vw_jadwal&task=${row.task}`),
+    );
     expect(new Set(app.server.requests.map((request) => request.body))).toEqual(
       new Set(['{"nmsekolah":"SMP Tunas Bangsa","nis":"2001"}']),
     );
   });
 
-  it('puts each day in its own tab with replies arriving Saturday first, lessons in reply order', async () => {
+  it('puts each day in its own property with replies arriving Saturday first, lessons in reply order', async () => {
     const screen = await start();
-    const gates = new Map(schoolDays.map((day) => [day, gate()]));
+    const gates = new Map(dayTable.map((row) => [row.task, gate()]));
     // Start times not ascending: the server's order stands.
-    const lessonsOf = (day: string) => [lesson({ subject: `${day} 2`, time_start: '10:00' }), lesson({ subject: `${day} 1` })];
-    for (const day of schoolDays) app.server.on('vw_jadwal', dayTask(day), { ...json(lessonsOf(day)), holdUntil: gates.get(day)!.promise });
+    const lessonsOf = (task: string) => [lesson({ subject: `${task} 2`, time_start: '10:00' }), lesson({ subject: `${task} 1` })];
+    for (const { task } of dayTable) app.server.on('vw_jadwal', task, { ...json(lessonsOf(task)), holdUntil: gates.get(task)!.promise });
 
     const loading = screen.onPageLoaded();
     await vi.waitFor(() => expect(app.server.requests).toHaveLength(6));
-    for (const day of [...schoolDays].reverse()) {
-      gates.get(day)!.open();
-      await vi.waitFor(() => expect(screen.lessons(day)).toHaveLength(2), { interval: 5 });
+    for (const row of [...dayTable].reverse()) {
+      gates.get(row.task)!.open();
+      await vi.waitFor(() => expect(screen.state[row.property]).toHaveLength(2), { interval: 5 });
     }
     await loading;
 
-    for (const day of schoolDays) expect(screen.state[dayProperty(day)]).toEqual(lessonsOf(day));
-    expect(screen.state.selectedTab).toBe('Senin');
+    // The page state is the six properties of the member table, and nothing else.
+    expect(screen.state).toEqual(Object.fromEntries(dayTable.map((row) => [row.property, lessonsOf(row.task)])));
+  });
+
+  it('shows the six tabs Monday first and opens every visit on "Senin"', async () => {
+    const screen = await start();
+    app.server.otherwise(json([]));
+    expect(screen.days).toEqual(dayTable.map((row) => row.tab));
+    await screen.onPageLoaded();
+    expect(screen.tabs.selected).toBe('Senin');
+    screen.onTabSelected('Sabtu');
+    screen.onPageUnloaded();
+    await screen.onPageLoaded();
+    expect(screen.tabs.selected).toBe('Senin');
   });
 
   it.each([
@@ -70,8 +90,7 @@ describe('loading', () => {
 
     await screen.onPageLoaded();
 
-    expect(screen.lessons('Rabu')).toEqual([]);
-    for (const day of schoolDays.filter((other) => other !== 'Rabu')) expect(screen.lessons(day)).toEqual([lesson()]);
+    expect(screen.state).toEqual({ ...Object.fromEntries(dayTable.map((row) => [row.property, [lesson()]])), dataRabu: [] });
     expect(app.platform.dialogs.shown).toEqual([]);
   });
 });

@@ -10,11 +10,12 @@ import { dayTask, JadwalViewModel, schoolDays, type SchoolDay } from './jadwal-m
 export const dayProperty = (day: SchoolDay) => `data${day}` as const;
 type DayProperty = ReturnType<typeof dayProperty>;
 
-export type JadwalState = Record<DayProperty, ReplyRecord[]> & { selectedTab: SchoolDay };
+/** The page state: the six replies, `dataSenin` to `dataSabtu`. */
+export type JadwalState = Record<DayProperty, ReplyRecord[]>;
 
-/** A visit opens on Monday, whatever the day, with every tab empty. */
+/** Every visit starts with every tab empty. */
 function emptyState(): JadwalState {
-  const state = { selectedTab: 'Senin' } as JadwalState;
+  const state = {} as JadwalState;
   for (const day of schoolDays) state[dayProperty(day)] = [];
   return state;
 }
@@ -25,6 +26,8 @@ export class JadwalScreen implements Page {
   readonly os: Application['os'];
   readonly days = schoolDays;
   readonly state = reactive(emptyState());
+  /** The tab view: a visit opens on Monday, whatever the day. */
+  readonly tabs = reactive({ selected: 'Senin' as SchoolDay });
   private readonly model: JadwalViewModel;
   private readonly visits: Visits;
 
@@ -36,7 +39,10 @@ export class JadwalScreen implements Page {
 
   onPageLoaded(): Promise<void> {
     return this.visits.load(
-      () => Object.assign(this.state, emptyState()),
+      () => {
+        Object.assign(this.state, emptyState());
+        this.tabs.selected = 'Senin';
+      },
       ({ nmsekolah, nip_nis }, visit) =>
         schoolDays.map((day) =>
           visit.bind(this.model[dayTask(day)](nmsekolah, nip_nis), (reply) => {
@@ -55,7 +61,7 @@ export class JadwalScreen implements Page {
   }
 
   onTabSelected(day: SchoolDay): void {
-    this.state.selectedTab = day;
+    this.tabs.selected = day;
   }
 
   lessons(day: SchoolDay): ReplyRecord[] {

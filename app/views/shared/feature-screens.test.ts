@@ -18,14 +18,15 @@ interface FeatureScreen extends Page {
   onBackTap(): void;
 }
 
-const screens: { name: string; create: (env: AppEnv) => FeatureScreen; requests: number }[] = [
-  { name: 'attendance', create: (env) => new AbsenScreen(env), requests: 24 },
-  { name: 'schedule', create: (env) => new JadwalScreen(env), requests: 6 },
-  { name: 'parent homework', create: (env) => new PRScreen(env, 'ortu'), requests: 1 },
-  { name: 'student homework', create: (env) => new PRScreen(env, 'siswa'), requests: 1 },
-  { name: 'parent grades', create: (env) => new NilaiScreen(env, 'ortu'), requests: 1 },
-  { name: 'student grades', create: (env) => new NilaiScreen(env, 'siswa'), requests: 1 },
-  { name: 'inbox', create: (env) => new NotifyScreen(env), requests: 1 },
+/** `logsQueryFailure`: whether a session table that cannot be read is logged (Part 5.4: not by the homework list). */
+const screens: { name: string; create: (env: AppEnv) => FeatureScreen; requests: number; logsQueryFailure: boolean }[] = [
+  { name: 'attendance', create: (env) => new AbsenScreen(env), requests: 24, logsQueryFailure: true },
+  { name: 'schedule', create: (env) => new JadwalScreen(env), requests: 6, logsQueryFailure: true },
+  { name: 'parent homework', create: (env) => new PRScreen(env, 'ortu'), requests: 1, logsQueryFailure: false },
+  { name: 'student homework', create: (env) => new PRScreen(env, 'siswa'), requests: 1, logsQueryFailure: false },
+  { name: 'parent grades', create: (env) => new NilaiScreen(env, 'ortu'), requests: 1, logsQueryFailure: true },
+  { name: 'student grades', create: (env) => new NilaiScreen(env, 'siswa'), requests: 1, logsQueryFailure: true },
+  { name: 'inbox', create: (env) => new NotifyScreen(env), requests: 1, logsQueryFailure: true },
 ];
 
 /** One record carrying the fields that any of these screens reads. */
@@ -47,7 +48,7 @@ const emptyStateOf = (create: (env: AppEnv) => FeatureScreen) => snapshot(create
 
 const unopenable = (): SqlDatabase => ({ open: () => Promise.reject(new Error('unable to open database file')) });
 
-describe.each(screens)('the $name screen', ({ create, requests }) => {
+describe.each(screens)('the $name screen', ({ create, requests, logsQueryFailure }) => {
   it('makes the back button go back one screen, as its back arrow does', async () => {
     await start();
     await app.env.frame.navigate('views/siswa/vwhome/home');
@@ -61,7 +62,7 @@ describe.each(screens)('the $name screen', ({ create, requests }) => {
   });
 
   it.each([
-    { name: 'no session table', setup: async () => start(), logged: ['SELECT QUERY ERROR no such table: userinfo'] },
+    { name: 'no session table', setup: async () => start(), logged: logsQueryFailure ? ['SELECT QUERY ERROR no such table: userinfo'] : [] },
     {
       name: 'an empty session table',
       setup: async () => {

@@ -14,10 +14,22 @@ export interface Visit {
   bind(reply: Promise<unknown>, apply: (reply: unknown) => void, onFailure?: (error: unknown) => void): Promise<void>;
 }
 
+export interface VisitOptions {
+  /**
+   * What a failed session query leaves: 'log' (the default) writes "SELECT QUERY ERROR" and the
+   * error; 'silent' writes nothing, as the homework list's Part 5.4 asks. A database that cannot be
+   * opened is logged either way.
+   */
+  sessionQueryFailure?: 'log' | 'silent';
+}
+
 export class Visits {
   private serial = 0;
 
-  constructor(private readonly env: Pick<AppEnv, 'backButton' | 'session'>) {}
+  constructor(
+    private readonly env: Pick<AppEnv, 'backButton' | 'session'>,
+    private readonly options: VisitOptions = {},
+  ) {}
 
   /**
    * One load: the back button goes back one screen, `reset` empties the page state, the session
@@ -28,7 +40,7 @@ export class Visits {
     this.env.backButton.setBehaviour('goBack');
     reset();
     const visit = this.begin();
-    const session = await this.env.session.read();
+    const session = await this.env.session.read({ logQueryFailure: this.options.sessionQueryFailure !== 'silent' });
     if (!session || !visit.current) return;
     await Promise.all(send(session, visit));
   }
