@@ -90,13 +90,16 @@ export async function logIn(page: Page, origin: string, user: string, password: 
 
 /** Waits until the phone's `my.db` (in the origin-private file system) holds the text, e.g. a stored user name. */
 export async function waitForStoredText(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(async (wanted) => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const file = await (await root.getFileHandle('my.db')).getFile();
-      return new TextDecoder('latin1').decode(await file.arrayBuffer()).includes(wanted);
-    } catch {
-      return false;
-    }
-  }, text, { polling: 100, timeout: 15_000 });
+  // Polled from here: `waitForFunction` takes an async predicate's promise itself as a truthy answer.
+  const stored = () =>
+    page.evaluate(async (wanted) => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const file = await (await root.getFileHandle('my.db')).getFile();
+        return new TextDecoder('latin1').decode(await file.arrayBuffer()).includes(wanted);
+      } catch {
+        return false;
+      }
+    }, text);
+  await expect.poll(stored, { interval: 100, timeout: 15_000 }).toBe(true);
 }
