@@ -3,6 +3,8 @@ import { AlarmManager, Intent, PendingIntent, type AndroidContext } from '../pla
 
 export const pollReceiverName = 'NotificationEventReceiver';
 export const ACTION_START_NOTIFICATION_SERVICE = 'ACTION_START_NOTIFICATION_SERVICE';
+/** Sent to the same receiver when the user dismisses the poller's notification. */
+export const ACTION_DELETE_NOTIFICATION = 'ACTION_DELETE_NOTIFICATION';
 const pollIntervalMillis = 10000;
 
 /** Arms the poll alarm; arming again replaces the earlier alarm, as the pending intent is the same. */

@@ -1,0 +1,40 @@
+// The poller's service: each alarm's intent starts one poll and is completed at once, so the
+// wake lock covers only the start; the poll itself ends later on the event loop.
+import { IntentService, WakefulBroadcastReceiver, type Intent } from '../../platform/android';
+import type { ApiClient } from '../shared/ApiClient';
+import type { SessionStore } from '../shared/SessionStore';
+import { processStartNotification } from './notification-poll';
+import { NotifyViewModel } from './notify-model';
+
+export const notificationServiceName = 'NotificationIntentService';
+/** Poll now. */
+export const ACTION_START = 'ACTION_START';
+/** A notification was dismissed: nothing to do but complete the intent. */
+export const ACTION_DELETE = 'ACTION_DELETE';
+
+export class NotificationIntentService extends IntentService {
+  private readonly model: NotifyViewModel;
+
+  constructor(
+    api: ApiClient,
+    private readonly session: SessionStore,
+  ) {
+    super(notificationServiceName);
+    this.model = new NotifyViewModel(api);
+  }
+
+  protected override onHandleIntent(intent: Intent): void {
+    try {
+      if (intent.getAction() === ACTION_START) this.processStartNotification();
+    } finally {
+      WakefulBroadcastReceiver.completeWakefulIntent(intent);
+    }
+  }
+
+  private processStartNotification(): void {
+    const context = this.getApplicationContext();
+    processStartNotification(context, this.session, this.model).catch((error: unknown) =>
+      context.log.write('notification poll failed:', error),
+    );
+  }
+}

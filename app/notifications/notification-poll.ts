@@ -1,0 +1,88 @@
+// One poll: read the stored session, ask the server the question of the user's role, and post
+// that role's notification when the answer is "OK". Teachers and unknown roles are not asked.
+import { Intent, NotificationCompat, PendingIntent, type AndroidContext } from '../../platform/android';
+import { ACTION_DELETE_NOTIFICATION, pollReceiverName } from '../service-helper';
+import type { SessionStore, UserInfo } from '../shared/SessionStore';
+import type { NotifyViewModel } from './notify-model';
+
+/** The activity a tap on the notification starts; the app registers its start screen under it. */
+export const mainActivityName = 'MainActivity';
+/** Both kinds share one id, so a new notification replaces the one on display. */
+export const notificationId = 1;
+
+const tapRequestCode = 1;
+const dismissRequestCode = 0;
+const launcherIcon = 'ic_launcher';
+const holoPurple = 0xffaa66cc;
+/** Wait, vibrate, wait (ms). */
+const vibrationPattern = [100, 200, 100];
+
+interface RolePoll {
+  ask(model: NotifyViewModel, session: UserInfo): Promise<unknown>;
+  title: string;
+  text: string;
+}
+
+const rolePolls: Readonly<Record<string, RolePoll>> = {
+  'Orang Tua': {
+    ask: (model, session) => model.getNotify(session.nmsekolah, session.nip_nis),
+    title: 'Panic Button',
+    text: 'Anda mendapat notifikasi panggilan dari anak anda.\nMohon segera menghubungi anak anda',
+  },
+  Siswa: {
+    ask: (model, session) => model.notifyHomework(session.nmsekolah, session.nip_nis),
+    title: 'Notifikasi PR',
+    text: 'Guru anda baru saja menambahkan PR.\nKlik Untuk Melihat PR',
+  },
+};
+
+/** The reply's text form is exactly "OK": the string itself, or a one-element array holding it. */
+function isOkReply(reply: unknown): boolean {
+  if (reply === 'OK') return true;
+  return Array.isArray(reply) && reply.length === 1 && reply[0] === 'OK';
+}
+
+/** Runs one poll to its end; never rejects. Database failures are logged by the session store. */
+export async function processStartNotification(
+  context: AndroidContext,
+  session: SessionStore,
+  model: NotifyViewModel,
+): Promise<void> {
+  const app = context.getApplicationContext();
+  const builder = new NotificationCompat.Builder(app);
+  const tapIntent = PendingIntent.getActivity(
+    app, tapRequestCode, new Intent(app, mainActivityName), PendingIntent.FLAG_UPDATE_CURRENT,
+  );
+  const manager = app.getSystemService('notification');
+
+  const row = await session.read();
+  if (!row) return;
+  const poll = Object.hasOwn(rolePolls, row.category) ? rolePolls[row.category] : undefined;
+  if (!poll) return;
+  let reply: unknown;
+  try {
+    reply = await poll.ask(model, row);
+  } catch {
+    // Dropped: the next alarm asks again.
+    return;
+  }
+  if (!isOkReply(reply)) return;
+
+  const dismissIntent = PendingIntent.getBroadcast(
+    app,
+    dismissRequestCode,
+    new Intent(app, pollReceiverName).setAction(ACTION_DELETE_NOTIFICATION),
+    PendingIntent.FLAG_UPDATE_CURRENT,
+  );
+  builder
+    .setContentTitle(poll.title)
+    .setContentText(poll.text)
+    .setAutoCancel(true)
+    .setColor(holoPurple)
+    .setVibrate(vibrationPattern)
+    .setSmallIcon(launcherIcon)
+    .setDefaults(NotificationCompat.DEFAULT_SOUND)
+    .setContentIntent(tapIntent)
+    .setDeleteIntent(dismissIntent);
+  manager.notify(notificationId, builder.build());
+}

@@ -1,0 +1,16 @@
+import type { ApiClient } from '../shared/ApiClient';
+
+/** The poller's two questions to the server; each answers the JSON string "OK" when there is news. */
+export class NotifyViewModel {
+  constructor(private readonly api: ApiClient) {}
+
+  /** Whether a child of the parent has raised a panic alert. */
+  getNotify(nmsekolah: string, parentid: string): Promise<unknown> {
+    return this.api.request('vw_panicbutton', 'getNotify', [['nmsekolah', nmsekolah], ['parentid', parentid]]);
+  }
+
+  /** Whether a teacher has added homework for the student. */
+  notifyHomework(nmsekolah: string, studentid: string): Promise<unknown> {
+    return this.api.request('vw_panicbutton', 'notifyHomework', [['nmsekolah', nmsekolah], ['studentid', studentid]]);
+  }
+}

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usesDefaultSound } from '../../platform/android';
+import { gate, json, type ScriptedReply } from '../../platform/testing/scripted-server';
+import { createTestApp, userInfo, type TestApp } from '../testing/harness';
+import { ACTION_DELETE_NOTIFICATION, pollReceiverName, setupAlarm } from '../service-helper';
+import { mainActivityName, notificationId, processStartNotification } from './notification-poll';
+import { NotifyViewModel } from './notify-model';
+import type { NotificationIntentService } from './NotificationIntentService';
+import { registerPollerComponents } from './poller-components';
+
+const parent = userInfo({ nip_nis: '3174011507800001', user: 'ortu1', category: 'Orang Tua', nmsekolah: 'SMA Zuwena Jakarta' });
+const student = userInfo({ nip_nis: '2026.1001', user: 'siswa1', category: 'Siswa', nmsekolah: 'SMA Zuwena Jakarta' });
+const panicText = 'Anda mendapat notifikasi panggilan dari anak anda.\nMohon segera menghubungi anak anda';
+const homeworkText = 'Guru anda baru saja menambahkan PR.\nKlik Untuk Melihat PR';
+
+let app: TestApp;
+let service: NotificationIntentService;
+let opened: number;
+
+beforeEach(async () => {
+  app = await createTestApp();
+  service = registerPollerComponents(app.env);
+  opened = 0;
+  app.env.android.registerActivity(mainActivityName, { onStart: () => void (opened += 1) });
+});
+afterEach(() => app.dispose());
+
+const manager = () => app.env.android.notificationManager;
+const shown = () => manager().getActiveNotifications();
+const pollNow = () => processStartNotification(app.env.android, app.env.session, new NotifyViewModel(app.env.api));
+
+function answer(reply: ScriptedReply): void {
+  app.server.on('vw_panicbutton', 'getNotify', reply).on('vw_panicbutton', 'notifyHomework', reply);
+}
+
+describe('one poll', () => {
+  it.each([
+    { name: 'a parent', session: parent, task: 'getNotify', body: '{"nmsekolah":"SMA Zuwena Jakarta","parentid":"3174011507800001"}', title: 'Panic Button', text: panicText },
+    { name: 'a student', session: student, task: 'notifyHomework', body: '{"nmsekolah":"SMA Zuwena Jakarta","studentid":"2026.1001"}', title: 'Notifikasi PR', text: homeworkText },
+  ])('$name answered "OK" gets the role\'s notification', async ({ session, task, body, title, text }) => {
+    await app.env.session.write(session);
+    answer(json('OK'));
+    await pollNow();
+    expect(app.server.requests.map((r) => [r.task, r.body])).toEqual([[task, body]]);
+    const [posted] = shown();
+    expect(posted?.id).toBe(notificationId);
+    const notification = posted!.notification;
+    expect(notification).toMatchObject({
+      contentTitle: title, contentText: text, autoCancel: true, color: 0xffaa66cc, vibrate: [100, 200, 100], smallIcon: 'ic_launcher',
+    });
+    expect(usesDefaultSound(notification)).toBe(true);
+    expect(notification.contentIntent).toMatchObject({ kind: 'activity', target: mainActivityName, requestCode: 1, flags: 134217728 });
+    expect(notification.contentIntent?.action).toBeUndefined();
+    expect(notification.deleteIntent).toMatchObject({
+      kind: 'broadcast', target: pollReceiverName, action: ACTION_DELETE_NOTIFICATION, requestCode: 0, flags: 134217728,
+    });
+  });
+
+  it.each([
+    { name: 'a one-element array holding "OK"', reply: json(['OK']), posted: true },
+    { name: '"ERR"', reply: json('ERR'), posted: false },
+    { name: '"NO"', reply: json('NO'), posted: false },
+    { name: 'lower-case "ok"', reply: json('ok'), posted: false },
+    { name: 'an empty array', reply: json([]), posted: false },
+    { name: 'a record', reply: json([{ hasil: 'OK' }]), posted: false },
+    { name: 'two "OK"s', reply: json(['OK', 'OK']), posted: false },
+    { name: 'status 500 with "OK" as its body', reply: json('OK', 500), posted: false },
+    { name: 'a body that is not JSON', reply: { body: 'OK' }, posted: false },
+  ])('the reply $name posts a notification: $posted', async ({ reply, posted }) => {
+    await app.env.session.write(parent);
+    answer(reply);
+    await pollNow();
+    expect(app.server.requestsOf('getNotify')).toHaveLength(1);
+    expect(shown().map((s) => s.notification.contentTitle)).toEqual(posted ? ['Panic Button'] : []);
+  });
+
+  it('a request that gets no answer is dropped', async () => {
+    await app.env.session.write(parent);
+    await app.server.stop();
+    await pollNow();
+    expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no session table', store: async () => undefined, logged: ['SELECT QUERY ERROR no such table: userinfo'] },
+    { name: 'a logged-out session', store: async () => { await app.env.session.write(parent); await app.env.session.drop(); }, logged: ['SELECT QUERY ERROR no such table: userinfo'] },
+    {
+      name: 'an empty session table',
+      store: async () => {
+        await app.env.session.write(parent);
+        const db = await app.env.sql.open('my.db');
+        await db.execSQL('DELETE FROM userinfo');
+        db.close();
+      },
+      logged: [],
+    },
+    { name: 'a teacher', store: () => app.env.session.write(userInfo({ category: 'Guru' })), logged: [] },
+    { name: 'a role label in other case', store: () => app.env.session.write(userInfo({ category: 'siswa' })), logged: [] },
+    { name: 'a role label that names an object member', store: () => app.env.session.write(userInfo({ category: 'constructor' })), logged: [] },
+  ])('with $name nothing is sent', async ({ store, logged }) => {
+    await store();
+    answer(json('OK'));
+    app.platform.log.clear();
+    await pollNow();
+    expect(app.server.requests).toEqual([]);
+    expect(shown()).toEqual([]);
+    expect(app.platform.log.lines).toEqual(logged);
+  });
+
+  it('reads the session afresh: after a logout and a new login it asks for the new user', async () => {
+    answer(json('OK'));
+    await app.env.session.write(parent);
+    await pollNow();
+    await app.env.session.drop();
+    await pollNow();
+    await app.env.session.write(student);
+    await pollNow();
+    expect(app.server.requests.map((r) => r.task)).toEqual(['getNotify', 'notifyHomework']);
+    expect(shown().map((s) => s.notification.contentTitle)).toEqual(['Notifikasi PR']);
+  });
+});
+
+describe('the alarm, the receiver and the service', () => {
+  it('each alarm polls under a wake lock that is released before the reply arrives', async () => {
+    await app.env.session.write(parent);
+    const reply = gate();
+    answer({ ...json('OK'), holdUntil: reply.promise });
+    const posted = vi.spyOn(manager(), 'notify');
+    setupAlarm(app.env.android);
+    app.platform.timers.advance(0);
+    expect(app.env.android.wakeLocks.held).toBe(1);
+    expect(app.platform.log.lines).toEqual(['onReceive from alarm, starting notification service! thread: main']);
+    await service.whenIdle();
+    expect(app.env.android.wakeLocks.held).toBe(0);
+    await expect.poll(() => app.server.requestsOf('getNotify')).toHaveLength(1);
+    expect(posted).not.toHaveBeenCalled();
+    reply.open();
+    await expect.poll(() => posted).toHaveBeenCalledTimes(1);
+
+    // The next alarm posts again under the same id: it replaces the one shown and alerts anew.
+    app.platform.timers.advance(10000);
+    await expect.poll(() => posted).toHaveBeenCalledTimes(2);
+    expect(posted.mock.calls.map(([id]) => id)).toEqual([notificationId, notificationId]);
+    expect(posted.mock.calls[1]![1].when).toBe(app.platform.timers.now());
+    expect(shown()).toHaveLength(1);
+    expect(app.env.android.wakeLocks.held).toBe(0);
+  });
+
+  it('a tap removes the notification and opens the app; a dismissal sends nothing to the server', async () => {
+    await app.env.session.write(student);
+    answer(json('OK'));
+    await pollNow();
+    manager().handleClick(notificationId);
+    expect(opened).toBe(1);
+    expect(shown()).toEqual([]);
+
+    await pollNow();
+    const requests = app.server.requests.length;
+    app.platform.log.clear();
+    manager().handleDismiss(notificationId);
+    expect(app.platform.log.lines).toEqual(['onReceive delete notification action, starting notification service to handle delete']);
+    expect(app.env.android.wakeLocks.held).toBe(1);
+    await service.whenIdle();
+    expect(app.env.android.wakeLocks.held).toBe(0);
+    expect(shown()).toEqual([]);
+    expect(app.server.requests).toHaveLength(requests);
+    expect(opened).toBe(1);
+  });
+});
