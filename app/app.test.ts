@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createAndroidContext } from '../platform/android';
 import { CapturedLog, createTestPlatform, FakeTimers } from '../platform/testing';
+import { json } from '../platform/testing/scripted-server';
 import { firstScreen, startApp } from './app';
+import { createTestApp, userInfo } from './testing/harness';
 import { createWAPconfig } from './shared/wAPconfig';
 
 describe('startApp', () => {
@@ -26,5 +28,24 @@ describe('startApp', () => {
     await expect.poll(() => opened).toEqual([firstScreen]);
     expect(platform.application.launchCount).toBe(1);
     expect(platform.maps.apiKey).toBe(key);
+  });
+
+  it('arms the poller at start, and a tap on its notification starts the app at the first screen', async () => {
+    const app = await createTestApp();
+    try {
+      await app.env.session.write(userInfo({ category: 'Orang Tua' }));
+      app.server.on('vw_panicbutton', 'getNotify', json('OK'));
+      startApp(app.platform, createWAPconfig({}, app.server.origin));
+      await expect.poll(() => app.opened.map((page) => page.moduleName)).toEqual([firstScreen]);
+      const notifications = app.platform.android.notificationManager;
+      app.platform.timers.advance(0);
+      await expect.poll(() => notifications.getActiveNotifications().map((n) => n.notification.contentTitle)).toEqual(['Panic Button']);
+      notifications.handleClick(1);
+      await expect.poll(() => app.opened.map((page) => page.moduleName)).toEqual([firstScreen, firstScreen]);
+      expect(app.platform.application.launchCount).toBe(2);
+      expect(notifications.getActiveNotifications()).toEqual([]);
+    } finally {
+      await app.dispose();
+    }
   });
 });
