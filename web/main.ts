@@ -1,5 +1,4 @@
 // The web entry point: composes the web platform and starts the app in it.
-import './theme.css';
 import type { Component } from 'vue';
 import { createAndroidContext } from '../platform/android';
 import type { PageResolver } from '../platform/ports';
@@ -8,6 +7,8 @@ import { createBrowserSqlDatabase } from '../platform/web/opfs-store';
 import { startApp } from '../app/app';
 import { createWAPconfig } from '../app/shared/wAPconfig';
 import { createPageResolver } from '../app/views/routes';
+// After the platform's Ionic styles, so our colours override Ionic's defaults.
+import './theme.css';
 
 const mountOn = document.getElementById('app');
 if (!mountOn) throw new Error('index.html has no #app element');
