@@ -10,6 +10,8 @@ const perRole = (path: (role: Role) => string, load: Route['load'], roles: reado
 
 export const routes: Readonly<Record<string, Route>> = {
   'views/vwlogin/login': { load: () => import('./vwlogin') },
+  'views/vwreg/reg': { load: () => import('./vwreg') },
+  'views/vwtoken/token': { load: () => import('./vwtoken') },
   ...perRole((role) => `views/${role}/vwhome/home`, () => import('./home'), ['siswa', 'ortu', 'guru']),
   ...perRole((role) => `views/${role}/vwabsen/absen`, () => import('./attendance'), ['ortu', 'siswa']),
   ...perRole((role) => `views/${role}/vwjadwal/jadwal`, () => import('./schedule'), ['ortu', 'siswa']),

@@ -1,0 +1,66 @@
+// Confirms an enrolment: the server answers with the account and its verification token, which
+// must equal what the field holds (the service's SMS text, or what the user typed over it).
+import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import type { NavigationContext, Page } from '../../../platform/ports';
+import type { AppEnv } from '../../shared/env';
+import { firstRecord, textOf } from '../../shared/replies';
+import { TokenViewModel } from './token-model';
+
+export const wrongTokenMessage = 'Kode verifikasi salah\nMohon registrasi ulang';
+
+const tokenEditors: readonly PropertyEditor[] = [{ name: 'token', label: 'Get Token', editor: 'text' }];
+
+/** The first-password screen's context fields, as the verification reply names them. */
+const accountFields = ['user', 'nik', 'hp', 'category', 'kdsekolah', 'nmsekolah'] as const;
+
+/** A numeric token compares by value, so surrounding spaces and leading zeros do not count. */
+export function tokenMatches(typed: string, token: unknown): boolean {
+  if (typeof token === 'number') return typed.trim() !== '' && Number(typed) === token;
+  return typeof token === 'string' && typed === token;
+}
+
+export class TokenScreen implements Page {
+  readonly myDataForm = new DataFormModel({ token: '' }, tokenEditors, 'manual');
+  readonly backgroundUrl: string;
+  private readonly model: TokenViewModel;
+  private readonly nipNis: string;
+  private readonly category: string;
+  private readonly tokenhp: string;
+
+  constructor(
+    private readonly env: AppEnv,
+    context: NavigationContext | undefined,
+  ) {
+    this.model = new TokenViewModel(env.api);
+    this.backgroundUrl = `${env.config.contentServerUrl}images/main.jpg`;
+    this.nipNis = context?.nip_nis ?? '';
+    this.category = context?.category ?? '';
+    this.tokenhp = context?.tokenhp ?? '';
+  }
+
+  onPageLoaded(): void {
+    this.env.backButton.setBehaviour('ignore');
+    this.myDataForm.setSource({ token: this.tokenhp });
+  }
+
+  /** Resolves when the reply has been handled. */
+  async onVerifyTap(): Promise<void> {
+    const typed = textOf((JSON.parse(this.myDataForm.commitAll()) as Record<string, unknown>).token);
+    let reply: unknown;
+    try {
+      reply = await this.model.verifyToken(this.tokenhp, this.nipNis, this.category);
+    } catch {
+      return;
+    }
+    const account = firstRecord(reply);
+    if (!account) return;
+    if (tokenMatches(typed, account.token)) {
+      const context = Object.fromEntries(accountFields.map((name) => [name, textOf(account[name])]));
+      void this.env.frame.navigate('views/vwchangepassword/changepassword', context);
+      return;
+    }
+    void this.env.dialogs.alert(wrongTokenMessage);
+    void this.model.deleteFailUser(textOf(account.nik), textOf(account.category)).catch(() => undefined);
+    void this.env.frame.navigate('views/vwlogin/login');
+  }
+}
