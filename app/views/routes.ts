@@ -19,6 +19,11 @@ export const routes: Readonly<Record<string, Route>> = {
   ...perRole((role) => `views/${role}/vwnilai/nilai`, () => import('./grades'), ['ortu', 'siswa']),
   'views/siswa/vwnilaidetail/nilaidetail': { load: () => import('./gradedetail') },
   ...perRole((role) => `views/${role}/vwnotify/notify`, () => import('./inbox'), ['ortu', 'siswa']),
+  ...perRole((role) => `views/${role}/vwebook/ebook`, () => import('./ebooks'), ['guru', 'ortu', 'siswa']),
+  ...perRole((role) => `views/${role}/vwebookdetail/ebookdetail`, () => import('./ebookdetail'), ['guru', 'siswa']),
+  ...perRole((role) => `views/${role}/vwevent/event`, () => import('./events'), ['guru', 'ortu', 'siswa']),
+  'views/guru/vweventdetail/eventdetail': { load: () => import('./eventdetail') },
+  ...perRole((role) => `views/${role}/vwizin/izin`, () => import('./leave'), ['guru', 'ortu', 'siswa']),
   'views/ortu/vwpanic/panic': { load: () => import('./panic') },
 };
 

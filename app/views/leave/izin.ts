@@ -1,0 +1,157 @@
+// Leave requests, one screen for every role: the earlier requests with their approval state,
+// and a form that sends a new one. The roles differ in their tasks, in the session columns and
+// field names they send, and in whether a failed submit is shown.
+import { reactive } from 'vue';
+import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import type { Application, Page } from '../../../platform/ports';
+import type { AppEnv } from '../../shared/env';
+import { recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
+import type { UserInfo } from '../../shared/SessionStore';
+import type { Role } from '../screen';
+import { schoolField } from '../shared/school-field';
+import { Visits } from '../shared/visit';
+import { IzinViewModel } from './izin-model';
+import { datePickerText, loadDateOf } from './load-date';
+
+export const izinTabs = ['Lihat Izin', 'Request Izin'] as const;
+export type IzinTab = (typeof izinTabs)[number];
+
+/** What a submit sends besides the session's school and identity. */
+export interface LeaveRequest {
+  readonly title: string;
+  readonly desc: string;
+  readonly startdate: string;
+  readonly enddate: string;
+}
+
+interface IzinVariant {
+  readonly list: (model: IzinViewModel, session: UserInfo) => Promise<unknown>;
+  readonly submit: (model: IzinViewModel, session: UserInfo, leave: LeaveRequest) => Promise<unknown>;
+  /** Teachers see a failed submit in an alert; parents and students are not told. */
+  readonly alertsSubmitFailure: boolean;
+}
+
+const variants: Readonly<Record<Role, IzinVariant>> = {
+  guru: {
+    list: (model, session) => model.getIzinGuru(session.kdsekolah, session.nip_nis),
+    submit: (model, session, { title, desc, startdate, enddate }) =>
+      model.setRequestGuru(session.kdsekolah, session.nip_nis, title, desc, startdate, enddate),
+    alertsSubmitFailure: true,
+  },
+  ortu: {
+    list: (model, session) => model.getIzin(schoolField(session, 'kdsekolah'), session.nip_nis),
+    submit: (model, session, { title, desc, startdate, enddate }) =>
+      model.setRequest(schoolField(session, 'kdsekolah'), session.nip_nis, title, desc, startdate, enddate),
+    alertsSubmitFailure: false,
+  },
+  siswa: {
+    list: (model, session) => model.getIzin(schoolField(session, 'nmsekolah'), session.nip_nis),
+    submit: (model, session, { title, desc, startdate, enddate }) =>
+      model.setRequest(schoolField(session, 'nmsekolah'), session.nip_nis, title, desc, startdate, enddate),
+    alertsSubmitFailure: false,
+  },
+};
+
+const formEditors: readonly PropertyEditor[] = [
+  { name: 'title', label: 'Title', editor: 'text' },
+  { name: 'desc', label: 'Description', editor: 'text' },
+  { name: 'start_date', label: 'Start Date', editor: 'datePicker' },
+  { name: 'end_date', label: 'End Date', editor: 'datePicker' },
+];
+
+type LeaveForm = { title: string; desc: string; start_date: string; end_date: string };
+
+/** A status of 0, as a number or a text, is still waiting; anything else, even none, is approved. */
+export function statusText(record: ReplyRecord): 'Unapproved' | 'Approved' {
+  return record.status === 0 || record.status === '0' ? 'Unapproved' : 'Approved';
+}
+
+export const izinScreenOf = (role: Role) => `views/${role}/vwizin/izin`;
+
+export class IzinScreen implements Page {
+  readonly title = 'Daftar Izin';
+  /** The action bar's overflow differs on iOS. */
+  readonly os: Application['os'];
+  readonly tabs = izinTabs;
+  readonly state = reactive({ izin: [] as ReplyRecord[] });
+  /** The tab view: every visit opens on the list. */
+  readonly shownTab = reactive({ selected: izinTabs[0] as IzinTab });
+  readonly form: DataFormModel<LeaveForm>;
+  private readonly variant: IzinVariant;
+  private readonly model: IzinViewModel;
+  private readonly visits: Visits;
+  private readonly startDay: string;
+
+  constructor(
+    private readonly env: AppEnv,
+    private readonly role: Role,
+  ) {
+    this.os = env.application.os;
+    this.variant = variants[role];
+    this.model = new IzinViewModel(env.api);
+    this.visits = new Visits(env);
+    this.startDay = datePickerText(loadDateOf(env, role));
+    this.form = new DataFormModel(this.emptyForm(), formEditors, 'manual');
+  }
+
+  onPageLoaded(): Promise<void> {
+    return this.visits.load(
+      () => {
+        this.state.izin = [];
+        this.shownTab.selected = izinTabs[0];
+        this.form.setSource(this.emptyForm());
+      },
+      (session, visit) => [
+        visit.bind(this.variant.list(this.model, session), (reply) => {
+          this.state.izin = recordsOf(reply);
+        }),
+      ],
+    );
+  }
+
+  onPageUnloaded(): void {
+    this.visits.leave();
+  }
+
+  onBackTap(): void {
+    this.env.frame.goBack();
+  }
+
+  onTabSelected(tab: IzinTab): void {
+    this.shownTab.selected = tab;
+  }
+
+  /**
+   * "Submit": commits the form and opens a new leave screen at once; the request goes out beside
+   * it, so the new screen's list may not hold it yet. Nothing is checked on the phone. Resolves
+   * once the request has been answered.
+   */
+  async onSubmitTap(): Promise<void> {
+    const committed = JSON.parse(this.form.commitAll()) as Record<string, unknown>;
+    const leave: LeaveRequest = {
+      title: textOf(committed.title),
+      desc: textOf(committed.desc),
+      startdate: textOf(committed.start_date),
+      enddate: textOf(committed.end_date),
+    };
+    const opened = this.env.frame.navigate(izinScreenOf(this.role));
+    await Promise.all([opened, this.send(leave, opened)]);
+  }
+
+  private async send(leave: LeaveRequest, opened: Promise<void>): Promise<void> {
+    const session = await this.env.session.read();
+    if (!session) return;
+    try {
+      await this.variant.submit(this.model, session, leave);
+    } catch (error) {
+      if (!this.variant.alertsSubmitFailure) return;
+      // The alert belongs over the new leave screen.
+      await opened;
+      await this.env.dialogs.alert(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private emptyForm(): LeaveForm {
+    return { title: '', desc: '', start_date: this.startDay, end_date: this.startDay };
+  }
+}
