@@ -42,7 +42,13 @@ describe('a first start', () => {
   });
 
   it('writes nothing for the missing table when the reader asks for a quiet query', async () => {
-    await expect(store.read({ logQueryFailure: false })).resolves.toBeUndefined();
+    await expect(store.read({ queryFailure: 'silent' })).resolves.toBeUndefined();
+    expect(log.lines).toEqual([]);
+  });
+
+  it('shows the missing table in an alert, and logs nothing, when the reader asks for one', async () => {
+    await expect(store.read({ queryFailure: 'alert' })).resolves.toBeUndefined();
+    expect(dialogs.alerts).toEqual([expect.stringContaining('no such table: userinfo')]);
     expect(log.lines).toEqual([]);
   });
 });
@@ -102,14 +108,15 @@ describe('drop', () => {
 describe('a database that cannot be opened', () => {
   const unopenable: SqlDatabase = { open: () => Promise.reject(new Error('unable to open database file')) };
 
-  it('logs OPEN DB ERROR for the test, the read and the drop, and shows nothing for the write', async () => {
+  it('logs OPEN DB ERROR for the test, every kind of read and the drop, and shows nothing for the write', async () => {
     const store = new SessionStore(unopenable, log, dialogs);
     await expect(store.exists()).resolves.toBe(false);
     await expect(store.read()).resolves.toBeUndefined();
-    await expect(store.read({ logQueryFailure: false })).resolves.toBeUndefined();
+    await expect(store.read({ queryFailure: 'silent' })).resolves.toBeUndefined();
+    await expect(store.read({ queryFailure: 'alert' })).resolves.toBeUndefined();
     await store.drop();
     await expect(store.write(userInfo())).resolves.toBe(false);
-    expect(log.lines).toEqual(Array(4).fill('OPEN DB ERROR unable to open database file'));
+    expect(log.lines).toEqual(Array(5).fill('OPEN DB ERROR unable to open database file'));
     expect(dialogs.shown).toEqual([]);
   });
 });

@@ -5,6 +5,9 @@ import type { Dialogs, Log, SqlConnection, SqlDatabase } from '../../platform/po
 export const columns = ['nip_nis', 'user', 'pass', 'hp', 'category', 'kdsekolah', 'nmsekolah'] as const;
 export type UserInfo = Readonly<Record<(typeof columns)[number], string>>;
 
+/** What a failed query leaves behind: a log line, nothing, or a plain alert with the error. */
+export type QueryFailure = 'log' | 'silent' | 'alert';
+
 const databaseName = 'my.db';
 const createTable =
   'CREATE TABLE userinfo (nip_nis varchar(50), user varchar(30), pass varchar(200), hp varchar(20), ' +
@@ -27,11 +30,11 @@ export class SessionStore {
 
   /**
    * The stored row; undefined when there is none or it could not be read. A database that cannot
-   * be opened is logged; so is a failed query unless `logQueryFailure` is false (the homework
-   * screen, Part 5.4, writes nothing then).
+   * be opened is logged; a failed query is logged, passed over in silence or shown in an alert,
+   * as `queryFailure` asks.
    */
-  async read({ logQueryFailure = true }: { logQueryFailure?: boolean } = {}): Promise<UserInfo | undefined> {
-    const rows = await this.run((db) => db.all('SELECT * FROM userinfo'), logQueryFailure);
+  async read({ queryFailure = 'log' }: { queryFailure?: QueryFailure } = {}): Promise<UserInfo | undefined> {
+    const rows = await this.run((db) => db.all('SELECT * FROM userinfo'), queryFailure);
     const row = rows?.[0];
     if (!row) return undefined;
     return Object.fromEntries(columns.map((name, i) => [name, String(row[i] ?? '')])) as UserInfo;
@@ -71,7 +74,7 @@ export class SessionStore {
     return this.run((db) => db.all(sql));
   }
 
-  private async run<T>(statement: (db: SqlConnection) => Promise<T>, logQueryFailure = true): Promise<T | undefined> {
+  private async run<T>(statement: (db: SqlConnection) => Promise<T>, queryFailure: QueryFailure = 'log'): Promise<T | undefined> {
     let db: SqlConnection;
     try {
       db = await this.sql.open(databaseName);
@@ -82,7 +85,8 @@ export class SessionStore {
     try {
       return await statement(db);
     } catch (error) {
-      if (logQueryFailure) this.log.write('SELECT QUERY ERROR', error);
+      if (queryFailure === 'log') this.log.write('SELECT QUERY ERROR', error);
+      else if (queryFailure === 'alert') void this.dialogs.alert(messageOf(error));
       return undefined;
     } finally {
       db.close();

@@ -2,7 +2,7 @@
 // that visit's own requests. Leaving the screen, or loading it again, ends the visit; replies
 // still under way then change nothing.
 import type { AppEnv } from '../../shared/env';
-import type { UserInfo } from '../../shared/SessionStore';
+import type { QueryFailure, UserInfo } from '../../shared/SessionStore';
 
 export interface Visit {
   /** True until the screen is left or loaded again. */
@@ -17,10 +17,10 @@ export interface Visit {
 export interface VisitOptions {
   /**
    * What a failed session query leaves: 'log' (the default) writes "SELECT QUERY ERROR" and the
-   * error; 'silent' writes nothing, as the homework list's Part 5.4 asks. A database that cannot be
-   * opened is logged either way.
+   * error; 'silent' writes nothing, as the homework list's Part 5.4 asks; 'alert' shows the error in
+   * a plain alert. A database that cannot be opened is logged either way.
    */
-  sessionQueryFailure?: 'log' | 'silent';
+  sessionQueryFailure?: QueryFailure;
 }
 
 export class Visits {
@@ -40,7 +40,7 @@ export class Visits {
     this.env.backButton.setBehaviour('goBack');
     reset();
     const visit = this.begin();
-    const session = await this.env.session.read({ logQueryFailure: this.options.sessionQueryFailure !== 'silent' });
+    const session = await this.env.session.read({ queryFailure: this.options.sessionQueryFailure });
     if (!session || !visit.current) return;
     await Promise.all(send(session, visit));
   }
