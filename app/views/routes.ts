@@ -12,6 +12,8 @@ export const routes: Readonly<Record<string, Route>> = {
   'views/vwlogin/login': { load: () => import('./vwlogin') },
   'views/vwreg/reg': { load: () => import('./vwreg') },
   'views/vwtoken/token': { load: () => import('./vwtoken') },
+  'views/vwchangepassword/changepassword': { load: () => import('./vwchangepassword') },
+  'views/siswa/vwchange/change': { load: () => import('./siswa/vwchange') },
   ...perRole((role) => `views/${role}/vwhome/home`, () => import('./home'), ['siswa', 'ortu', 'guru']),
   ...perRole((role) => `views/${role}/vwabsen/absen`, () => import('./attendance'), ['ortu', 'siswa']),
   ...perRole((role) => `views/${role}/vwjadwal/jadwal`, () => import('./schedule'), ['ortu', 'siswa']),

@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { json } from '../../../platform/testing/scripted-server';
+import { createTestApp, failingStatements, type TestApp, type TestAppOptions } from '../../testing/harness';
+import { ChangePasswordScreen, passwordsDifferMessage } from './changepassword';
+
+let app: TestApp;
+let screen: ChangePasswordScreen;
+afterEach(() => app.dispose());
+
+const verifiedAccount = (category: string) => ({
+  user: '3174012208850002', nik: '3174012208850002', hp: '081221000002', category, kdsekolah: 'zuwena', nmsekolah: 'SMA Zuwena Jakarta',
+});
+
+async function start(category = 'Orang Tua', options: TestAppOptions = {}): Promise<void> {
+  app = await createTestApp(options);
+  app.server.on('vw_changepassword', 'updatePassword', json('OK'));
+  screen = new ChangePasswordScreen(app.env, verifiedAccount(category));
+  screen.onPageLoaded();
+}
+
+function type(passnormal: string, passretype: string): void {
+  screen.changePassword.edit('passnormal', passnormal);
+  screen.changePassword.edit('passretype', passretype);
+}
+
+const alarms = () => app.env.android.getSystemService('alarm').alarms;
+
+it('ignores the back button and starts with empty fields on every load', async () => {
+  await start();
+  type('a', 'b');
+  screen.changePassword.commitAll();
+  screen.onPageLoaded();
+  expect(app.platform.backButton.behaviour).toBe('ignore');
+  expect(screen.changePassword.record).toEqual({ passnormal: '', passretype: '' });
+});
+
+describe('Login', () => {
+  it.each([
+    { category: 'Orang Tua', home: 'views/ortu/vwhome/home' },
+    { category: 'Siswa', home: 'views/siswa/vwhome/home' },
+    { category: 'Guru', home: 'views/guru/vwhome/home' },
+  ])('for a $category sets the password, stores the verified account and opens $home without arming the poll', async ({ category, home }) => {
+    await start(category);
+    type('rahasia', 'rahasia');
+    await screen.onLoginTap();
+    expect(app.server.requestsOf('updatePassword').map((r) => r.body)).toEqual([
+      `{"nik":"3174012208850002","pass":"rahasia","kdsekolah":"zuwena","user":"3174012208850002","cat":"${category}"}`,
+    ]);
+    await expect(app.env.session.read()).resolves.toEqual({
+      nip_nis: '3174012208850002', user: '3174012208850002', pass: '', hp: '081221000002', category, kdsekolah: 'zuwena', nmsekolah: 'SMA Zuwena Jakarta',
+    });
+    expect(app.opened.map((page) => page.moduleName)).toEqual([home]);
+    expect(alarms()).toEqual([]);
+  });
+
+  it('with different texts shows the alert and sends and stores nothing, keeping the form', async () => {
+    await start();
+    type('rahasia', 'rahasiA');
+    await screen.onLoginTap();
+    expect(app.platform.dialogs.alerts).toEqual([passwordsDifferMessage]);
+    expect(passwordsDifferMessage).toBe('Your password does not match\nPlease check your password');
+    expect(app.server.requests).toEqual([]);
+    await expect(app.env.session.exists()).resolves.toBe(false);
+    expect(app.opened).toEqual([]);
+    expect(screen.changePassword.record).toEqual({ passnormal: 'rahasia', passretype: 'rahasiA' });
+  });
+
+  it('takes two empty fields as matching: the empty password is sent and the home screen opens', async () => {
+    await start();
+    await screen.onLoginTap();
+    expect(JSON.parse(app.server.requestsOf('updatePassword')[0]?.body ?? '{}')).toMatchObject({ pass: '' });
+    expect(app.opened.map((page) => page.moduleName)).toEqual(['views/ortu/vwhome/home']);
+  });
+
+  it('opens the home screen even when the server refuses the password', async () => {
+    await start();
+    app.server.on('vw_changepassword', 'updatePassword', { status: 403 });
+    type('x', 'x');
+    await screen.onLoginTap();
+    await expect(app.env.session.exists()).resolves.toBe(true);
+    expect(app.opened.map((page) => page.moduleName)).toEqual(['views/ortu/vwhome/home']);
+    expect(app.platform.dialogs.shown).toEqual([]);
+  });
+
+  it('shows a failed session write and opens the home screen all the same', async () => {
+    await start('Guru', { wrapSql: failingStatements('INSERT') });
+    await screen.onLoginTap();
+    expect(app.platform.dialogs.alerts).toEqual(['disk I/O error']);
+    expect(app.opened.map((page) => page.moduleName)).toEqual(['views/guru/vwhome/home']);
+  });
+
+  it('stores an account of an unknown role but stays', async () => {
+    await start('Admin');
+    await screen.onLoginTap();
+    await expect(app.env.session.read()).resolves.toMatchObject({ category: 'Admin' });
+    expect(app.opened).toEqual([]);
+  });
+});

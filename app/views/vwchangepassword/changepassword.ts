@@ -1,0 +1,62 @@
+// The end of an enrolment: the user chooses a first password, and the new account's session is
+// stored so that the home screen opens without the login screen. The poll alarm waits for the
+// next login.
+import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import type { NavigationContext, Page } from '../../../platform/ports';
+import type { AppEnv } from '../../shared/env';
+import { textOf } from '../../shared/replies';
+import { homeScreenOf } from '../../shared/roles';
+import { ChangePasswordModel } from './changepassword-model';
+
+export const passwordsDifferMessage = 'Your password does not match\nPlease check your password';
+
+const passwordEditors: readonly PropertyEditor[] = [
+  { name: 'passnormal', label: 'New Password', editor: 'password' },
+  { name: 'passretype', label: 'Retype Password', editor: 'password' },
+];
+
+const emptyPasswords = () => ({ passnormal: '', passretype: '' });
+
+export class ChangePasswordScreen implements Page {
+  readonly changePassword = new DataFormModel(emptyPasswords(), passwordEditors, 'manual');
+  readonly backgroundUrl: string;
+  private readonly model: ChangePasswordModel;
+  private readonly account: Readonly<Record<'user' | 'nik' | 'hp' | 'category' | 'kdsekolah' | 'nmsekolah', string>>;
+
+  constructor(
+    private readonly env: AppEnv,
+    context: NavigationContext | undefined,
+  ) {
+    this.model = new ChangePasswordModel(env.api);
+    this.backgroundUrl = `${env.config.contentServerUrl}images/main.jpg`;
+    this.account = {
+      user: context?.user ?? '',
+      nik: context?.nik ?? '',
+      hp: context?.hp ?? '',
+      category: context?.category ?? '',
+      kdsekolah: context?.kdsekolah ?? '',
+      nmsekolah: context?.nmsekolah ?? '',
+    };
+  }
+
+  onPageLoaded(): void {
+    this.env.backButton.setBehaviour('ignore');
+    this.changePassword.setSource(emptyPasswords());
+  }
+
+  /** Resolves once the session has been written and the home screen asked for. */
+  async onLoginTap(): Promise<void> {
+    const values = JSON.parse(this.changePassword.commitAll()) as Record<string, unknown>;
+    const password = textOf(values.passnormal);
+    if (password !== textOf(values.passretype)) {
+      void this.env.dialogs.alert(passwordsDifferMessage);
+      return;
+    }
+    const { user, nik, hp, category, kdsekolah, nmsekolah } = this.account;
+    void this.model.updatePassword(nik, password, kdsekolah, user, category).catch(() => undefined);
+    // The home screen reads the session as it loads, so it opens once the write is over.
+    await this.env.session.write({ nip_nis: nik, user, hp, category, kdsekolah, nmsekolah });
+    const home = homeScreenOf(category);
+    if (home) void this.env.frame.navigate(home);
+  }
+}
