@@ -1,0 +1,57 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_API_TOKEN } from '../server/settings';
+import { expectScreen, launchBrowser, logIn, newPhone, startServer, waitForStoredText, type RunningServer } from './support';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The student's phone raising the alert, straight through the API. */
+async function sendPanicMessage(): Promise<unknown> {
+  const response = await fetch(`${server.origin}theApi/?option=vw_panicbutton&task=sendPanicMessage`, {
+    method: 'POST',
+    headers: { token: process.env.KALMI_API_TOKEN ?? DEMO_API_TOKEN },
+    body: JSON.stringify({ nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', longitude: 106.8272, latitude: -6.1754, hp: 'siswa1' }),
+  });
+  return response.json();
+}
+
+/** What the phone shows now, as the service worker's registration lists it. */
+function shownNotifications(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const shown = (await registration?.getNotifications()) ?? [];
+    return shown.map(({ title, body, tag }) => ({ title, body, tag }));
+  });
+}
+
+describe('the background poller', () => {
+  it("notifies a logged-in parent of the child's panic alert", async () => {
+    const phone = await newPhone(browser);
+    await phone.grantPermissions(['notifications'], { origin: new URL(server.origin).origin });
+    const page = await phone.newPage();
+    await logIn(page, server.origin, 'ortu1', 'ortu123');
+    await expectScreen(page, 'views/ortu/vwhome/home');
+    await waitForStoredText(page, 'ortu1');
+
+    expect(await sendPanicMessage()).toBe('OK');
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 30_000, interval: 500 })
+      .toEqual([
+        {
+          title: 'Panic Button',
+          body: 'Anda mendapat notifikasi panggilan dari anak anda.\nMohon segera menghubungi anak anda',
+          tag: '1',
+        },
+      ]);
+    await phone.close();
+  });
+});

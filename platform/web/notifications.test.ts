@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { createAndroidContext, Intent, NotificationCompat, PendingIntent, type Notification } from '../android';
+import { CapturedLog, FakeTimers } from '../testing';
+import {
+  ServiceWorkerNotifications,
+  type NotificationPermissionGate,
+  type WebNotificationOptions,
+  type WorkerContainer,
+  type WorkerRegistration,
+} from './notifications';
+
+/** A browser's service worker and notification permission, in memory. */
+function fakeBrowser(permission: NotificationPermission, answer: NotificationPermission = permission) {
+  const shown = new Map<string, { title: string; options: WebNotificationOptions }>();
+  const posts: { title: string; options: WebNotificationOptions }[] = [];
+  const registered: string[] = [];
+  const listeners: ((event: { data: unknown }) => void)[] = [];
+  const registration: WorkerRegistration = {
+    async showNotification(title, options) {
+      posts.push({ title, options });
+      shown.set(options.tag ?? '', { title, options });
+    },
+    async getNotifications({ tag }) {
+      return shown.has(tag) ? [{ close: () => void shown.delete(tag) }] : [];
+    },
+  };
+  const serviceWorker: WorkerContainer = {
+    register: async (url) => void registered.push(url),
+    ready: Promise.resolve(registration),
+    addEventListener: (_type, listener) => void listeners.push(listener),
+  };
+  const asked: NotificationPermission[] = [];
+  const permissionGate: NotificationPermissionGate = {
+    permission,
+    async requestPermission() {
+      asked.push(answer);
+      return answer;
+    },
+  };
+  const fromWorker = (data: unknown) => listeners.forEach((listener) => listener({ data }));
+  return { serviceWorker, permissionGate, shown, posts, registered, asked, fromWorker };
+}
+
+function setup(browser: ReturnType<typeof fakeBrowser>) {
+  const log = new CapturedLog();
+  const sink = new ServiceWorkerNotifications(log, { ...browser, scriptUrl: '/notification-sw.js', appIconUrl: '/icon.svg' });
+  const context = createAndroidContext(new FakeTimers(), log, { notifications: sink });
+  sink.reportTo(context.notificationManager);
+  const events: string[] = [];
+  context.registerActivity('MainActivity', { onStart: () => void events.push('opened') });
+  context.registerReceiver('NotificationEventReceiver', { onReceive: (_c, intent) => void events.push(String(intent.getAction())) });
+  return { log, sink, context, events };
+}
+
+function pollerNotification(context: ReturnType<typeof createAndroidContext>, title = 'Panic Button'): Notification {
+  return new NotificationCompat.Builder(context)
+    .setContentTitle(title)
+    .setContentText('baris satu\nbaris dua')
+    .setSmallIcon('ic_launcher')
+    .setAutoCancel(true)
+    .setVibrate([100, 200, 100])
+    .setDefaults(NotificationCompat.DEFAULT_SOUND)
+    .setContentIntent(PendingIntent.getActivity(context, 1, new Intent(context, 'MainActivity'), PendingIntent.FLAG_UPDATE_CURRENT))
+    .setDeleteIntent(
+      PendingIntent.getBroadcast(
+        context, 0, new Intent(context, 'NotificationEventReceiver').setAction('ACTION_DELETE_NOTIFICATION'), PendingIntent.FLAG_UPDATE_CURRENT,
+      ),
+    )
+    .build();
+}
+
+describe('ServiceWorkerNotifications', () => {
+  it('shows through the worker, tagged with the id, replacing and alerting again; a cancel closes it', async () => {
+    const browser = fakeBrowser('granted');
+    const { sink, context } = setup(browser);
+    await sink.show(1, pollerNotification(context));
+    await sink.show(1, pollerNotification(context, 'Notifikasi PR'));
+    expect(browser.registered).toEqual(['/notification-sw.js']);
+    expect(browser.asked).toEqual([]);
+    expect(browser.posts[0]).toEqual({
+      title: 'Panic Button',
+      options: {
+        body: 'baris satu\nbaris dua', tag: '1', renotify: true, icon: '/icon.svg',
+        vibrate: [0, 100, 200, 100], data: { id: 1, autoCancel: true },
+      },
+    });
+    expect([...browser.shown.values()].map((n) => n.title)).toEqual(['Notifikasi PR']);
+    await sink.cancel(1);
+    expect(browser.shown.size).toBe(0);
+  });
+
+  it('a notification without vibration or sound is shown silent', async () => {
+    const browser = fakeBrowser('granted');
+    const { sink, context } = setup(browser);
+    await sink.show(2, new NotificationCompat.Builder(context).setContentTitle('Diam').build());
+    expect(browser.posts[0]?.options).toMatchObject({ tag: '2', silent: true });
+    expect(browser.posts[0]?.options.vibrate).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'asked and granted', permission: 'default' as const, answer: 'granted' as const, asks: 1, shows: 2, logged: [] },
+    { name: 'asked and refused', permission: 'default' as const, answer: 'denied' as const, asks: 1, shows: 0, logged: ['notifications not shown: permission denied'] },
+    { name: 'blocked before', permission: 'denied' as const, answer: 'denied' as const, asks: 0, shows: 0, logged: ['notifications not shown: permission denied'] },
+  ])('permission $name: asked at most once, logged once when missing', async ({ permission, answer, asks, shows, logged }) => {
+    const browser = fakeBrowser(permission, answer);
+    const { sink, context, log } = setup(browser);
+    await sink.show(1, pollerNotification(context));
+    await sink.show(1, pollerNotification(context));
+    expect(browser.asked).toHaveLength(asks);
+    expect(browser.posts).toHaveLength(shows);
+    expect(log.lines).toEqual(logged);
+  });
+
+  it('without a service worker nothing is shown and the app carries on', async () => {
+    const log = new CapturedLog();
+    const sink = new ServiceWorkerNotifications(log, {});
+    const context = createAndroidContext(new FakeTimers(), log, { notifications: sink });
+    context.notificationManager.notify(1, pollerNotification(context));
+    await sink.cancel(1);
+    expect(log.lines).toEqual(['notifications unavailable: this browser has no service worker or notifications here']);
+    expect(context.notificationManager.getActiveNotifications()).toHaveLength(1);
+  });
+
+  it('a registration that fails is logged once', async () => {
+    const browser = fakeBrowser('granted');
+    browser.serviceWorker.register = () => Promise.reject(new Error('SecurityError'));
+    const { sink, context, log } = setup(browser);
+    await sink.show(1, pollerNotification(context));
+    await sink.show(1, pollerNotification(context));
+    expect(log.lines).toEqual(['notifications unavailable: SecurityError']);
+  });
+
+  it("turns the worker's tap into the content intent and its close into the delete intent; other messages are ignored", async () => {
+    const browser = fakeBrowser('granted');
+    const { context, events } = setup(browser);
+    const manager = context.notificationManager;
+    manager.notify(1, pollerNotification(context));
+    for (const junk of [null, 'click', { kalmi: 'notification', event: 'click', id: '1' }, { kalmi: 'other', event: 'click', id: 1 }]) {
+      browser.fromWorker(junk);
+    }
+    expect(events).toEqual([]);
+    browser.fromWorker({ kalmi: 'notification', event: 'click', id: 1 });
+    expect(events).toEqual(['opened']);
+    expect(manager.getActiveNotifications()).toEqual([]);
+
+    manager.notify(1, pollerNotification(context));
+    browser.fromWorker({ kalmi: 'notification', event: 'close', id: 1 });
+    expect(events).toEqual(['opened', 'ACTION_DELETE_NOTIFICATION']);
+    expect(manager.getActiveNotifications()).toEqual([]);
+  });
+});

@@ -1,0 +1,146 @@
+// Phone notifications in the browser: shown through our service worker's registration, which
+// reports a tap or a dismissal back to the page, where the notification manager sends the content
+// or delete intent.
+import { usesDefaultSound, type Notification, type NotificationManager, type NotificationSink } from '../android';
+import type { Log } from '../ports';
+
+/** What the page learns of a notification from the service worker. */
+export interface NotificationMessage {
+  kalmi: 'notification';
+  event: 'click' | 'close';
+  id: number;
+}
+
+/** The parts of a service worker registration we use. */
+export interface WorkerRegistration {
+  showNotification(title: string, options: WebNotificationOptions): Promise<void>;
+  getNotifications(filter: { tag: string }): Promise<readonly { close(): void }[]>;
+}
+
+/** The parts of `navigator.serviceWorker` we use. */
+export interface WorkerContainer {
+  register(scriptUrl: string): Promise<unknown>;
+  readonly ready: Promise<WorkerRegistration>;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
+/** The parts of the `Notification` constructor we use: the permission and asking for it. */
+export interface NotificationPermissionGate {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+/** Chromium's options beyond TypeScript's DOM library. */
+export interface WebNotificationOptions extends NotificationOptions {
+  vibrate?: number[];
+  renotify?: boolean;
+}
+
+export interface ServiceWorkerNotificationsOptions {
+  /** Undefined where the browser has none (an insecure origin, for one). */
+  serviceWorker?: WorkerContainer;
+  permissionGate?: NotificationPermissionGate;
+  scriptUrl?: string;
+  /** The picture shown for the app's launcher icon. */
+  appIconUrl?: string;
+}
+
+type NotificationEvents = Pick<NotificationManager, 'handleClick' | 'handleDismiss'>;
+
+export class ServiceWorkerNotifications implements NotificationSink {
+  private readonly serviceWorker: WorkerContainer | undefined;
+  private readonly permissionGate: NotificationPermissionGate | undefined;
+  private readonly scriptUrl: string;
+  private readonly appIconUrl: string;
+  private registration: Promise<WorkerRegistration | undefined> | undefined;
+
+  constructor(
+    private readonly log: Log,
+    options: ServiceWorkerNotificationsOptions = browserFacilities(),
+  ) {
+    this.serviceWorker = options.serviceWorker;
+    this.permissionGate = options.permissionGate;
+    this.scriptUrl = options.scriptUrl ?? '/notification-sw.js';
+    this.appIconUrl = options.appIconUrl ?? '/favicon.svg';
+  }
+
+  /** Hands the worker's reports of taps and dismissals to the notification manager. */
+  reportTo(events: NotificationEvents): void {
+    this.serviceWorker?.addEventListener('message', ({ data }) => {
+      if (!isNotificationMessage(data)) return;
+      if (data.event === 'click') events.handleClick(data.id);
+      else events.handleDismiss(data.id);
+    });
+  }
+
+  async show(id: number, notification: Notification): Promise<void> {
+    const registration = await this.ready();
+    await registration?.showNotification(notification.contentTitle ?? '', this.optionsOf(id, notification));
+  }
+
+  async cancel(id: number): Promise<void> {
+    const registration = await this.ready();
+    for (const shown of (await registration?.getNotifications({ tag: String(id) })) ?? []) shown.close();
+  }
+
+  /** Asks for the permission and registers the worker when first needed; undefined (logged once) when either fails. */
+  private ready(): Promise<WorkerRegistration | undefined> {
+    this.registration ??= this.prepare().catch((error: unknown) => {
+      this.log.write('notifications unavailable:', error);
+      return undefined;
+    });
+    return this.registration;
+  }
+
+  private async prepare(): Promise<WorkerRegistration | undefined> {
+    const { serviceWorker, permissionGate } = this;
+    if (!serviceWorker || !permissionGate) {
+      this.log.write('notifications unavailable: this browser has no service worker or notifications here');
+      return undefined;
+    }
+    const permission =
+      permissionGate.permission === 'default' ? await permissionGate.requestPermission() : permissionGate.permission;
+    if (permission !== 'granted') {
+      this.log.write(`notifications not shown: permission ${permission}`);
+      return undefined;
+    }
+    await serviceWorker.register(this.scriptUrl);
+    return serviceWorker.ready;
+  }
+
+  private optionsOf(id: number, notification: Notification): WebNotificationOptions {
+    // The web has no accent colour; the tag makes a new notification replace the one of that id.
+    const options: WebNotificationOptions = {
+      body: notification.contentText ?? '',
+      tag: String(id),
+      renotify: true,
+      data: { id, autoCancel: notification.autoCancel },
+    };
+    if (notification.smallIcon !== undefined) options.icon = this.appIconUrl;
+    // Android's pattern starts with a wait, the web's with a vibration: a zero vibration first.
+    if (notification.vibrate) options.vibrate = [0, ...notification.vibrate];
+    // Browsers sound by default; a silent one cannot vibrate.
+    else if (!usesDefaultSound(notification)) options.silent = true;
+    return options;
+  }
+}
+
+function isNotificationMessage(data: unknown): data is NotificationMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const message = data as Partial<Record<keyof NotificationMessage, unknown>>;
+  return (
+    message.kalmi === 'notification' &&
+    (message.event === 'click' || message.event === 'close') &&
+    typeof message.id === 'number'
+  );
+}
+
+function browserFacilities(): ServiceWorkerNotificationsOptions {
+  const base = import.meta.env.BASE_URL;
+  return {
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    permissionGate: typeof globalThis.Notification === 'function' ? globalThis.Notification : undefined,
+    scriptUrl: `${base}notification-sw.js`,
+    appIconUrl: `${base}favicon.svg`,
+  };
+}
