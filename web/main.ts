@@ -3,6 +3,7 @@ import type { Component } from 'vue';
 import { createAndroidContext } from '../platform/android';
 import type { PageResolver } from '../platform/ports';
 import { BrowserTimers, ConsoleLog, createWebPlatform } from '../platform/web';
+import { ServiceWorkerNotifications } from '../platform/web/notifications';
 import { createBrowserSqlDatabase } from '../platform/web/opfs-store';
 import { startApp } from '../app/app';
 import { createWAPconfig } from '../app/shared/wAPconfig';
@@ -16,11 +17,14 @@ if (!mountOn) throw new Error('index.html has no #app element');
 const config = createWAPconfig(import.meta.env, new URL('/', location.href).toString());
 // The frame needs the route table, and the route table needs the app's services: bind it late.
 let resolvePage: PageResolver<Component> = async () => undefined;
+const notifications = new ServiceWorkerNotifications(new ConsoleLog());
+const android = createAndroidContext(new BrowserTimers(), new ConsoleLog(), { notifications });
+notifications.reportTo(android.notificationManager);
 const platform = createWebPlatform({
   resolvePage: (moduleName, context) => resolvePage(moduleName, context),
   mountOn,
   sql: createBrowserSqlDatabase(),
-  android: createAndroidContext(new BrowserTimers(), new ConsoleLog()),
+  android,
   // The reference server's SMS gateway simulator stands for the phone network, beside its API.
   smsGatewayUrl: new URL('/sms-gateway/', config.apiVPS).toString(),
 });
