@@ -44,12 +44,25 @@ describe.each([
     await page.screenshot({ path: `${shots}/home-${path}.png` });
     expect(await seriousViolations(page)).toEqual([]);
 
+    // A swipe brings the second banner forward; the show keeps it across a visit to the other tab.
+    const shownBanner = () => shownScreen(page).locator('.swiper-pagination-bullet').evaluateAll(
+      (dots) => dots.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')));
+    const banner = await shownScreen(page).locator('.slides').boundingBox();
+    if (!banner) throw new Error('no banner');
+    const middle = banner.y + banner.height / 2;
+    await page.mouse.move(banner.x + banner.width * 0.8, middle);
+    await page.mouse.down();
+    await page.mouse.move(banner.x + banner.width * 0.2, middle, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(shownBanner).toBe(1);
+
     await tab(page, 'My Korvalink').click();
     const cards = shownScreen(page).getByRole('region', { name: 'My Korvalink' }).locator('ion-card');
     await expect.poll(() => cards.count()).toBe(4);
     expect(await seriousViolations(page)).toEqual([]);
     await tab(page, 'Home').click();
     await expect.poll(() => grid.count()).toBe(buttons);
+    await expect.poll(shownBanner).toBe(1);
 
     await shownScreen(page).getByRole('button', { name: 'Menu' }).first().click();
     await page.getByRole('button', { name: 'Log Out' }).click();
