@@ -1,11 +1,12 @@
 import { afterEach, expect, it } from 'vitest';
+import type { NavigationContext } from '../../../platform/ports';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import { EventDetailScreen } from './eventdetail';
 
 let app: TestApp;
 afterEach(() => app.dispose());
 
-it.each([
+it.each<{ name: string; context: NavigationContext; shown: Record<string, string> }>([
   {
     name: 'the tapped event unchanged',
     context: { title: 'Class Meeting <b>2027</b>', imagepath: 'https://sekolah.example/files/events/meeting.svg', desc: 'Lomba antar kelas.\nHari ke-2' },
