@@ -27,6 +27,8 @@ export const routes: Readonly<Record<string, Route>> = {
   'views/guru/vweventdetail/eventdetail': { load: () => import('./eventdetail') },
   ...perRole((role) => `views/${role}/vwizin/izin`, () => import('./leave'), ['guru', 'ortu', 'siswa']),
   'views/ortu/vwpanic/panic': { load: () => import('./panic') },
+  ...perRole((role) => `views/${role}/vwprofile/profile`, () => import('./profile'), ['siswa', 'ortu', 'guru']),
+  ...perRole((role) => `views/${role}/vwpay/pay`, () => import('./payment'), ['guru', 'ortu', 'siswa']),
 };
 
 export function createPageResolver(env: AppEnv): PageResolver<Component> {

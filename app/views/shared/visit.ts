@@ -34,15 +34,21 @@ export class Visits {
   /**
    * One load: the back button goes back one screen, `reset` empties the page state, the session
    * is read, and `send` starts the visit's requests at once. Without a readable session row
-   * nothing is sent. Resolves when every reply has been handled.
+   * nothing is sent. `sendAtOnce` starts the requests that need no session, before the session is
+   * read; they go out whatever the read finds. Resolves when every reply has been handled.
    */
-  async load(reset: () => void, send: (session: UserInfo, visit: Visit) => readonly Promise<void>[]): Promise<void> {
+  async load(
+    reset: () => void,
+    send: (session: UserInfo, visit: Visit) => readonly Promise<void>[],
+    sendAtOnce: (visit: Visit) => readonly Promise<void>[] = () => [],
+  ): Promise<void> {
     this.env.backButton.setBehaviour('goBack');
     reset();
     const visit = this.begin();
+    const sessionless = sendAtOnce(visit);
     const session = await this.env.session.read({ queryFailure: this.options.sessionQueryFailure });
-    if (!session || !visit.current) return;
-    await Promise.all(send(session, visit));
+    if (session && visit.current) await Promise.all(send(session, visit));
+    await Promise.all(sessionless);
   }
 
   /** Ends the current visit. */
