@@ -72,6 +72,13 @@ describe.each([
     await page.screenshot({ path: `${shots}/profile-${path}.png` });
     expect(await seriousViolations(page)).toEqual([]);
 
+    if (changesPassword) {
+      await shownScreen(page).getByRole('button', { name: 'Change Password' }).click();
+      await expectScreen(page, 'views/siswa/vwchange/change');
+      await shownScreen(page).getByRole('button', { name: 'Go Back' }).click();
+      await expectScreen(page, `views/${path}/vwprofile/profile`);
+      await expect.poll(() => shownScreen(page).locator('.name').innerText()).toBe(name);
+    }
     await shownScreen(page).getByRole('button', { name: 'Go Back' }).click();
     await expectScreen(page, `views/${path}/vwhome/home`);
     await phone.close();
