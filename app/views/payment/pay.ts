@@ -44,7 +44,7 @@ const paymentInfoEditors: readonly PropertyEditor[] = [
 ];
 
 /** Paid when the status is the number 1 or a text that reads as 1; anything else, or nothing, is unpaid. */
-export function paymentStatus(status: unknown): PaymentRow['status'] {
+function paymentStatus(status: unknown): PaymentRow['status'] {
   const paid = (typeof status === 'number' || typeof status === 'string') && Number(status) === 1;
   return paid ? 'Paid' : 'Unpaid';
 }
