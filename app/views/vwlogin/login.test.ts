@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SqlDatabase } from '../../../platform/ports';
 import { json } from '../../../platform/testing/scripted-server';
 import { createTestApp, failingStatements, userInfo, type TestApp, type TestAppOptions } from '../../testing/harness';
 import { LoginScreen, loginFailedMessage } from './login';
@@ -23,6 +24,21 @@ function typeLogin(user: string, pass: string): void {
 }
 
 const alarms = () => app.env.android.getSystemService('alarm').alarms;
+
+/** The real database with every statement that starts with `prefix` waiting for `release`. */
+const holdingStatements = (prefix: string, release: Promise<void>) => (real: SqlDatabase): SqlDatabase => ({
+  async open(name) {
+    const db = await real.open(name);
+    return {
+      all: (sql, params) => db.all(sql, params),
+      close: () => db.close(),
+      execSQL: async (sql, params) => {
+        if (sql.startsWith(prefix)) await release;
+        return db.execSQL(sql, params);
+      },
+    };
+  },
+});
 
 describe('loading the login screen', () => {
   beforeEach(() => start());
@@ -128,14 +144,44 @@ describe('logging in', () => {
     await expect(app.env.session.exists()).resolves.toBe(false);
   });
 
-  it('shows a failed session write, does not arm the poll, and opens the home screen all the same', async () => {
-    await start({ wrapSql: failingStatements('CREATE') });
+  it.each(['DROP', 'CREATE', 'INSERT'])('shows a failed %s of the session write, does not arm the poll, and opens the home screen all the same', async (step) => {
+    await start({ wrapSql: failingStatements(step) });
     app.server.on('vw_login', 'login', json(okReply({ category: 'Guru' })));
     await screen.onLoginTap();
     expect(app.platform.dialogs.alerts).toEqual(['disk I/O error']);
     expect(alarms()).toEqual([]);
     expect(app.opened.map((page) => page.moduleName)).toEqual(['views/guru/vwhome/home']);
   });
+});
+
+it('opens the home screen without waiting for the session write, and arms the poll once the row is in', async () => {
+  let releaseInsert = () => {};
+  const insertHeld = new Promise<void>((resolve) => (releaseInsert = resolve));
+  await start({ wrapSql: holdingStatements('INSERT', insertHeld) });
+  app.server.on('vw_login', 'login', json(okReply({ category: 'Siswa' })));
+  const tapped = screen.onLoginTap();
+  await vi.waitFor(() => expect(app.opened.map((page) => page.moduleName)).toEqual(['views/siswa/vwhome/home']));
+  expect(alarms()).toEqual([]);
+  releaseInsert();
+  await tapped;
+  expect(alarms()).toHaveLength(1);
+});
+
+it('ignores the back button only while the login screen is shown', async () => {
+  const blank = { onPageLoaded: () => undefined };
+  await start({
+    resolvePage: async (moduleName) => ({ page: moduleName === 'views/vwlogin/login' ? new LoginScreen(app.env) : blank, view: null }),
+  });
+  const { frame, backButton } = app.platform;
+  await frame.navigate('views/vwlogin/login');
+  backButton.press();
+  expect(frame.stack).toEqual(['views/vwlogin/login']);
+  // A screen that sets nothing of its own: the press goes back to the login screen, which ignores it again.
+  await frame.navigate('views/vwreg/reg');
+  backButton.press();
+  expect(frame.stack).toEqual(['views/vwlogin/login']);
+  backButton.press();
+  expect(frame.stack).toEqual(['views/vwlogin/login']);
 });
 
 it('"Register Account" opens the registration screen', async () => {

@@ -34,6 +34,11 @@ export class LoginScreen implements Page {
     return this.openStoredSession();
   }
 
+  /** The press is ignored only while this screen is shown; the next screen gets the back button back. */
+  onPageUnloaded(): void {
+    this.env.backButton.setBehaviour('goBack');
+  }
+
   async onLoginTap(): Promise<void> {
     const values = JSON.parse(this.loginDataForm.commitAll()) as Record<string, unknown>;
     let reply: unknown;
