@@ -27,6 +27,10 @@ export const routes: Readonly<Record<string, Route>> = {
   'views/guru/vweventdetail/eventdetail': { load: () => import('./eventdetail') },
   ...perRole((role) => `views/${role}/vwizin/izin`, () => import('./leave'), ['guru', 'ortu', 'siswa']),
   'views/ortu/vwpanic/panic': { load: () => import('./panic') },
+  'views/guru/vwabsence/absence': { load: () => import('./classattendance') },
+  'views/guru/vwnilaifront/nilaifront': { load: () => import('./gradeanalytics') },
+  'views/guru/vwnilai/nilai': { load: () => import('./subjectlist') },
+  'views/guru/vwnilaidetail/nilaidetail': { load: () => import('./subjectanalytics') },
   ...perRole((role) => `views/${role}/vwprofile/profile`, () => import('./profile'), ['siswa', 'ortu', 'guru']),
   ...perRole((role) => `views/${role}/vwpay/pay`, () => import('./payment'), ['guru', 'ortu', 'siswa']),
 };
