@@ -37,6 +37,15 @@ describe('createWAPconfig', () => {
     });
   });
 
+  it('defaults each unset address to the origin on its own, whatever the other addresses are', () => {
+    const config = createWAPconfig({ KALMI_SLIDE_SERVER_URL: 'https://slides.test/' }, 'https://app.test/');
+    expect(config).toMatchObject({
+      slideServerUrl: 'https://slides.test/',
+      teacherSlideServerUrl: 'https://app.test/',
+      contentServerUrl: 'https://app.test/',
+    });
+  });
+
   it.each(['[1]', '{"12":"x"}', '{"1":2}', 'not json'])('refuses the command map %s', (raw) => {
     expect(() => createWAPconfig({ KALMI_SMS_COMMAND_MAP: raw }, 'https://app.test/')).toThrow();
   });

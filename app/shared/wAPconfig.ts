@@ -32,14 +32,12 @@ export function createWAPconfig(vars: BuildVariables, origin: string): WAPConfig
     return typeof value === 'string' && value !== '' ? value : undefined;
   };
   const root = withSlash(origin);
-  const contentServerUrl = withSlash(text('CONTENT_SERVER_URL') ?? root);
-  const slideServerUrl = withSlash(text('SLIDE_SERVER_URL') ?? root);
   return {
     apiVPS: withSlash(text('API_VPS') ?? `${root}theApi/`),
     apiToken: text('API_TOKEN') ?? demoDefaults.apiToken,
-    contentServerUrl,
-    slideServerUrl,
-    teacherSlideServerUrl: withSlash(text('TEACHER_SLIDE_SERVER_URL') ?? slideServerUrl),
+    contentServerUrl: withSlash(text('CONTENT_SERVER_URL') ?? root),
+    slideServerUrl: withSlash(text('SLIDE_SERVER_URL') ?? root),
+    teacherSlideServerUrl: withSlash(text('TEACHER_SLIDE_SERVER_URL') ?? root),
     smsServiceNumber: text('SMS_SERVICE_NUMBER') ?? demoDefaults.smsServiceNumber,
     school_code: text('SCHOOL_CODE') ?? demoDefaults.school_code,
     mapsApiKey: text('MAPS_API_KEY') ?? demoDefaults.mapsApiKey,
