@@ -82,6 +82,18 @@ describe('write and read', () => {
     expect(declared?.[0]).toContain('nmsekolah varchar(100)');
   });
 
+  it.each([
+    { step: 'DROP', rows: [['first']] },
+    { step: 'CREATE', rows: undefined },
+  ])('stops at a failed $step: one alert, and the later steps not run', async ({ step, rows }) => {
+    await store.write(userInfo({ user: 'first' }));
+    const failing = new SessionStore(failingStatements(step)(sql), log, dialogs);
+    await expect(failing.write(userInfo({ user: 'second' }))).resolves.toBe(false);
+    expect(dialogs.alerts).toEqual(['disk I/O error']);
+    await expect(store.exists()).resolves.toBe(rows !== undefined);
+    if (rows) expect(await rawRows('SELECT user FROM userinfo')).toEqual(rows);
+  });
+
   it('shows a failed insert in an alert and leaves a broken session that reads as none', async () => {
     const broken = new SessionStore(failingStatements('INSERT')(sql), log, dialogs);
     await expect(broken.write(userInfo())).resolves.toBe(false);
