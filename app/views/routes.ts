@@ -31,6 +31,7 @@ export const routes: Readonly<Record<string, Route>> = {
   'views/guru/vwnilaifront/nilaifront': { load: () => import('./gradeanalytics') },
   'views/guru/vwnilai/nilai': { load: () => import('./subjectlist') },
   'views/guru/vwnilaidetail/nilaidetail': { load: () => import('./subjectanalytics') },
+  ...perRole((role) => `views/${role}/vwforum/forum`, () => import('./forum'), ['guru', 'ortu', 'siswa']),
   ...perRole((role) => `views/${role}/vwprofile/profile`, () => import('./profile'), ['siswa', 'ortu', 'guru']),
   ...perRole((role) => `views/${role}/vwpay/pay`, () => import('./payment'), ['guru', 'ortu', 'siswa']),
 };
