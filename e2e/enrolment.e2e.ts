@@ -24,7 +24,10 @@ interface Enrolment {
 }
 
 async function pick(page: Page, index: number, choice: string): Promise<void> {
-  await shownScreen(page).locator('ion-select').nth(index).click();
+  const select = shownScreen(page).locator('ion-select').nth(index);
+  // The choices arrive from the server; an open popover would not show later ones.
+  await select.locator('ion-select-option', { hasText: choice }).waitFor({ state: 'attached' });
+  await select.click();
   await page.locator('ion-popover').getByRole('radio', { name: choice }).click();
   await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
 }
