@@ -25,6 +25,12 @@ describe('smsCommandMap', () => {
     expect(decodeSchoolName(map, encoded)).toBe(name.toLowerCase());
   });
 
+  it('leaves a point in a school name as it is, as the phone does, and reads it back', () => {
+    const encoded = encodeSchoolName(map, 'SMA St. Yusup');
+    expect(encoded.charAt(6)).toBe('.');
+    expect(decodeSchoolName(map, encoded)).toBe('sma st. yusup');
+  });
+
   it('leaves characters it does not list unchanged', () => {
     expect(encodeSchoolName(map, "SD-1 O'Neil")).toBe(`${map.s}${map.d}-${map['1']}${map[' ']}${map.o}'${map.n}${map.e}${map.i}${map.l}`);
   });

@@ -4,10 +4,16 @@
 export type CommandMap = Readonly<Record<string, string>>;
 
 const identityKeys = new Set([...'0123456789.']);
+const schoolNameKeys = new Set([...' 0123456789abcdefghijklmnopqrstuvwxyz']);
 
-/** The substitution as the app applies it to a school name: letters by their lower case's entry. */
+/** The substitution as the app applies it to a school name: the space, digits and letters (by their lower case). */
 export function encodeSchoolName(map: CommandMap, name: string): string {
-  return [...name].map((c) => map[c.toLowerCase()] ?? map[c] ?? c).join('');
+  return [...name]
+    .map((c) => {
+      const lower = c.toLowerCase();
+      return schoolNameKeys.has(lower) ? (map[lower] ?? c) : c;
+    })
+    .join('');
 }
 
 /** The substitution as the app applies it to an identity number: digits and the point only. */
@@ -25,6 +31,6 @@ export function decodeIdentity(map: CommandMap, encoded: string): string {
 /** Reverses the substitution of a school name (letters come back lower-case). */
 export function decodeSchoolName(map: CommandMap, encoded: string): string {
   const reverse = new Map<string, string>();
-  for (const [from, to] of Object.entries(map)) reverse.set(to, from);
+  for (const [from, to] of Object.entries(map)) if (schoolNameKeys.has(from)) reverse.set(to, from);
   return [...encoded].map((c) => reverse.get(c) ?? c).join('');
 }
