@@ -1,0 +1,104 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectScreen, launchBrowser, logIn, newPhone, shownScreen, startServer, type RunningServer } from './support';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const roles = [
+  {
+    role: 'parent', user: 'ortu1', password: 'ortu123', path: 'ortu', events: 'Jadwal Ujian', leave: 'Galeri',
+    ebookDetail: 'views/siswa/vwebookdetail/ebookdetail', leaveDay: ['2027-03-15', '15/03/2027'],
+  },
+  {
+    role: 'student', user: 'siswa1', password: 'siswa123', path: 'siswa', events: 'Jadwal Ujian', leave: 'Galeri',
+    ebookDetail: 'views/siswa/vwebookdetail/ebookdetail', leaveDay: ['2027-03-16', '16/03/2027'],
+  },
+  {
+    role: 'teacher', user: 'guru1', password: 'guru123', path: 'guru', events: 'Info Pembayaran', leave: 'Panic',
+    ebookDetail: 'views/guru/vwebookdetail/ebookdetail', leaveDay: ['2027-03-17', '17/03/2027'],
+  },
+] as const;
+
+async function open(page: Page, menuButton: string, moduleName: string): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: menuButton, exact: true }).click();
+  await expectScreen(page, moduleName);
+}
+
+async function goBack(page: Page, moduleName: string): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: 'Go Back' }).click();
+  await expectScreen(page, moduleName);
+}
+
+const countOf = (page: Page, selector: string) => () => shownScreen(page).locator(selector).count();
+
+describe.each(roles)('a $role', ({ user, password, path, events, leave, ebookDetail, leaveDay: [day, shownDay] }) => {
+  it('opens the e-books, the events and the leave requests from the home menu and sends a leave request', async () => {
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    const home = `views/${path}/vwhome/home`;
+    await logIn(page, server.origin, user, password);
+    await expectScreen(page, home);
+
+    const shelf = `views/${path}/vwebook/ebook`;
+    await open(page, 'E-Book', shelf);
+    await expect.poll(countOf(page, '.book, .book-card')).toBeGreaterThan(1);
+    if (path === 'guru') expect((await countOf(page, '.book')()) % 3).toBe(0);
+    const title = (await shownScreen(page).locator('.strip-title, .card-title').first().textContent())?.trim();
+    await shownScreen(page).locator('.book, .book-card').first().click();
+    await expectScreen(page, ebookDetail);
+    await expect.poll(() => shownScreen(page).locator('.book-title').textContent()).toBe(title);
+    await expect.poll(() => shownScreen(page).getByText('Harga : Gratis').count()).toBe(1);
+    const download = shownScreen(page).getByRole('button', { name: 'Download Ebook' });
+    if (path === 'guru') {
+      const [opened] = await Promise.all([phone.waitForEvent('page'), download.click()]);
+      await expect.poll(() => opened.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.*\.pdf$/);
+      await opened.close();
+    } else {
+      const [file] = await Promise.all([page.waitForEvent('download'), download.click()]);
+      expect(file.suggestedFilename()).toMatch(/\.pdf$/);
+    }
+    await goBack(page, shelf);
+    await goBack(page, home);
+
+    const grid = `views/${path}/vwevent/event`;
+    await open(page, events, grid);
+    await expect.poll(countOf(page, '.tile')).toBeGreaterThan(1);
+    if (path === 'guru') {
+      const eventTitle = (await shownScreen(page).locator('.event-title').first().textContent())?.trim();
+      await shownScreen(page).locator('.tile').first().click();
+      await expectScreen(page, 'views/guru/vweventdetail/eventdetail');
+      await expect.poll(() => shownScreen(page).locator('h2.event-title').textContent()).toBe(eventTitle);
+      await goBack(page, grid);
+    } else {
+      expect(await shownScreen(page).locator('button.tile').count()).toBe(0);
+    }
+    await goBack(page, home);
+
+    const izin = `views/${path}/vwizin/izin`;
+    await open(page, leave, izin);
+    await expect.poll(countOf(page, '.leave')).toBeGreaterThan(0);
+    const before = await countOf(page, '.leave')();
+    await shownScreen(page).locator('ion-segment-button', { hasText: 'Request Izin' }).click();
+    await shownScreen(page).getByLabel('Title').fill('Acara keluarga');
+    await shownScreen(page).getByLabel('Description').fill('Pernikahan kakak');
+    await shownScreen(page).getByLabel('Start Date').fill(day);
+    await shownScreen(page).getByLabel('End Date').fill(day);
+    const stored = page.waitForResponse((response) => /task=setRequest/.test(response.url()));
+    await shownScreen(page).getByRole('button', { name: 'Submit' }).click();
+    expect((await stored).status()).toBe(200);
+    // The submit opened a new leave screen; the one below it reloads its list on the way back.
+    await goBack(page, izin);
+    await expect.poll(countOf(page, '.leave')).toBe(before + 1);
+    await expect.poll(() => shownScreen(page).locator('.leave').first().textContent()).toContain(`${shownDay}${shownDay}Unapproved`);
+    await phone.close();
+  });
+});
