@@ -61,10 +61,10 @@ describe('the teacher’s forum', () => {
     scriptHeaders({ ...replies, [last]: { ...replies[last]!, holdUntil: lastReply.promise } });
     app.server.on('vw_forum', 'getMessage', json([]));
     const loading = screen.onPageLoaded();
-    await vi.waitFor(() => expect(screen.infoForm.record).not.toEqual(forum('', '')));
+    await vi.waitFor(() => expect(screen.state.forum).not.toEqual(forum('', '')));
     lastReply.open();
     await loading;
-    expect(screen.infoForm.record).toEqual(shown);
+    expect(screen.state.forum).toEqual(shown);
   });
 
   it('keeps the header it has when the other reply holds no record', async () => {
@@ -72,7 +72,7 @@ describe('the teacher’s forum', () => {
     scriptHeaders({ zuwena: json([forum('Forum X IPA 1'), forum('ignored')]), smptunas: json([]) });
     app.server.on('vw_forum', 'getMessage', json([]));
     await screen.onPageLoaded();
-    expect(screen.infoForm.record).toEqual(forum('Forum X IPA 1'));
+    expect(screen.state.forum).toEqual(forum('Forum X IPA 1'));
   });
 
   it('lists the school_code messages in reply order', async () => {
@@ -94,7 +94,7 @@ describe('the teacher’s forum', () => {
       ['getForumSiswa', '{"kdsekolah":"zuwena","classid":1}'],
       ['getMessage', '{"kdsekolah":"zuwena","classid":1}'],
     ]);
-    expect([screen.infoForm.record, screen.state.messages]).toEqual([forum('Forum X IPA 1'), [message('Halo')]]);
+    expect([screen.state.forum, screen.state.messages]).toEqual([forum('Forum X IPA 1'), [message('Halo')]]);
     expect(app.platform.log.lines).toEqual(['SELECT QUERY ERROR no such table: userinfo']);
   });
 
@@ -106,7 +106,7 @@ describe('the teacher’s forum', () => {
     const screen = await start('guru');
     app.server.otherwise(reply);
     await screen.onPageLoaded();
-    expect([screen.infoForm.record, screen.state.messages]).toEqual([forum('', ''), []]);
+    expect([screen.state.forum, screen.state.messages]).toEqual([forum('', ''), []]);
     expect(app.platform.dialogs.shown).toEqual([]);
   });
 
@@ -199,7 +199,7 @@ describe('the student’s forum', () => {
       ['getForumSiswa', '{"kdsekolah":"smptunas","classid":1}'],
       ['getMessage', '{"kdsekolah":"smptunas","classid":1}'],
     ]);
-    expect([screen.infoForm.record, screen.state.messages]).toEqual([forum('Forum VII A'), [message('Halo kelas')]]);
+    expect([screen.state.forum, screen.state.messages]).toEqual([forum('Forum VII A'), [message('Halo kelas')]]);
   });
 
   it('sends nothing when the session cannot be read', async () => {
@@ -237,7 +237,7 @@ describe('visits', () => {
     screen.onPageUnloaded();
     released.open();
     await loading;
-    expect([screen.infoForm.record, screen.state.messages]).toEqual([forum('', ''), []]);
+    expect([screen.state.forum, screen.state.messages]).toEqual([forum('', ''), []]);
   });
 
   it('start empty and show only their own replies', async () => {
@@ -246,8 +246,8 @@ describe('visits', () => {
     await screen.onPageLoaded();
     app.server.otherwise(json([]));
     const second = screen.onPageLoaded();
-    expect([screen.infoForm.record, screen.state.messages]).toEqual([forum('', ''), []]);
+    expect([screen.state.forum, screen.state.messages]).toEqual([forum('', ''), []]);
     await second;
-    expect([screen.infoForm.record, screen.state.messages]).toEqual([forum('', ''), []]);
+    expect([screen.state.forum, screen.state.messages]).toEqual([forum('', ''), []]);
   });
 });

@@ -44,15 +44,11 @@ export function forumVariant(role: Role | undefined): ForumVariant {
   return role === 'siswa' ? studentForum : teacherForum;
 }
 
-export interface ForumInfo extends Record<string, string> {
+/** The forum record's two fields that the "Info Forum" group shows. */
+export interface ForumInfo {
   title: string;
   desc: string;
 }
-
-const infoEditors: readonly PropertyEditor[] = [
-  { name: 'title', label: 'Name', editor: 'text', readOnly: true, group: 'Info Forum' },
-  { name: 'desc', label: 'Detail', editor: 'text', readOnly: true, group: 'Info Forum' },
-];
 
 const postEditors: readonly PropertyEditor[] = [{ name: 'message', label: 'Your Message', editor: 'text' }];
 
@@ -74,9 +70,7 @@ export class ForumScreen implements Page {
   readonly title = 'Forum Kelas';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
-  readonly state = reactive({ messages: [] as ReplyRecord[] });
-  /** The read-only "Info Forum" group. */
-  readonly infoForm = new DataFormModel<ForumInfo>(emptyInfo(), infoEditors);
+  readonly state = reactive({ forum: emptyInfo(), messages: [] as ReplyRecord[] });
   readonly postForm = new DataFormModel({ message: '' }, postEditors, 'manual');
   private readonly model: ForumViewModel;
   private readonly visits: Visits;
@@ -95,7 +89,7 @@ export class ForumScreen implements Page {
   onPageLoaded(): Promise<void> {
     return this.visits.load(
       () => {
-        this.infoForm.setSource(emptyInfo());
+        this.state.forum = emptyInfo();
         this.state.messages = [];
         this.postForm.setSource({ message: '' });
       },
@@ -137,7 +131,7 @@ export class ForumScreen implements Page {
 
   /** A reply without a record leaves the group as it is. */
   private showInfo(record: ReplyRecord | undefined): void {
-    if (record) this.infoForm.setSource({ title: textOf(record.title), desc: textOf(record.desc) });
+    if (record) this.state.forum = { title: textOf(record.title), desc: textOf(record.desc) };
   }
 
   /** The reply is not read, and a failure is dropped. */
