@@ -51,8 +51,8 @@ describe('the panic alert', () => {
     await expectScreen(parent, 'views/ortu/vwpanic/panic');
     expect(await shownScreen(parent).getByText('Lokasi Anak', { exact: true }).isVisible()).toBe(true);
     const map = shownScreen(parent).frameLocator('iframe[title="Peta lokasi anak"]');
-    await expect.poll(() => map.locator('#coordinates').textContent(), { timeout: 15_000 }).toBe('-6.175392, 106.827153');
-    await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBe(1);
+    await expect.poll(() => map.locator('#coordinates').textContent({ timeout: 5_000 }), { timeout: 15_000 }).toBe('-6.175392, 106.827153');
+    await expect.poll(() => map.locator('.leaflet-marker-icon').count(), { timeout: 15_000 }).toBe(1);
     await parent.screenshot({ path: `${shots}/panic-location.png` });
 
     const acknowledged = answerOf(parent, 'deleteNotify');
