@@ -1,0 +1,88 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { mkdir } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expectScreen, launchBrowser, logIn, newPhone, shownScreen, startServer, type RunningServer } from './support';
+
+let server: RunningServer;
+let browser: Browser;
+const shots = 'test-results/screenshots';
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser(), mkdir(shots, { recursive: true })]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const home = 'views/guru/vwhome/home';
+
+async function open(page: Page, button: string, moduleName: string): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: button, exact: true }).click();
+  await expectScreen(page, moduleName);
+}
+
+async function goBack(page: Page, moduleName: string): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: 'Go Back' }).click();
+  await expectScreen(page, moduleName);
+}
+
+const countOf = (page: Page, selector: string) => () => shownScreen(page).locator(selector).count();
+const textOf = (page: Page, selector: string) => () => shownScreen(page).locator(selector).first().innerText();
+
+/** The screen's fixed texts are there, axe finds nothing above minor, and a screenshot is kept. */
+async function check(page: Page, texts: readonly string[], shot: string): Promise<void> {
+  for (const text of texts) {
+    expect(await shownScreen(page).getByText(text, { exact: true }).count(), `"${text}" on ${shot}`).toBeGreaterThan(0);
+  }
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations.filter((v) => v.impact !== 'minor').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(found, shot).toEqual([]);
+  await page.screenshot({ path: `${shots}/${shot}.png` });
+}
+
+it('a teacher opens attendance, grades and the forum from the home menu, sees the seeded data and posts a message', async () => {
+  const phone = await newPhone(browser);
+  const page = await phone.newPage();
+  await logIn(page, server.origin, 'guru1', 'guru123');
+  await expectScreen(page, home);
+
+  await open(page, 'Absen', 'views/guru/vwabsence/absence');
+  await expect.poll(countOf(page, '.student')).toBeGreaterThan(0);
+  await expect.poll(textOf(page, '.date-line')).toMatch(/^(Minggu|Senin|Selasa|Rabu|Kamis|Jum'at|Sabtu), \d{2} \S+ \d{4} X IPA 1$/);
+  await expect.poll(textOf(page, '.count-text')).toMatch(/^Hadir : \d+$/);
+  await check(page, ['Daftar Absen Siswa', 'Data Summary', 'Nama Siswa', 'Clock In', 'Clock Out'], 'absence-guru');
+  await goBack(page, home);
+
+  await open(page, 'Nilai', 'views/guru/vwnilaifront/nilaifront');
+  await expect.poll(textOf(page, '.class-name')).toBe('X IPA 1');
+  await check(page, ['Daftar Nilai Siswa/i', 'Semester 1', 'Semester 2'], 'nilaifront-guru');
+  await shownScreen(page).getByRole('button', { name: 'Semester 1' }).click();
+  await expectScreen(page, 'views/guru/vwnilai/nilai');
+  await expect.poll(countOf(page, '.subject')).toBeGreaterThan(3);
+  await check(page, ['Daftar Nilai Siswa/i', 'Matematika'], 'nilai-guru');
+  await shownScreen(page).getByRole('button', { name: /^Matematika/ }).click();
+  await expectScreen(page, 'views/guru/vwnilaidetail/nilaidetail');
+  await expect.poll(countOf(page, '.ranked-student')).toBeGreaterThan(3);
+  await expect.poll(textOf(page, '.average-figure')).toMatch(/^\d+(\.\d+)?$/);
+  await check(page, ['Matematika', 'Rata-Rata Umum', 'Rata-Rata Kelas', 'Rangking', 'Nama Siswa', 'Nilai'], 'nilaidetail-guru');
+  await goBack(page, 'views/guru/vwnilai/nilai');
+  await goBack(page, 'views/guru/vwnilaifront/nilaifront');
+  await goBack(page, home);
+
+  await open(page, 'Forum', 'views/guru/vwforum/forum');
+  await expect.poll(textOf(page, '.info-value')).toBe('Forum Kelas X IPA 1');
+  await expect.poll(countOf(page, '.message')).toBeGreaterThan(0);
+  await check(page, ['Forum Kelas', 'Info Forum', 'Name', 'Detail'], 'forum-guru');
+  const text = `Besok bawa kamus, ya (${Date.now()})`;
+  const pages = await page.locator('.kalmi-frame-page').count();
+  await shownScreen(page).getByLabel('Your Message').fill(text);
+  await shownScreen(page).getByRole('button', { name: 'Submit' }).click();
+  // The post opens a fresh forum on top, which lists the new message first.
+  await expect.poll(() => page.locator('.kalmi-frame-page').count()).toBe(pages + 1);
+  await expect.poll(textOf(page, '.message-text'), { timeout: 15_000 }).toBe(text);
+  await goBack(page, 'views/guru/vwforum/forum');
+  await goBack(page, home);
+  await phone.close();
+});
