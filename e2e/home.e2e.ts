@@ -86,3 +86,23 @@ it('the back gesture on a home screen leaves the app, even with the login screen
   await expectScreen(page, 'views/ortu/vwhome/home');
   await phone.close();
 });
+
+it("a feature screen's action bar goes back, and its overflow items do nothing there", async () => {
+  const phone = await newPhone(browser);
+  const page = await phone.newPage();
+  await logIn(page, server.origin, 'siswa1', 'siswa123');
+  await expectScreen(page, 'views/siswa/vwhome/home');
+  await shownScreen(page).getByRole('button', { name: 'Absensi' }).click();
+  await expectScreen(page, 'views/siswa/vwabsen/absen');
+  await shownScreen(page).getByRole('button', { name: 'Menu' }).click();
+  const items = page.locator('ion-popover ion-item:visible');
+  await expect.poll(() => items.allInnerTexts()).toEqual(['My Profile', 'Log Out']);
+  await page.screenshot({ path: `${shots}/feature-action-bar.png` });
+  const logOut = page.getByRole('button', { name: 'Log Out' });
+  await logOut.click();
+  await expect.poll(() => logOut.isVisible()).toBe(false);
+  await expectScreen(page, 'views/siswa/vwabsen/absen');
+  await shownScreen(page).getByRole('button', { name: 'Go Back' }).click();
+  await expectScreen(page, 'views/siswa/vwhome/home');
+  await phone.close();
+});
