@@ -17,7 +17,7 @@ export const forumClassId = 1;
 type SchoolSource = 'school_code' | 'session';
 
 interface ForumVariant {
-  /** Where each header request's school comes from, in sending order. The last reply shown stays. */
+  /** Where each header request's school comes from, in sending order; the reply that arrives last is shown. */
   readonly headers: readonly SchoolSource[];
   readonly messages: SchoolSource;
   readonly post: 'teacher' | 'student';
