@@ -1,12 +1,15 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreen, launchBrowser, logIn, newPhone, shownScreen, startServer, type RunningServer } from './support';
 
 let server: RunningServer;
 let browser: Browser;
+const shots = 'test-results/screenshots';
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  [server, browser] = await Promise.all([startServer(), launchBrowser(), mkdir(shots, { recursive: true })]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -40,6 +43,27 @@ async function goBack(page: Page, moduleName: string): Promise<void> {
 
 const countOf = (page: Page, selector: string) => () => shownScreen(page).locator(selector).count();
 
+/** Each screen's visible title and fixed texts. */
+const texts = {
+  ebook: ['Daftar Ebook'],
+  ebookdetail: ['Detail Ebook', 'Harga : Gratis', 'Downloadable .pdf file', 'Review Buku', 'Download Ebook'],
+  event: ['Daftar Event'],
+  eventdetail: ['Event Kita'],
+  izin: ['Daftar Izin', 'Lihat Izin', 'Request Izin', 'Dari', 'Sampai', 'Status'],
+  izinform: ['Title', 'Description', 'Start Date', 'End Date', 'Submit'],
+} as const;
+
+/** Once the screen shows its data: its texts are there, axe finds nothing above minor, and a screenshot is kept. */
+async function check(page: Page, screen: keyof typeof texts, shot: string): Promise<void> {
+  for (const text of texts[screen]) {
+    expect(await shownScreen(page).getByText(text, { exact: true }).count(), `"${text}" on ${screen}`).toBeGreaterThan(0);
+  }
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations.filter((v) => v.impact !== 'minor').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(found, screen).toEqual([]);
+  await page.screenshot({ path: `${shots}/${shot}.png` });
+}
+
 describe.each(roles)('a $role', ({ user, password, path, events, leave, ebookDetail, leaveDay: [day, shownDay] }) => {
   it('opens the e-books, the events and the leave requests from the home menu and sends a leave request', async () => {
     const phone = await newPhone(browser);
@@ -52,11 +76,12 @@ describe.each(roles)('a $role', ({ user, password, path, events, leave, ebookDet
     await open(page, 'E-Book', shelf);
     await expect.poll(countOf(page, '.book, .book-card')).toBeGreaterThan(1);
     if (path === 'guru') expect((await countOf(page, '.book')()) % 3).toBe(0);
+    await check(page, 'ebook', `ebook-${path}`);
     const title = (await shownScreen(page).locator('.strip-title, .card-title').first().textContent())?.trim();
     await shownScreen(page).locator('.book, .book-card').first().click();
     await expectScreen(page, ebookDetail);
     await expect.poll(() => shownScreen(page).locator('.book-title').textContent()).toBe(title);
-    await expect.poll(() => shownScreen(page).getByText('Harga : Gratis').count()).toBe(1);
+    await check(page, 'ebookdetail', `ebookdetail-${path}`);
     const download = shownScreen(page).getByRole('button', { name: 'Download Ebook' });
     if (path === 'guru') {
       const [opened] = await Promise.all([phone.waitForEvent('page'), download.click()]);
@@ -72,11 +97,13 @@ describe.each(roles)('a $role', ({ user, password, path, events, leave, ebookDet
     const grid = `views/${path}/vwevent/event`;
     await open(page, events, grid);
     await expect.poll(countOf(page, '.tile')).toBeGreaterThan(1);
+    await check(page, 'event', `event-${path}`);
     if (path === 'guru') {
       const eventTitle = (await shownScreen(page).locator('.event-title').first().textContent())?.trim();
       await shownScreen(page).locator('.tile').first().click();
       await expectScreen(page, 'views/guru/vweventdetail/eventdetail');
       await expect.poll(() => shownScreen(page).locator('h2.event-title').textContent()).toBe(eventTitle);
+      await check(page, 'eventdetail', `eventdetail-${path}`);
       await goBack(page, grid);
     } else {
       expect(await shownScreen(page).locator('button.tile').count()).toBe(0);
@@ -87,7 +114,10 @@ describe.each(roles)('a $role', ({ user, password, path, events, leave, ebookDet
     await open(page, leave, izin);
     await expect.poll(countOf(page, '.leave')).toBeGreaterThan(0);
     const before = await countOf(page, '.leave')();
+    await check(page, 'izin', `izin-${path}`);
     await shownScreen(page).locator('ion-segment-button', { hasText: 'Request Izin' }).click();
+    await expect.poll(() => shownScreen(page).getByLabel('Title').count()).toBe(1);
+    await check(page, 'izinform', `izinform-${path}`);
     await shownScreen(page).getByLabel('Title').fill('Acara keluarga');
     await shownScreen(page).getByLabel('Description').fill('Pernikahan kakak');
     await shownScreen(page).getByLabel('Start Date').fill(day);
