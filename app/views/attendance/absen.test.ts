@@ -16,7 +16,7 @@ async function start(): Promise<AbsenScreen> {
 const dayRecord = (overrides: Record<string, unknown> = {}) => ({ tanggal: '01-03-2024', clockin: '07:01', clockout: '14:30', ...overrides });
 const figureRecord = (overrides: Record<string, unknown> = {}) => ({ jumlah: '20', title: 'Hadir', ...overrides });
 
-/** Part 5.1's member table, as written there, in sending order. */
+/** The screen's member table, written out by hand, in sending order. */
 const memberTable = [
   { tab: 'Jan', dayTask: 'getDataJan', figuresTask: 'getJumlahJan', dayProperty: 'dataJan', figuresProperty: 'jmlJan' },
   { tab: 'Feb', dayTask: 'getDataFeb', figuresTask: 'getJumlahFeb', dayProperty: 'dataFeb', figuresProperty: 'jmlFeb' },

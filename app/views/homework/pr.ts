@@ -28,7 +28,7 @@ export class PRScreen implements Page {
   ) {
     this.os = env.application.os;
     this.model = new PRViewModel(env.api);
-    // Part 5.4: a session table that cannot be read (or holds no row) is not logged here.
+    // The homework list stays quiet when the session table cannot be read (or holds no row).
     this.visits = new Visits(env, { sessionQueryFailure: 'silent' });
     this.styleName = styles[role].styleName;
   }

@@ -12,7 +12,7 @@ async function start(category = 'Siswa'): Promise<JadwalScreen> {
   return new JadwalScreen(app.env);
 }
 
-/** Part 5.3's member table, as written there, in sending and tab order. */
+/** The screen's member table, written out by hand, in sending and tab order. */
 const dayTable = [
   { tab: 'Senin', task: 'getDataSenin', property: 'dataSenin' },
   { tab: 'Selasa', task: 'getDataSelasa', property: 'dataSelasa' },

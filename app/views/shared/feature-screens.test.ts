@@ -18,7 +18,7 @@ interface FeatureScreen extends Page {
   onBackTap(): void;
 }
 
-/** `logsQueryFailure`: whether a session table that cannot be read is logged (Part 5.4: not by the homework list). */
+/** `logsQueryFailure`: whether a session table that cannot be read is logged (the homework list does not). */
 const screens: { name: string; create: (env: AppEnv) => FeatureScreen; requests: number; logsQueryFailure: boolean }[] = [
   { name: 'attendance', create: (env) => new AbsenScreen(env), requests: 24, logsQueryFailure: true },
   { name: 'schedule', create: (env) => new JadwalScreen(env), requests: 6, logsQueryFailure: true },

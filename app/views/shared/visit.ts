@@ -17,7 +17,7 @@ export interface Visit {
 export interface VisitOptions {
   /**
    * What a failed session query leaves: 'log' (the default) writes "SELECT QUERY ERROR" and the
-   * error; 'silent' writes nothing, as the homework list's Part 5.4 asks; 'alert' shows the error in
+   * error; 'silent' writes nothing, as the homework list wants; 'alert' shows the error in
    * a plain alert. A database that cannot be opened is logged either way.
    */
   sessionQueryFailure?: QueryFailure;
