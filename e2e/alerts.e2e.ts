@@ -1,19 +1,8 @@
-import { mkdir } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectScreen, launchBrowser, logIn, newPhone, shownScreen, startServer, type RunningServer } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectScreen, logIn, newPhone, screenshotDir, shownScreen, useWorld } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-const shots = 'test-results/screenshots';
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser(), mkdir(shots, { recursive: true })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = useWorld();
 
 const answerOf = (page: Page, task: string) =>
   page.waitForResponse((response) => response.url().includes(`task=${task}`), { timeout: 20_000 });
@@ -21,9 +10,9 @@ const answerOf = (page: Page, task: string) =>
 describe('the panic alert', () => {
   it("reaches the parent's location screen with the student's position on the map page", async () => {
     const position = { latitude: -6.175392, longitude: 106.827153 };
-    const studentPhone = await newPhone(browser, { permissions: ['geolocation'], geolocation: position });
+    const studentPhone = await newPhone(world.browser, { permissions: ['geolocation'], geolocation: position });
     const student = await studentPhone.newPage();
-    await logIn(student, server.origin, 'siswa1', 'siswa123');
+    await logIn(student, world.server.origin, 'siswa1', 'siswa123');
     await expectScreen(student, 'views/siswa/vwhome/home');
 
     const sent = answerOf(student, 'sendPanicMessage');
@@ -31,7 +20,7 @@ describe('the panic alert', () => {
     const alert = student.getByRole('alertdialog');
     await expect.poll(() => alert.getByText('Pesan Anda Telah Terkirim ke Orang Tua').isVisible()).toBe(true);
     expect(await alert.getByText('Success!').isVisible()).toBe(true);
-    await student.screenshot({ path: `${shots}/panic-sent.png` });
+    await student.screenshot({ path: `${screenshotDir}/panic-sent.png` });
     expect((await sent).status()).toBe(200);
     expect(JSON.parse((await sent).request().postData() ?? '')).toEqual({
       nmsekolah: 'SMA Zuwena Jakarta',
@@ -43,9 +32,9 @@ describe('the panic alert', () => {
     await expect.poll(() => student.locator('.kalmi-frame-page[data-module="views/siswa/vwhome/home"]').count()).toBe(2);
     await studentPhone.close();
 
-    const parentPhone = await newPhone(browser);
+    const parentPhone = await newPhone(world.browser);
     const parent = await parentPhone.newPage();
-    await logIn(parent, server.origin, 'ortu1', 'ortu123');
+    await logIn(parent, world.server.origin, 'ortu1', 'ortu123');
     await expectScreen(parent, 'views/ortu/vwhome/home');
     await shownScreen(parent).getByRole('button', { name: 'Lokasi', exact: true }).click();
     await expectScreen(parent, 'views/ortu/vwpanic/panic');
@@ -53,7 +42,7 @@ describe('the panic alert', () => {
     const map = shownScreen(parent).frameLocator('iframe[title="Peta lokasi anak"]');
     await expect.poll(() => map.locator('#coordinates').textContent({ timeout: 5_000 }), { timeout: 15_000 }).toBe('-6.175392, 106.827153');
     await expect.poll(() => map.locator('.leaflet-marker-icon').count(), { timeout: 15_000 }).toBe(1);
-    await parent.screenshot({ path: `${shots}/panic-location.png` });
+    await parent.screenshot({ path: `${screenshotDir}/panic-location.png` });
 
     const acknowledged = answerOf(parent, 'deleteNotify');
     await shownScreen(parent).getByRole('button', { name: 'Go Back' }).click();

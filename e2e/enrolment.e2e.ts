@@ -1,17 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectScreen, launchBrowser, logIn, newPhone, shownScreen, startServer, waitForStoredText, type RunningServer } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectScreen, logIn, newPhone, shownScreen, useWorld, waitForStoredText } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = useWorld();
 
 interface Enrolment {
   province: string;
@@ -34,7 +25,7 @@ async function pick(page: Page, index: number, choice: string): Promise<void> {
 
 /** From the login screen through Next and the device's number, as a user does it. */
 async function register(page: Page, enrolment: Enrolment): Promise<void> {
-  await page.goto(server.origin);
+  await page.goto(world.server.origin);
   await expectScreen(page, 'views/vwlogin/login');
   await shownScreen(page).getByText('Register Account').click();
   await expectScreen(page, 'views/vwreg/reg');
@@ -52,7 +43,7 @@ async function register(page: Page, enrolment: Enrolment): Promise<void> {
 
 describe('enrolment', () => {
   it('a student registers, confirms the SMS token, chooses a password, lands at home and can log in with it', async () => {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(world.browser);
     const page = await phone.newPage();
     await register(page, {
       province: 'DKI Jakarta', school: 'SMA Zuwena Jakarta', identity: '2026.1002', phone: '81211000002', role: 'Siswa',
@@ -63,7 +54,7 @@ describe('enrolment', () => {
     // The service's answer is the token alone, so the untouched field verifies.
     const token = shownScreen(page).getByLabel('Get Token');
     await expect.poll(() => token.inputValue()).toMatch(/^\d{6}$/);
-    const inbox = await fetch(`${server.origin}sms-gateway/inbox?number=081211000002&sender=1717&limit=1`).then((r) => r.json());
+    const inbox = await fetch(`${world.server.origin}sms-gateway/inbox?number=081211000002&sender=1717&limit=1`).then((r) => r.json());
     expect(inbox).toMatchObject([{ text: await token.inputValue() }]);
     await shownScreen(page).getByRole('button', { name: 'Verify' }).click();
 
@@ -75,15 +66,15 @@ describe('enrolment', () => {
     await waitForStoredText(page, 'SMA Zuwena Jakarta');
     await phone.close();
 
-    const otherPhone = await newPhone(browser);
+    const otherPhone = await newPhone(world.browser);
     const other = await otherPhone.newPage();
-    await logIn(other, server.origin, '2026.1002', 'rahasia-baru');
+    await logIn(other, world.server.origin, '2026.1002', 'rahasia-baru');
     await expectScreen(other, 'views/siswa/vwhome/home');
     await otherPhone.close();
   });
 
   it('a phone whose number is not on record is sent back to the login screen, and the new account is deleted', async () => {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(world.browser);
     const page = await phone.newPage();
     const deleted = page.waitForResponse((response) => response.url().includes('task=deleteDataUser'));
     await register(page, {
@@ -95,7 +86,7 @@ describe('enrolment', () => {
     expect(JSON.parse((await deleted).request().postData() ?? '')).toEqual({
       kdsekolah: 'zuwena', uniqueid: '3174012208850002', userprofile: 'Orang Tua',
     });
-    const inbox = await fetch(`${server.origin}sms-gateway/inbox?number=081299999999&sender=1717&limit=1`).then((r) => r.json());
+    const inbox = await fetch(`${world.server.origin}sms-gateway/inbox?number=081299999999&sender=1717&limit=1`).then((r) => r.json());
     expect(inbox).toMatchObject([{ text: 'Your number is not match' }]);
     expect(await shownScreen(page).getByLabel('Username').inputValue()).toBe('');
     await phone.close();

@@ -1,20 +1,9 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import { mkdir, readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectScreen, launchBrowser, logIn, newPhone, shownScreen, startServer, type RunningServer } from './support';
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { accessibilityFindings, expectScreen, logIn, newPhone, screenshotDir, shownScreen, useWorld } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-const shots = 'test-results/screenshots';
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser(), mkdir(shots, { recursive: true })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = useWorld();
 
 const families = [
   { role: 'parent', user: 'ortu1', password: 'ortu123', path: 'ortu', homework: 'PR Anak' },
@@ -48,18 +37,17 @@ async function check(page: Page, screen: keyof typeof texts, shot: string): Prom
   for (const text of texts[screen]) {
     expect(await shownScreen(page).getByText(text, { exact: true }).count(), `"${text}" on ${screen}`).toBeGreaterThan(0);
   }
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations.filter((v) => v.impact !== 'minor').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const found = await accessibilityFindings(page, 'moderate');
   expect(found, screen).toEqual([]);
-  await page.screenshot({ path: `${shots}/${shot}.png` });
+  await page.screenshot({ path: `${screenshotDir}/${shot}.png` });
 }
 
 describe.each(families)('a $role', ({ user, password, path, homework }) => {
   it('opens every screen from the home menu and sees the seeded data', async () => {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(world.browser);
     const page = await phone.newPage();
     const home = `views/${path}/vwhome/home`;
-    await logIn(page, server.origin, user, password);
+    await logIn(page, world.server.origin, user, password);
     await expectScreen(page, home);
 
     await open(page, 'Absensi', `views/${path}/vwabsen/absen`);

@@ -1,25 +1,8 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import { mkdir } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectScreen, launchBrowser, logIn, newPhone, shownScreen, startServer, type RunningServer } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { accessibilityFindings, expectScreen, logIn, newPhone, screenshotDir, shownScreen, useWorld } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-const shots = 'test-results/screenshots';
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser(), mkdir(shots, { recursive: true })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
-}
+const world = useWorld();
 
 const tab = (page: Page, title: string) => shownScreen(page).locator('ion-segment-button', { hasText: title });
 
@@ -29,20 +12,20 @@ describe.each([
   { role: 'teacher', user: 'guru1', password: 'guru123', path: 'guru', buttons: 6 },
 ])('the $role home screen', ({ user, password, path, buttons }) => {
   it('shows the grid and slides, switches to My Korvalink and back, and logs out', async () => {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(world.browser);
     const page = await phone.newPage();
-    await page.goto(server.origin);
+    await page.goto(world.server.origin);
     await expectScreen(page, 'views/vwlogin/login');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await accessibilityFindings(page, 'serious')).toEqual([]);
 
-    await logIn(page, server.origin, user, password);
+    await logIn(page, world.server.origin, user, password);
     await expectScreen(page, `views/${path}/vwhome/home`);
     const grid = shownScreen(page).getByRole('navigation', { name: 'Menu' }).getByRole('button');
     await expect.poll(() => grid.count()).toBe(buttons);
     const slides = shownScreen(page).locator('.slides img');
     await expect.poll(() => slides.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0) && imgs.length >= 5)).toBe(true);
-    await page.screenshot({ path: `${shots}/home-${path}.png` });
-    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: `${screenshotDir}/home-${path}.png` });
+    expect(await accessibilityFindings(page, 'serious')).toEqual([]);
 
     // A swipe brings the second banner forward; the show keeps it across a visit to the other tab.
     const shownBanner = () => shownScreen(page).locator('.swiper-pagination-bullet').evaluateAll(
@@ -59,7 +42,7 @@ describe.each([
     await tab(page, 'My Korvalink').click();
     const cards = shownScreen(page).getByRole('region', { name: 'My Korvalink' }).locator('ion-card');
     await expect.poll(() => cards.count()).toBe(4);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await accessibilityFindings(page, 'serious')).toEqual([]);
     await tab(page, 'Home').click();
     await expect.poll(() => grid.count()).toBe(buttons);
     await expect.poll(shownBanner).toBe(1);
@@ -75,9 +58,9 @@ describe.each([
 });
 
 it('the back gesture on a home screen leaves the app, even with the login screen in the history', async () => {
-  const phone = await newPhone(browser);
+  const phone = await newPhone(world.browser);
   const page = await phone.newPage();
-  await logIn(page, server.origin, 'ortu1', 'ortu123');
+  await logIn(page, world.server.origin, 'ortu1', 'ortu123');
   await expectScreen(page, 'views/ortu/vwhome/home');
   await page.goBack();
   await expect.poll(() => page.getByText('KALMI telah ditutup').isVisible()).toBe(true);
@@ -88,16 +71,16 @@ it('the back gesture on a home screen leaves the app, even with the login screen
 });
 
 it("a feature screen's action bar goes back, and its overflow items do nothing there", async () => {
-  const phone = await newPhone(browser);
+  const phone = await newPhone(world.browser);
   const page = await phone.newPage();
-  await logIn(page, server.origin, 'siswa1', 'siswa123');
+  await logIn(page, world.server.origin, 'siswa1', 'siswa123');
   await expectScreen(page, 'views/siswa/vwhome/home');
   await shownScreen(page).getByRole('button', { name: 'Absensi' }).click();
   await expectScreen(page, 'views/siswa/vwabsen/absen');
   await shownScreen(page).getByRole('button', { name: 'Menu' }).click();
   const items = page.locator('ion-popover ion-item:visible');
   await expect.poll(() => items.allInnerTexts()).toEqual(['My Profile', 'Log Out']);
-  await page.screenshot({ path: `${shots}/feature-action-bar.png` });
+  await page.screenshot({ path: `${screenshotDir}/feature-action-bar.png` });
   const logOut = page.getByRole('button', { name: 'Log Out' });
   await logOut.click();
   await expect.poll(() => logOut.isVisible()).toBe(false);

@@ -1,17 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectScreen, launchBrowser, logIn, newPhone, shownScreen, startServer, waitForStoredText, type RunningServer } from './support';
+import { describe, expect, it } from 'vitest';
+import { expectScreen, logIn, newPhone, shownScreen, useWorld, waitForStoredText } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = useWorld();
 
 describe('logging in', () => {
   it.each([
@@ -19,9 +9,9 @@ describe('logging in', () => {
     { role: 'parent', user: 'ortu1', password: 'ortu123', home: 'views/ortu/vwhome/home' },
     { role: 'teacher', user: 'guru1', password: 'guru123', home: 'views/guru/vwhome/home' },
   ])('a $role lands on the home screen, and a reload goes straight back there', async ({ user, password, home }) => {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(world.browser);
     const page = await phone.newPage();
-    await logIn(page, server.origin, user, password);
+    await logIn(page, world.server.origin, user, password);
     await expectScreen(page, home);
     // The home screen opens while the session is still being written; reload once it is stored.
     await waitForStoredText(page, user);
@@ -32,9 +22,9 @@ describe('logging in', () => {
   });
 
   it('a wrong password shows the alert with its line break and keeps the login screen', async () => {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(world.browser);
     const page = await phone.newPage();
-    await logIn(page, server.origin, 'siswa1', 'not-the-password');
+    await logIn(page, world.server.origin, 'siswa1', 'not-the-password');
     const message = page.locator('ion-alert .alert-message');
     await expect.poll(() => message.textContent()).toBe('Username dan Password Salah, \nSilahkan masukkan data dengan benar.');
     // Shown on two lines, not collapsed into one.

@@ -1,22 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_API_TOKEN } from '../server/settings';
-import { expectScreen, launchBrowser, logIn, newPhone, startServer, waitForStoredText, type RunningServer } from './support';
+import { expectScreen, logIn, newPhone, useWorld, waitForStoredText } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = useWorld();
 
 /** The student's phone raising the alert, straight through the API. */
 async function sendPanicMessage(): Promise<unknown> {
-  const response = await fetch(`${server.origin}theApi/?option=vw_panicbutton&task=sendPanicMessage`, {
+  const response = await fetch(`${world.server.origin}theApi/?option=vw_panicbutton&task=sendPanicMessage`, {
     method: 'POST',
     headers: { token: process.env.KALMI_API_TOKEN ?? DEMO_API_TOKEN },
     body: JSON.stringify({ nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', longitude: 106.8272, latitude: -6.1754, hp: 'siswa1' }),
@@ -35,10 +26,10 @@ function shownNotifications(page: Page) {
 
 describe('the background poller', () => {
   it("notifies a logged-in parent of the child's panic alert", async () => {
-    const phone = await newPhone(browser);
-    await phone.grantPermissions(['notifications'], { origin: new URL(server.origin).origin });
+    const phone = await newPhone(world.browser);
+    await phone.grantPermissions(['notifications'], { origin: new URL(world.server.origin).origin });
     const page = await phone.newPage();
-    await logIn(page, server.origin, 'ortu1', 'ortu123');
+    await logIn(page, world.server.origin, 'ortu1', 'ortu123');
     await expectScreen(page, 'views/ortu/vwhome/home');
     await waitForStoredText(page, 'ortu1');
 

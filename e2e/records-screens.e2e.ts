@@ -1,32 +1,14 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import { mkdir } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoDefaults } from '../app/shared/wAPconfig';
-import { expectScreen, launchBrowser, logIn, newPhone, shownScreen, startServer, type RunningServer } from './support';
+import { accessibilityFindings, expectScreen, logIn, newPhone, screenshotDir, shownScreen, useWorld } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-const shots = 'test-results/screenshots';
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser(), mkdir(shots, { recursive: true })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
-}
+const world = useWorld();
 
 type SeededRecord = Record<string, unknown>;
 
 /** The seeded records, asked of the server the way the app asks. */
 async function serverReply(option: string, task: string, body: object): Promise<SeededRecord[]> {
-  const response = await fetch(`${server.origin}theApi/?option=${option}&task=${task}`, {
+  const response = await fetch(`${world.server.origin}theApi/?option=${option}&task=${task}`, {
     method: 'POST',
     headers: { token: demoDefaults.apiToken },
     body: JSON.stringify(body),
@@ -57,9 +39,9 @@ describe.each([
     const [name, ...details] = shows(seeded ?? {});
     expect(name).toMatch(/\S/);
 
-    const phone = await newPhone(browser);
+    const phone = await newPhone(world.browser);
     const page = await phone.newPage();
-    await logIn(page, server.origin, user, password);
+    await logIn(page, world.server.origin, user, password);
     await expectScreen(page, `views/${path}/vwhome/home`);
     await shownScreen(page).getByRole('button', { name: 'Menu' }).first().click();
     await page.getByRole('button', { name: 'My Profile' }).click();
@@ -69,8 +51,8 @@ describe.each([
     expect(await shownScreen(page).locator('.details li').allInnerTexts()).toEqual(details);
     await expect.poll(() => shownScreen(page).getByText('Change Password').isVisible()).toBe(true);
     expect(await shownScreen(page).getByRole('button', { name: 'Change Password' }).count()).toBe(changesPassword ? 1 : 0);
-    await page.screenshot({ path: `${shots}/profile-${path}.png` });
-    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: `${screenshotDir}/profile-${path}.png` });
+    expect(await accessibilityFindings(page, 'serious')).toEqual([]);
 
     if (changesPassword) {
       await shownScreen(page).getByRole('button', { name: 'Change Password' }).click();
@@ -86,9 +68,9 @@ describe.each([
 });
 
 it('a student opened on the payment screen sees the fixed header and every seeded payment', async () => {
-  const phone = await newPhone(browser);
+  const phone = await newPhone(world.browser);
   const page = await phone.newPage();
-  await logIn(page, server.origin, 'siswa1', 'siswa123');
+  await logIn(page, world.server.origin, 'siswa1', 'siswa123');
   await expectScreen(page, 'views/siswa/vwhome/home');
   // No menu opens this screen: drive the app's own frame, which the shell's root component holds.
   await page.evaluate(async (moduleName) => {
@@ -109,7 +91,7 @@ it('a student opened on the payment screen sees the fixed header and every seede
   expect(await shownScreen(page).getByLabel('Jumlah').inputValue()).toBe('Rp 300.000');
   expect(await shownScreen(page).getByLabel('Due Date').inputValue()).toBe('Tanggal 2');
   await expect.poll(() => shownScreen(page).getByText('Info Pembayaran').isVisible()).toBe(true);
-  await page.screenshot({ path: `${shots}/pay-siswa.png` });
-  expect(await seriousViolations(page)).toEqual([]);
+  await page.screenshot({ path: `${screenshotDir}/pay-siswa.png` });
+  expect(await accessibilityFindings(page, 'serious')).toEqual([]);
   await phone.close();
 });

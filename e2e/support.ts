@@ -1,12 +1,13 @@
 // The browser tests' world: the real reference server (as `npm start` runs it, on its own
 // temporary database) and a real Chromium in a phone-sized window.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { findChromium } from './chromium';
 
 export interface RunningServer {
@@ -52,6 +53,36 @@ export async function startServer(): Promise<RunningServer> {
       child.kill('SIGTERM');
       await exited;
       await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Where browser tests keep the screenshots a person looks at. */
+export const screenshotDir = 'test-results/screenshots';
+
+export interface World {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/** One test file's world: the real server and a Chromium, started before its tests and stopped after. */
+export function useWorld(): World {
+  const world: { server?: RunningServer; browser?: Browser } = {};
+  beforeAll(async () => {
+    [world.server, world.browser] = await Promise.all([startServer(), launchBrowser(), mkdir(screenshotDir, { recursive: true })]);
+  });
+  afterAll(async () => {
+    await world.browser?.close();
+    await world.server?.stop();
+  });
+  return {
+    get server() {
+      if (!world.server) throw new Error('the server starts in beforeAll');
+      return world.server;
+    },
+    get browser() {
+      if (!world.browser) throw new Error('the browser starts in beforeAll');
+      return world.browser;
     },
   };
 }
@@ -102,4 +133,14 @@ export async function waitForStoredText(page: Page, text: string): Promise<void>
       }
     }, text);
   await expect.poll(stored, { interval: 100, timeout: 15_000 }).toBe(true);
+}
+
+const impactRank = { minor: 0, moderate: 1, serious: 2, critical: 3 } as const;
+
+/** axe-core's findings on the page from the given impact up, each as "rule: elements". */
+export async function accessibilityFindings(page: Page, atLeast: 'moderate' | 'serious'): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => impactRank[v.impact ?? 'minor'] >= impactRank[atLeast])
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -1,20 +1,8 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import { mkdir } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { expectScreen, launchBrowser, logIn, newPhone, shownScreen, startServer, type RunningServer } from './support';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { accessibilityFindings, expectScreen, logIn, newPhone, screenshotDir, shownScreen, useWorld } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-const shots = 'test-results/screenshots';
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser(), mkdir(shots, { recursive: true })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = useWorld();
 
 const home = 'views/guru/vwhome/home';
 
@@ -36,16 +24,15 @@ async function check(page: Page, texts: readonly string[], shot: string): Promis
   for (const text of texts) {
     expect(await shownScreen(page).getByText(text, { exact: true }).count(), `"${text}" on ${shot}`).toBeGreaterThan(0);
   }
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations.filter((v) => v.impact !== 'minor').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const found = await accessibilityFindings(page, 'moderate');
   expect(found, shot).toEqual([]);
-  await page.screenshot({ path: `${shots}/${shot}.png` });
+  await page.screenshot({ path: `${screenshotDir}/${shot}.png` });
 }
 
 it('a teacher opens attendance, grades and the forum from the home menu, sees the seeded data and posts a message', async () => {
-  const phone = await newPhone(browser);
+  const phone = await newPhone(world.browser);
   const page = await phone.newPage();
-  await logIn(page, server.origin, 'guru1', 'guru123');
+  await logIn(page, world.server.origin, 'guru1', 'guru123');
   await expectScreen(page, home);
 
   await open(page, 'Absen', 'views/guru/vwabsence/absence');
