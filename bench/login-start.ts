@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../server/app';
+import { precompress } from '../server/tools/precompress-dist';
 import { testSettings } from '../server/settings';
 
 const runs = Number(process.argv[2] ?? 5);
@@ -26,6 +27,7 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 await build({ logLevel: 'error' });
+await precompress();
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium: run `npx tsx e2e/chromium.ts`');
 

@@ -197,8 +197,14 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
 
   registerSmsGateway(app, { db, statements, settings, now }, acceptAnyContentType);
 
-  const roots = settings.staticDirs.filter((dir) => existsSync(dir));
-  if (roots.length > 0) void app.register(fastifyStatic, { root: roots, prefix: '/', wildcard: true });
+  // The public files get a route each (they are fixed at start); the app takes every other address,
+  // so its precompressed siblings can be served (the static plugin cannot do that over two roots).
+  if (existsSync(settings.publicDir)) {
+    void app.register(fastifyStatic, { root: settings.publicDir, prefix: '/', wildcard: false });
+  }
+  if (existsSync(settings.appDir)) {
+    void app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, preCompressed: true, decorateReply: false });
+  }
   if (existsSync(settings.leafletDir)) {
     void app.register(fastifyStatic, { root: settings.leafletDir, prefix: '/vendor/leaflet/', decorateReply: false });
   }

@@ -39,8 +39,10 @@ export interface Settings {
   readonly bodyLimit: number;
   /** LOG_LEVEL, default "info" (tests: "silent"). */
   readonly logLevel: string;
-  /** Folders served at "/": server/public first, then the built app (dist/). */
-  readonly staticDirs: readonly string[];
+  /** Pictures and files served at "/" (server/public). */
+  readonly publicDir: string;
+  /** The built app served at "/" (dist/), with the build's brotli/gzip siblings where the browser takes them. */
+  readonly appDir: string;
   /** Where Leaflet's own files come from (served at /vendor/leaflet/). */
   readonly leafletDir: string;
   /** Minutes an SMS token stays valid. */
@@ -74,7 +76,8 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     smsCommandMap: parseCommandMap(text('KALMI_SMS_COMMAND_MAP')) ?? defaultSmsCommandMap,
     bodyLimit: int('BODY_LIMIT', 64 * 1024),
     logLevel: text('LOG_LEVEL') ?? 'info',
-    staticDirs: [join(repoRoot, 'server', 'public'), join(repoRoot, 'dist')],
+    publicDir: join(repoRoot, 'server', 'public'),
+    appDir: join(repoRoot, 'dist'),
     leafletDir: join(repoRoot, 'node_modules', 'leaflet', 'dist'),
     tokenValidityMinutes: 30,
     ...overrides,
