@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectScreen, logIn, newPhone, screenshotDir, shownScreen, useWorld } from './support';
+import { expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld } from './support';
 
 const world = useWorld();
 
@@ -12,8 +12,7 @@ describe('the panic alert', () => {
     const position = { latitude: -6.175392, longitude: 106.827153 };
     const studentPhone = await newPhone(world.browser, { permissions: ['geolocation'], geolocation: position });
     const student = await studentPhone.newPage();
-    await logIn(student, world.server.origin, 'siswa1', 'siswa123');
-    await expectScreen(student, 'views/siswa/vwhome/home');
+    await logInHome(student, world.server.origin, 'siswa1', 'siswa123', 'views/siswa/vwhome/home');
 
     const sent = answerOf(student, 'sendPanicMessage');
     await shownScreen(student).getByRole('button', { name: 'Panic', exact: true }).click();
@@ -34,8 +33,7 @@ describe('the panic alert', () => {
 
     const parentPhone = await newPhone(world.browser);
     const parent = await parentPhone.newPage();
-    await logIn(parent, world.server.origin, 'ortu1', 'ortu123');
-    await expectScreen(parent, 'views/ortu/vwhome/home');
+    await logInHome(parent, world.server.origin, 'ortu1', 'ortu123', 'views/ortu/vwhome/home');
     await shownScreen(parent).getByRole('button', { name: 'Lokasi', exact: true }).click();
     await expectScreen(parent, 'views/ortu/vwpanic/panic');
     expect(await shownScreen(parent).getByText('Lokasi Anak', { exact: true }).isVisible()).toBe(true);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { accessibilityFindings, expectScreen, logIn, newPhone, screenshotDir, shownScreen, useWorld } from './support';
+import { accessibilityFindings, expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld } from './support';
 
 const world = useWorld();
 
@@ -56,8 +56,7 @@ describe.each(roles)('a $role', ({ user, password, path, events, leave, ebookDet
     const phone = await newPhone(world.browser);
     const page = await phone.newPage();
     const home = `views/${path}/vwhome/home`;
-    await logIn(page, world.server.origin, user, password);
-    await expectScreen(page, home);
+    await logInHome(page, world.server.origin, user, password, home);
 
     const shelf = `views/${path}/vwebook/ebook`;
     await open(page, 'E-Book', shelf);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectScreen, logIn, newPhone, shownScreen, useWorld, waitForStoredText } from './support';
+import { expectScreen, logInHome, newPhone, shownScreen, useWorld, waitForStoredText } from './support';
 
 const world = useWorld();
 
@@ -68,8 +68,7 @@ describe('enrolment', () => {
 
     const otherPhone = await newPhone(world.browser);
     const other = await otherPhone.newPage();
-    await logIn(other, world.server.origin, '2026.1002', 'rahasia-baru');
-    await expectScreen(other, 'views/siswa/vwhome/home');
+    await logInHome(other, world.server.origin, '2026.1002', 'rahasia-baru', 'views/siswa/vwhome/home');
     await otherPhone.close();
   });
 

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { accessibilityFindings, expectScreen, logIn, newPhone, screenshotDir, shownScreen, useWorld } from './support';
+import { accessibilityFindings, expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld } from './support';
 
 const world = useWorld();
 
@@ -47,8 +47,7 @@ describe.each(families)('a $role', ({ user, password, path, homework }) => {
     const phone = await newPhone(world.browser);
     const page = await phone.newPage();
     const home = `views/${path}/vwhome/home`;
-    await logIn(page, world.server.origin, user, password);
-    await expectScreen(page, home);
+    await logInHome(page, world.server.origin, user, password, home);
 
     await open(page, 'Absensi', `views/${path}/vwabsen/absen`);
     await expect.poll(countOf(page, '.day')).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { accessibilityFindings, expectScreen, logIn, newPhone, screenshotDir, shownScreen, useWorld } from './support';
+import { accessibilityFindings, expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld } from './support';
 
 const world = useWorld();
 
@@ -18,8 +18,7 @@ describe.each([
     await expectScreen(page, 'views/vwlogin/login');
     expect(await accessibilityFindings(page, 'serious')).toEqual([]);
 
-    await logIn(page, world.server.origin, user, password);
-    await expectScreen(page, `views/${path}/vwhome/home`);
+    await logInHome(page, world.server.origin, user, password, `views/${path}/vwhome/home`);
     const grid = shownScreen(page).getByRole('navigation', { name: 'Menu' }).getByRole('button');
     await expect.poll(() => grid.count()).toBe(buttons);
     const slides = shownScreen(page).locator('.slides img');
@@ -60,8 +59,7 @@ describe.each([
 it('the back gesture on a home screen leaves the app, even with the login screen in the history', async () => {
   const phone = await newPhone(world.browser);
   const page = await phone.newPage();
-  await logIn(page, world.server.origin, 'ortu1', 'ortu123');
-  await expectScreen(page, 'views/ortu/vwhome/home');
+  await logInHome(page, world.server.origin, 'ortu1', 'ortu123', 'views/ortu/vwhome/home');
   await page.goBack();
   await expect.poll(() => page.getByText('KALMI telah ditutup').isVisible()).toBe(true);
   await expect.poll(() => page.locator('.kalmi-frame-page').count()).toBe(0);
@@ -73,8 +71,7 @@ it('the back gesture on a home screen leaves the app, even with the login screen
 it("a feature screen's action bar goes back, and its overflow items do nothing there", async () => {
   const phone = await newPhone(world.browser);
   const page = await phone.newPage();
-  await logIn(page, world.server.origin, 'siswa1', 'siswa123');
-  await expectScreen(page, 'views/siswa/vwhome/home');
+  await logInHome(page, world.server.origin, 'siswa1', 'siswa123', 'views/siswa/vwhome/home');
   await shownScreen(page).getByRole('button', { name: 'Absensi' }).click();
   await expectScreen(page, 'views/siswa/vwabsen/absen');
   await shownScreen(page).getByRole('button', { name: 'Menu' }).click();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_API_TOKEN } from '../server/settings';
-import { expectScreen, logIn, newPhone, useWorld, waitForStoredText } from './support';
+import { logInHome, newPhone, useWorld } from './support';
 
 const world = useWorld();
 
@@ -29,9 +29,7 @@ describe('the background poller', () => {
     const phone = await newPhone(world.browser);
     await phone.grantPermissions(['notifications'], { origin: new URL(world.server.origin).origin });
     const page = await phone.newPage();
-    await logIn(page, world.server.origin, 'ortu1', 'ortu123');
-    await expectScreen(page, 'views/ortu/vwhome/home');
-    await waitForStoredText(page, 'ortu1');
+    await logInHome(page, world.server.origin, 'ortu1', 'ortu123', 'views/ortu/vwhome/home');
 
     expect(await sendPanicMessage()).toBe('OK');
     await expect

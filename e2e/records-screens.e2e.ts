@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoDefaults } from '../app/shared/wAPconfig';
-import { accessibilityFindings, expectScreen, logIn, newPhone, screenshotDir, shownScreen, useWorld } from './support';
+import { accessibilityFindings, expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld } from './support';
 
 const world = useWorld();
 
@@ -41,8 +41,7 @@ describe.each([
 
     const phone = await newPhone(world.browser);
     const page = await phone.newPage();
-    await logIn(page, world.server.origin, user, password);
-    await expectScreen(page, `views/${path}/vwhome/home`);
+    await logInHome(page, world.server.origin, user, password, `views/${path}/vwhome/home`);
     await shownScreen(page).getByRole('button', { name: 'Menu' }).first().click();
     await page.getByRole('button', { name: 'My Profile' }).click();
     await expectScreen(page, `views/${path}/vwprofile/profile`);
@@ -70,8 +69,7 @@ describe.each([
 it('a student opened on the payment screen sees the fixed header and every seeded payment', async () => {
   const phone = await newPhone(world.browser);
   const page = await phone.newPage();
-  await logIn(page, world.server.origin, 'siswa1', 'siswa123');
-  await expectScreen(page, 'views/siswa/vwhome/home');
+  await logInHome(page, world.server.origin, 'siswa1', 'siswa123', 'views/siswa/vwhome/home');
   // No menu opens this screen: drive the app's own frame, which the shell's root component holds.
   await page.evaluate(async (moduleName) => {
     type Shell = { _vnode?: { component?: { props: { frame?: { navigate(name: string): Promise<void> } } } } };

@@ -119,6 +119,16 @@ export async function logIn(page: Page, origin: string, user: string, password: 
   await shownScreen(page).getByRole('button', { name: 'Login' }).click();
 }
 
+/**
+ * Logs in and waits for the role's home screen and for the stored session: the home screen opens
+ * while the session is still being written, and the next screen reads it.
+ */
+export async function logInHome(page: Page, origin: string, user: string, password: string, home: string): Promise<void> {
+  await logIn(page, origin, user, password);
+  await expectScreen(page, home);
+  await waitForStoredText(page, user);
+}
+
 /** Waits until the phone's `my.db` (in the origin-private file system) holds the text, e.g. a stored user name. */
 export async function waitForStoredText(page: Page, text: string): Promise<void> {
   // Polled from here: `waitForFunction` takes an async predicate's promise itself as a truthy answer.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { accessibilityFindings, expectScreen, logIn, newPhone, screenshotDir, shownScreen, useWorld } from './support';
+import { accessibilityFindings, expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld } from './support';
 
 const world = useWorld();
 
@@ -32,8 +32,7 @@ async function check(page: Page, texts: readonly string[], shot: string): Promis
 it('a teacher opens attendance, grades and the forum from the home menu, sees the seeded data and posts a message', async () => {
   const phone = await newPhone(world.browser);
   const page = await phone.newPage();
-  await logIn(page, world.server.origin, 'guru1', 'guru123');
-  await expectScreen(page, home);
+  await logInHome(page, world.server.origin, 'guru1', 'guru123', home);
 
   await open(page, 'Absen', 'views/guru/vwabsence/absence');
   await expect.poll(countOf(page, '.student')).toBeGreaterThan(0);
