@@ -109,10 +109,16 @@ describe('the envelope', () => {
   it.each([
     { name: 'a malformed URL', url: '/%E0%A4%A', status: 400 },
     { name: 'a malformed query', url: '/theApi/?option=%E0%A4%A&task=login', status: 400 },
-    { name: 'a path out of the web root', url: '/images/..%2f..%2fapp.ts', status: 403 },
   ])('$name → $status JSON error', async ({ url, status }) => {
     const response = await server.app.inject({ method: url.startsWith('/theApi') ? 'POST' : 'GET', url, headers: { token: server.settings.apiToken }, payload: '{}' });
     expect(response.statusCode).toBe(status);
+    expect(typeof (json(response) as { error: unknown }).error).toBe('string');
+  });
+
+  it.each(['/images/..%2f..%2fapp.ts', '/images/../../server/app.ts', '/..%2fpackage.json'])('refuses %s, a path out of the web root', async (url) => {
+    const response = await server.app.inject({ method: 'GET', url });
+    // 403 from the app's static folder when there is a build, 404 when there is none.
+    expect([403, 404]).toContain(response.statusCode);
     expect(typeof (json(response) as { error: unknown }).error).toBe('string');
   });
 
