@@ -2,7 +2,7 @@
 // (see server/README.md). `npm start` needs none of them.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import defaultSmsCommandMap from '../config/sms-command-map.json';
+import { defaultSmsCommandMap, parseSmsCommandMap } from '../config/sms-command-map';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,7 +73,7 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     mapTileUrl: env.MAP_TILE_URL ?? DEFAULT_MAP_TILE_URL,
     mapTileAttribution: text('MAP_TILE_ATTRIBUTION') ?? DEFAULT_MAP_TILE_ATTRIBUTION,
     smsServiceNumber: text('KALMI_SMS_SERVICE_NUMBER') ?? DEMO_SMS_SERVICE_NUMBER,
-    smsCommandMap: parseCommandMap(text('KALMI_SMS_COMMAND_MAP')) ?? defaultSmsCommandMap,
+    smsCommandMap: parseSmsCommandMap(text('KALMI_SMS_COMMAND_MAP')) ?? defaultSmsCommandMap,
     bodyLimit: int('BODY_LIMIT', 64 * 1024),
     logLevel: text('LOG_LEVEL') ?? 'info',
     publicDir: join(repoRoot, 'server', 'public'),
@@ -91,14 +91,4 @@ export function testSettings(dbPath: string, overrides: Partial<Settings> = {}):
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
-}
-
-function parseCommandMap(raw: string | undefined): Record<string, string> | undefined {
-  if (raw === undefined) return undefined;
-  const parsed: unknown = JSON.parse(raw);
-  const valid =
-    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) &&
-    Object.entries(parsed).every(([from, to]) => from.length === 1 && typeof to === 'string' && to.length === 1);
-  if (!valid) throw new Error('KALMI_SMS_COMMAND_MAP must map single characters to single characters');
-  return parsed as Record<string, string>;
 }

@@ -1,6 +1,6 @@
 // Every setting of the app, fixed at build time from KALMI_* variables. Unset server addresses
 // default to the origin that serves the app, the rest to the reference server's demo values.
-import defaultSmsCommandMap from '../../config/sms-command-map.json';
+import { defaultSmsCommandMap, parseSmsCommandMap } from '../../config/sms-command-map';
 
 export interface WAPConfig {
   /** API base URL, ending in `theApi/`. */
@@ -41,20 +41,10 @@ export function createWAPconfig(vars: BuildVariables, origin: string): WAPConfig
     smsServiceNumber: text('SMS_SERVICE_NUMBER') ?? demoDefaults.smsServiceNumber,
     school_code: text('SCHOOL_CODE') ?? demoDefaults.school_code,
     mapsApiKey: text('MAPS_API_KEY') ?? demoDefaults.mapsApiKey,
-    smsCommandMap: parseCommandMap(text('SMS_COMMAND_MAP')) ?? defaultSmsCommandMap,
+    smsCommandMap: parseSmsCommandMap(text('SMS_COMMAND_MAP')) ?? defaultSmsCommandMap,
   };
 }
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
-}
-
-function parseCommandMap(raw: string | undefined): Record<string, string> | undefined {
-  if (raw === undefined) return undefined;
-  const parsed: unknown = JSON.parse(raw);
-  const valid =
-    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) &&
-    Object.entries(parsed).every(([from, to]) => from.length === 1 && typeof to === 'string' && to.length === 1);
-  if (!valid) throw new Error('KALMI_SMS_COMMAND_MAP must map single characters to single characters');
-  return parsed as Record<string, string>;
 }
