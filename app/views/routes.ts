@@ -9,11 +9,11 @@ const perRole = (path: (role: Role) => string, load: Route['load'], roles: reado
   Object.fromEntries(roles.map((role) => [path(role), { load, role }]));
 
 export const routes: Readonly<Record<string, Route>> = {
-  'views/vwlogin/login': { load: () => import('./vwlogin') },
-  'views/vwreg/reg': { load: () => import('./vwreg') },
-  'views/vwtoken/token': { load: () => import('./vwtoken') },
-  'views/vwchangepassword/changepassword': { load: () => import('./vwchangepassword') },
-  'views/siswa/vwchange/change': { load: () => import('./siswa/vwchange') },
+  'views/vwlogin/login': { load: () => import('./login') },
+  'views/vwreg/reg': { load: () => import('./registration') },
+  'views/vwtoken/token': { load: () => import('./token') },
+  'views/vwchangepassword/changepassword': { load: () => import('./firstpassword') },
+  'views/siswa/vwchange/change': { load: () => import('./passwordchange') },
   ...perRole((role) => `views/${role}/vwhome/home`, () => import('./home'), ['siswa', 'ortu', 'guru']),
   ...perRole((role) => `views/${role}/vwabsen/absen`, () => import('./attendance'), ['ortu', 'siswa']),
   ...perRole((role) => `views/${role}/vwjadwal/jadwal`, () => import('./schedule'), ['ortu', 'siswa']),

@@ -5,8 +5,8 @@ import type { SqlDatabase } from '../../../platform/ports';
 import { gate, json } from '../../../platform/testing/scripted-server';
 import type { AppEnv } from '../../shared/env';
 import { createTestApp, userInfo, type TestApp, type TestAppOptions } from '../../testing/harness';
-import { SubjectListScreen } from '../subjectlist/nilai';
-import { SubjectAnalyticsScreen } from '../subjectanalytics/nilaidetail';
+import { SubjectListScreen } from '../subjectlist/subjectlist';
+import { SubjectAnalyticsScreen } from '../subjectanalytics/subjectanalytics';
 import { NilaiFrontScreen } from './nilaifront';
 
 interface GradeScreen {

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageResolver } from '../../../platform/ports';
 import { json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
-import { SubjectListScreen, subjectAnalyticsScreen } from '../subjectlist/nilai';
-import { SubjectAnalyticsScreen } from '../subjectanalytics/nilaidetail';
+import { SubjectListScreen, subjectAnalyticsScreen } from '../subjectlist/subjectlist';
+import { SubjectAnalyticsScreen } from '../subjectanalytics/subjectanalytics';
 import { NilaiFrontScreen, subjectListScreen } from './nilaifront';
 
 let app: TestApp;

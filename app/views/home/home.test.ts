@@ -4,7 +4,7 @@ import type { AppEnv } from '../../shared/env';
 import { createWAPconfig } from '../../shared/wAPconfig';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
 import type { Role } from '../screen';
-import { LoginScreen } from '../vwlogin/login';
+import { LoginScreen } from '../login/login';
 import { HomeScreen, slideInterval } from './home';
 
 let app: TestApp;

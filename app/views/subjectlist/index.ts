@@ -1,5 +1,5 @@
 import { defineScreen } from '../screen';
-import { SubjectListScreen } from './nilai';
-import SubjectListView from './nilai.vue';
+import { SubjectListScreen } from './subjectlist';
+import SubjectListView from './subjectlist.vue';
 
 export default defineScreen({ create: (env, context) => new SubjectListScreen(env, context), view: SubjectListView });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { json, type ScriptedReply } from '../../../../platform/testing/scripted-server';
-import { createTestApp, userInfo, type TestApp } from '../../../testing/harness';
+import { json, type ScriptedReply } from '../../../platform/testing/scripted-server';
+import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
 import { ChangeScreen } from './change';
 
 let app: TestApp;

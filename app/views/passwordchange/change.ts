@@ -1,8 +1,8 @@
 // The logged-in student's new password. The server's answer is shown as it came, as JSON text.
-import { DataFormModel, type PropertyEditor } from '../../../../platform/data-form';
-import type { Application, Page } from '../../../../platform/ports';
-import type { AppEnv } from '../../../shared/env';
-import { textOf } from '../../../shared/replies';
+import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import type { Application, Page } from '../../../platform/ports';
+import type { AppEnv } from '../../shared/env';
+import { textOf } from '../../shared/replies';
 import { ChangeViewModel } from './change-model';
 
 const changeEditors: readonly PropertyEditor[] = [

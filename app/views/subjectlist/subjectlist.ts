@@ -7,7 +7,7 @@ import { recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
 import { gradeAnalyticsTitle } from '../gradeanalytics/nilaifront';
 import { semesterOf } from '../gradeanalytics/semester';
 import { Visits } from '../shared/visit';
-import { NilaiViewModel } from './nilai-model';
+import { NilaiViewModel } from './subjectlist-model';
 
 export const subjectAnalyticsScreen = 'views/guru/vwnilaidetail/nilaidetail';
 

@@ -1,4 +1,4 @@
-import { defineScreen } from '../../screen';
+import { defineScreen } from '../screen';
 import { ChangeScreen } from './change';
 import ChangeView from './change.vue';
 

@@ -8,7 +8,7 @@ import { gradeAnalyticsTitle } from '../gradeanalytics/nilaifront';
 import { semesterOf } from '../gradeanalytics/semester';
 import { rowShade } from '../shared/row-shade';
 import { Visits } from '../shared/visit';
-import { NilaiViewModel } from './nilaidetail-model';
+import { NilaiViewModel } from './subjectanalytics-model';
 
 export interface SubjectAnalyticsState {
   mapel: string;

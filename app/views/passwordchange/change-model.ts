@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../../shared/ApiClient';
+import type { ApiClient } from '../../shared/ApiClient';
 
 export class ChangeViewModel {
   constructor(private readonly api: ApiClient) {}

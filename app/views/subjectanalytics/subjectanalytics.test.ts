@@ -1,7 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { gate, json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
-import { SubjectAnalyticsScreen } from './nilaidetail';
+import { SubjectAnalyticsScreen } from './subjectanalytics';
 
 let app: TestApp;
 afterEach(() => app.dispose());

@@ -2,7 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import type { NavigationContext } from '../../../platform/ports';
 import { json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
-import { SubjectListScreen, subjectAnalyticsScreen } from './nilai';
+import { SubjectListScreen, subjectAnalyticsScreen } from './subjectlist';
 
 let app: TestApp;
 afterEach(() => app.dispose());
