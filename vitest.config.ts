@@ -6,6 +6,9 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    // View tests run in happy-dom and reach the scripted server on another port, as the app
+    // reaches its API from the page's origin.
+    environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
     pool: 'threads',
   },
 });
