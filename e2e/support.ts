@@ -13,6 +13,10 @@ import { findChromium } from './chromium';
 export interface RunningServer {
   origin: string;
   stop(): Promise<void>;
+  /** Stops the server process and keeps its database, as a server that went down. */
+  pause(): Promise<void>;
+  /** Starts it again on the same address and database; resolves once it answers. */
+  resume(): Promise<void>;
 }
 
 async function freePort(): Promise<number> {
@@ -26,33 +30,47 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts `server/main.ts` on a free loopback port with a new database; resolves once it answers. */
-export async function startServer(): Promise<RunningServer> {
-  const dir = await mkdtemp(join(tmpdir(), 'kalmi-e2e-'));
-  const port = await freePort();
+/** Starts `server/main.ts` on the port with the database; resolves with the process once it answers. */
+async function spawnServer(port: number, dbPath: string): Promise<ChildProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'kalmi.db'), LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const origin = `http://127.0.0.1:${port}/`;
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    const up = await fetch(`${origin}health`).then((r) => r.ok, () => false);
-    if (up) break;
+    const up = await fetch(`http://127.0.0.1:${port}/health`).then((r) => r.ok, () => false);
+    if (up) return child;
     if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+async function endProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Starts `server/main.ts` on a free loopback port with a new database; resolves once it answers. */
+export async function startServer(): Promise<RunningServer> {
+  const dir = await mkdtemp(join(tmpdir(), 'kalmi-e2e-'));
+  const port = await freePort();
+  const dbPath = join(dir, 'kalmi.db');
+  let child = await spawnServer(port, dbPath);
   return {
-    origin,
+    origin: `http://127.0.0.1:${port}/`,
     async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
+      await endProcess(child);
       await rm(dir, { recursive: true, force: true });
+    },
+    pause: () => endProcess(child),
+    async resume() {
+      child = await spawnServer(port, dbPath);
     },
   };
 }

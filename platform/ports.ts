@@ -61,9 +61,17 @@ export interface SuccessAlertOptions {
   okButtonText: string;
 }
 
+export interface ConfirmOptions {
+  message: string;
+  okButtonText: string;
+  cancelButtonText: string;
+}
+
 export interface Dialogs {
   /** A plain alert with one OK button; resolves when it is closed. Line breaks in the message stay visible. */
   alert(message: string): Promise<void>;
+  /** A plain alert with two buttons; resolves with true for the OK button, false when closed any other way. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
   /** An alert with a success icon, a title, a message and one button. */
   successAlert(options: SuccessAlertOptions): Promise<void>;
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '../../platform/fetch-http';
 import { CapturedLog } from '../../platform/testing';
 import { json, ScriptedServer } from '../../platform/testing/scripted-server';
-import { ApiClient, type Fields } from './ApiClient';
+import { ApiClient, RequestFailure, type Fields } from './ApiClient';
 
 const server = new ScriptedServer();
 let log: CapturedLog;
@@ -53,9 +53,22 @@ describe('replies', () => {
     { status: 500, statusText: 'Internal Server Error' },
   ])('fails a $status with its status text and logs the response', async ({ status, statusText }) => {
     server.on('vw_x', 'y', { status, statusText, body: '[{"hasil":"OK"}]' });
-    await expect(api.request('vw_x', 'y')).rejects.toThrow(new Error(statusText));
+    const failure = await api.request('vw_x', 'y').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failure).toMatchObject({ message: statusText, status, reason: undefined });
     expect(log.lines).toHaveLength(1);
     expect(JSON.parse(log.lines[0] ?? '')).toMatchObject({ status, statusText, body: '[{"hasil":"OK"}]' });
+  });
+
+  it.each([
+    { name: 'a JSON error text', body: '{"error":"the password must not be empty"}', reason: 'the password must not be empty' },
+    { name: 'an empty error text', body: '{"error":"  "}', reason: undefined },
+    { name: 'an error that is no text', body: '{"error":{"code":1}}', reason: undefined },
+    { name: 'a body that is not JSON', body: '<h1>Bad Request</h1>', reason: undefined },
+  ])("keeps the server's reason from $name beside the status text", async ({ body, reason }) => {
+    server.on('vw_x', 'y', { status: 400, statusText: 'Bad Request', body });
+    const failure = await api.request('vw_x', 'y').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: 'Bad Request', status: 400, reason });
   });
 
   it.each([

@@ -3,6 +3,22 @@
 import type { HttpClient, HttpResponse, Log } from '../../platform/ports';
 
 export type FieldValue = string | number;
+
+/** A reply whose status is not OK: the message is the status text; `reason` the server's own `{error}` text, if any. */
+export class RequestFailure extends Error {
+  readonly reason: string | undefined;
+
+  constructor(
+    readonly status: number,
+    statusText: string,
+    body: string,
+  ) {
+    super(statusText);
+    this.name = 'RequestFailure';
+    this.reason = serverReasonOf(body);
+  }
+}
+
 /** Ordered body fields; a field whose value is undefined is left out of the body. */
 export type Fields = readonly (readonly [name: string, value: FieldValue | undefined])[];
 
@@ -29,7 +45,7 @@ export class ApiClient {
   private handleErrors(response: HttpResponse): void {
     if (response.status >= 200 && response.status <= 299) return;
     this.log.write(JSON.stringify(response));
-    throw new Error(response.statusText);
+    throw new RequestFailure(response.status, response.statusText, response.body);
   }
 }
 
@@ -37,4 +53,14 @@ function bodyText(fields: Fields): string {
   const body: Record<string, FieldValue> = {};
   for (const [name, value] of fields) if (value !== undefined) body[name] = value;
   return JSON.stringify(body);
+}
+
+function serverReasonOf(body: string): string | undefined {
+  try {
+    const reply: unknown = JSON.parse(body);
+    const error: unknown = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).error : undefined;
+    return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAndroidContext } from '../../platform/android';
 import { FetchHttpClient } from '../../platform/fetch-http';
-import type { NavigationContext, Page, PageResolver, SqlDatabase } from '../../platform/ports';
+import type { HttpClient, NavigationContext, Page, PageResolver, SqlDatabase } from '../../platform/ports';
 import { createNodeSqlDatabase } from '../../platform/sql/node';
 import { CapturedLog, createTestPlatform, FakeTimers, type TestPlatform } from '../../platform/testing';
 import { ScriptedServer } from '../../platform/testing/scripted-server';
@@ -26,6 +26,8 @@ export interface TestAppOptions {
   resolvePage?: PageResolver;
   /** Wraps the real database, to make chosen statements fail. */
   wrapSql?: (real: SqlDatabase) => SqlDatabase;
+  /** Wraps the real HTTP client, to make chosen requests fail without an answer. */
+  wrapHttp?: (real: HttpClient) => HttpClient;
 }
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -45,7 +47,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     timers,
     resolvePage: options.resolvePage ?? blankPage,
     sql: (options.wrapSql ?? ((real) => real))(createNodeSqlDatabase(dir)),
-    http: new FetchHttpClient(),
+    http: (options.wrapHttp ?? ((real) => real))(new FetchHttpClient()),
     android: createAndroidContext(timers, log),
   });
   const env = createAppEnv(platform, createWAPconfig({}, server.origin));

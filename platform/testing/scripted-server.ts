@@ -12,6 +12,8 @@ export interface ScriptedReply {
   delayMs?: number;
   /** The reply waits until this promise settles (for replies that arrive late or out of order). */
   holdUntil?: Promise<unknown>;
+  /** No reply at all: the connection is dropped (a network failure). */
+  drop?: boolean;
 }
 
 export interface RecordedRequest {
@@ -93,6 +95,10 @@ export class ScriptedServer {
     const reply = typeof script === 'function' ? script(request) : script;
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
     if (reply.holdUntil) await reply.holdUntil.catch(() => undefined);
+    if (reply.drop) {
+      req.socket.destroy();
+      return;
+    }
     const status = reply.status ?? 200;
     res.writeHead(status, reply.statusText ?? defaultStatusText(status), { 'content-type': 'application/json' });
     res.end(reply.body ?? '');

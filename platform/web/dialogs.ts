@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/vue';
 import { checkmarkCircle } from 'ionicons/icons';
-import type { Dialogs, SuccessAlertOptions } from '../ports';
+import type { ConfirmOptions, Dialogs, SuccessAlertOptions } from '../ports';
 import './dialogs.css';
 
 /**
@@ -12,6 +12,20 @@ export class IonicDialogs implements Dialogs {
     const alert = await alertController.create({ message, buttons: ['OK'], cssClass: 'kalmi-alert' });
     await alert.present();
     await alert.onDidDismiss();
+  }
+
+  async confirm({ message, okButtonText, cancelButtonText }: ConfirmOptions): Promise<boolean> {
+    const alert = await alertController.create({
+      message,
+      buttons: [
+        { text: cancelButtonText, role: 'cancel' },
+        { text: okButtonText, role: 'confirm' },
+      ],
+      cssClass: 'kalmi-alert',
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
   }
 
   async successAlert({ title, message, okButtonText }: SuccessAlertOptions): Promise<void> {

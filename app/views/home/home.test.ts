@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page, PageResolver } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { createWAPconfig } from '../../shared/wAPconfig';
+import { json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
 import type { Role } from '../screen';
 import { LoginScreen } from '../login/login';
@@ -86,10 +87,14 @@ describe('menus', () => {
     expect(frame().stack).toEqual([homeOf(role)]);
   });
 
-  it("the student's panic button opens a fresh student home on top", async () => {
+  it("the student's panic button opens a fresh student home on top once the message is sent", async () => {
     const first = await openHome('siswa');
-    first.onBtnBounce('btn5');
+    await app.env.session.write(userInfo());
+    app.server.on('vw_panicbutton', 'sendPanicMessage', json('OK'));
+    const pressed = first.onBtnBounce('btn5');
     await settled();
+    app.platform.geolocation.lastFix.complete({ latitude: -6.2, longitude: 106.8 });
+    await pressed;
     expect(frame().stack).toEqual([homeOf('siswa'), homeOf('siswa')]);
     expect(shown()).not.toBe(first);
     expect(app.platform.timers.pending).toBe(1);

@@ -6,8 +6,9 @@ import type { ImageResource } from '../../assets/resources';
 import type { AppEnv } from '../../shared/env';
 import type { Role } from '../screen';
 import { homeBindingStateOf, type HomeBindingState } from './binding-state';
-import { bannerSlides, roleHomes, type BannerSlide, type MenuButton } from './menus';
-import { PanicAlert } from './panic-alert';
+import { bannerSlides, roleHomes, type BannerSlide, type ButtonId, type MenuButton } from './menus';
+import { PendingTaps } from '../shared/pending-taps';
+import { PanicAlert, panicSuccessAlert } from './panic-alert';
 
 export const slideInterval = 7000;
 
@@ -25,6 +26,7 @@ export class HomeScreen implements Page {
   /** State of this visit's screen: the shown tab and the banner slide in front. */
   readonly state = reactive({ selectedTab: 0 as HomeTab, slideIndex: 0 });
   private slideTimer: TimerHandle | undefined;
+  private readonly taps = new PendingTaps<ButtonId>();
 
   constructor(
     private readonly env: AppEnv,
@@ -45,13 +47,28 @@ export class HomeScreen implements Page {
     this.stopSlideTimer();
   }
 
-  /** Resolves once a panic alert the button sent has gone out or been dropped. */
+  /**
+   * Opens the button's screen. The panic button first sends its message: "Success!" and the new
+   * home screen follow only once the server has taken it, and a press while one is under way does
+   * nothing. Resolves once a panic message has gone out or the student gave up on it.
+   */
   async onBtnBounce(buttonId: string): Promise<void> {
     const button = this.menu.find((candidate) => candidate.id === buttonId);
     if (!button) return;
-    const panicAlert = button.sendsPanicAlert ? new PanicAlert(this.env).send() : undefined;
-    void this.env.frame.navigate(button.opens);
-    await panicAlert;
+    if (!button.sendsPanicAlert) {
+      void this.env.frame.navigate(button.opens);
+      return;
+    }
+    await this.taps.run(button.id, async () => {
+      if (!(await new PanicAlert(this.env).send())) return;
+      void this.env.dialogs.successAlert(panicSuccessAlert);
+      await this.env.frame.navigate(button.opens);
+    });
+  }
+
+  /** True while the button's run (a panic message) is under way. */
+  isBusy(buttonId: ButtonId): boolean {
+    return this.taps.busy(buttonId);
   }
 
   onTabChange(tab: HomeTab): void {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page, PageResolver, SqlDatabase } from '../../../platform/ports';
-import { json } from '../../../platform/testing/scripted-server';
-import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
+import type { HttpClient, Page, PageResolver, SqlDatabase } from '../../../platform/ports';
+import type { FixRequest } from '../../../platform/testing/geolocation';
+import { gate, json, type ScriptedReply } from '../../../platform/testing/scripted-server';
+import { createTestApp, userInfo, type TestApp, type TestAppOptions } from '../../testing/harness';
 import type { Role } from '../screen';
 import { HomeScreen } from './home';
 
@@ -17,14 +18,18 @@ const homes: Readonly<Record<string, Role>> = {
 const student = userInfo({ nip_nis: '2026.1001', user: 'siswa1', hp: '081211000001', nmsekolah: 'SMA Zuwena Jakarta' });
 
 /** Real home screens on a fresh app; the student's session is stored unless told otherwise. */
-async function openHome(role: Role = 'siswa', options: { session?: boolean; sql?: (real: SqlDatabase) => SqlDatabase } = {}): Promise<void> {
+async function openHome(
+  role: Role = 'siswa',
+  options: { session?: boolean } & Pick<TestAppOptions, 'wrapSql' | 'wrapHttp'> = {},
+): Promise<void> {
   const resolvePage: PageResolver = async (moduleName) => {
     const homeRole = homes[moduleName];
     const page: Page = homeRole ? new HomeScreen(app.env, homeRole) : { onPageLoaded: () => undefined };
     return { page, view: moduleName };
   };
-  app = await createTestApp({ resolvePage, ...(options.sql && { wrapSql: options.sql }) });
-  if (options.session ?? true) await app.env.session.write(student);
+  const { session, ...wrappers } = options;
+  app = await createTestApp({ resolvePage, ...wrappers });
+  if (session ?? true) await app.env.session.write(student);
   app.server.on('vw_panicbutton', 'sendPanicMessage', json('OK'));
   await app.env.frame.navigate(`views/${role}/vwhome/home`);
 }
@@ -32,119 +37,170 @@ async function openHome(role: Role = 'siswa', options: { session?: boolean; sql?
 const shownHome = () => app.platform.frame.current?.entry.page as HomeScreen;
 const geolocation = () => app.platform.geolocation;
 const sentBodies = () => app.server.requestsOf('sendPanicMessage').map((request) => request.body);
-/** Lets the press's navigation and fix request start. */
+/** Lets the press's fix request start. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 const successAlert = { kind: 'successAlert', title: 'Success!', message: 'Pesan Anda Telah Terkirim ke Orang Tua', okButtonText: 'OK' };
+const notSent = (message = 'Pesan darurat Anda tidak terkirim ke orang tua.') => ({
+  kind: 'confirm',
+  message,
+  okButtonText: 'Kirim Ulang',
+  cancelButtonText: 'Tutup',
+});
+const school = '"nmsekolah":"SMA Zuwena Jakarta","studentid":"2026.1001"';
+const withPosition = `{${school},"longitude":106.8,"latitude":-6.2,"hp":"siswa1"}`;
+const withoutPosition = `{${school},"hp":"siswa1"}`;
+
+/** Presses the panic button and ends the fix it asks for (a switched-off location fails by itself). */
+async function press(end?: (fix: FixRequest) => void): Promise<void> {
+  const sent = shownHome().onBtnBounce('btn5');
+  await settled();
+  if (end) end(geolocation().lastFix);
+  await sent;
+}
 
 describe("the student's panic button", () => {
-  it('with location off that stays off: asks to enable, shows the success alert, opens a fresh home and sends nothing', async () => {
+  it('shows at once that it is sending, sends once the fix is in, and says "Success!" only after the OK reply', async () => {
     await openHome();
-    geolocation().enabled = false;
-    const first = shownHome();
-    await first.onBtnBounce('btn5');
+    const reply = gate();
+    app.server.on('vw_panicbutton', 'sendPanicMessage', { ...json('OK'), holdUntil: reply.promise });
+    const home = shownHome();
+    const sent = home.onBtnBounce('btn5');
     await settled();
-    expect(geolocation().enableRequests).toBe(1);
-    expect(app.platform.dialogs.shown).toEqual([successAlert]);
-    expect(app.platform.frame.stack).toEqual(['views/siswa/vwhome/home', 'views/siswa/vwhome/home']);
-    expect(shownHome()).not.toBe(first);
-    expect(app.server.requests).toEqual([]);
-    expect(app.platform.log.lines).toEqual([]);
-  });
-
-  it("alerts and opens the fresh home before the fix, then sends the position with the session's user as hp", async () => {
-    await openHome();
-    const sent = shownHome().onBtnBounce('btn5');
-    await settled();
-    expect(app.platform.dialogs.shown).toEqual([successAlert]);
-    expect(app.platform.frame.stack).toHaveLength(2);
-    expect(geolocation().enableRequests).toBe(0);
+    expect(home.isBusy('btn5')).toBe(true);
     expect(geolocation().fixes.map((fix) => fix.options)).toEqual([
       { desiredAccuracy: 3, updateDistance: 10, maximumAge: 20000, timeout: 20000 },
     ]);
     expect(app.server.requests).toEqual([]);
 
     geolocation().lastFix.complete({ latitude: -6.175392, longitude: 106.827153 });
-    await sent;
-    expect(app.server.requests.map((request) => [request.option, request.task])).toEqual([['vw_panicbutton', 'sendPanicMessage']]);
-    expect(sentBodies()).toEqual([
+    await expect.poll(() => sentBodies()).toEqual([
       '{"nmsekolah":"SMA Zuwena Jakarta","studentid":"2026.1001","longitude":106.827153,"latitude":-6.175392,"hp":"siswa1"}',
     ]);
+    expect(app.platform.dialogs.shown).toEqual([]);
+    expect(app.platform.frame.stack).toHaveLength(1);
+
+    reply.open();
+    await sent;
+    expect(app.platform.dialogs.shown).toEqual([successAlert]);
+    expect(app.platform.frame.stack).toEqual(['views/siswa/vwhome/home', 'views/siswa/vwhome/home']);
+    expect(shownHome()).not.toBe(home);
+    expect(home.isBusy('btn5')).toBe(false);
   });
 
-  it('keeps the last position for the whole run, across the home screens it opens', async () => {
+  it.each([
+    { name: 'a refused fix', end: (fix: FixRequest) => fix.fail('User denied Geolocation') },
+    { name: 'a fix without position', end: (fix: FixRequest) => fix.complete() },
+    { name: 'a fix that timed out', end: (fix: FixRequest) => fix.fail('Timeout expired') },
+    { name: 'location switched off', off: true },
+  ])('after $name sends the last position of the run, or none before the first, and says "Success!"', async ({ end, off }) => {
     await openHome();
-    const press = async (end: (fix: ReturnType<typeof geolocation>['lastFix']) => void) => {
-      const sent = shownHome().onBtnBounce('btn5');
-      await settled();
-      end(geolocation().lastFix);
-      await sent;
+    const failedFix = async () => {
+      geolocation().enabled = !off;
+      await press(end);
     };
-    const school = '"nmsekolah":"SMA Zuwena Jakarta","studentid":"2026.1001"';
-
-    await press((fix) => fix.complete());
-    expect(sentBodies()).toEqual([`{${school},"hp":"siswa1"}`]);
+    await failedFix();
+    geolocation().enabled = true;
     await press((fix) => fix.complete({ latitude: -6.2, longitude: 106.8 }));
-    await press((fix) => fix.fail());
-    await press((fix) => fix.complete());
-    expect(sentBodies()).toEqual([
-      `{${school},"hp":"siswa1"}`,
-      `{${school},"longitude":106.8,"latitude":-6.2,"hp":"siswa1"}`,
-      `{${school},"longitude":106.8,"latitude":-6.2,"hp":"siswa1"}`,
-    ]);
-    expect(app.platform.frame.stack).toHaveLength(5);
-    expect(app.platform.dialogs.shown).toEqual([successAlert, successAlert, successAlert, successAlert]);
+    await failedFix();
+    expect(sentBodies()).toEqual([withoutPosition, withPosition, withPosition]);
+    expect(geolocation().enableRequests).toBe(off ? 2 : 0);
+    expect(app.platform.dialogs.shown).toEqual([successAlert, successAlert, successAlert]);
+    expect(app.platform.frame.stack).toHaveLength(4);
   });
 
-  it('sends, after a fix without position, the newest position of the run, also one another press brought in meanwhile', async () => {
+  const timedOut: NonNullable<TestAppOptions['wrapHttp']> = (real): HttpClient => ({
+    request: (request) =>
+      request.url.includes('task=sendPanicMessage')
+        ? Promise.reject(new DOMException('The operation was aborted due to timeout', 'TimeoutError'))
+        : real.request(request),
+  });
+
+  it.each<{ name: string; reply?: ScriptedReply; wrapHttp?: TestAppOptions['wrapHttp']; text?: string }>([
+    { name: 'a 500', reply: { status: 500, body: '' } },
+    {
+      name: "a refusal with the server's reason",
+      reply: json({ error: 'no student with this NIS in this school' }, 404),
+      text: 'Pesan darurat Anda tidak terkirim ke orang tua.\nno student with this NIS in this school',
+    },
+    { name: 'a network failure', reply: { drop: true } },
+    { name: 'a time-out', wrapHttp: timedOut },
+  ])('after $name tells the student that nothing was sent, and closing it ends the press', async ({ reply, wrapHttp, text }) => {
+    await openHome('siswa', { ...(wrapHttp && { wrapHttp }) });
+    if (reply) app.server.on('vw_panicbutton', 'sendPanicMessage', reply);
+    const home = shownHome();
+    await press((fix) => fix.complete({ latitude: -6.2, longitude: 106.8 }));
+    expect(sentBodies()).toEqual(wrapHttp ? [] : [withPosition]);
+    expect(app.platform.dialogs.shown).toEqual([notSent(text)]);
+    expect(app.platform.frame.stack).toHaveLength(1);
+    expect(home.isBusy('btn5')).toBe(false);
+  });
+
+  it('sends the same message again from the not-sent alert, and says "Success!" once it is taken', async () => {
     await openHome();
-    const first = shownHome().onBtnBounce('btn5');
+    let answers = 0;
+    app.server.on('vw_panicbutton', 'sendPanicMessage', () => (++answers < 3 ? { status: 500, body: '' } : json('OK')));
+    app.platform.dialogs.confirmAnswers.push(true, true);
+    await press((fix) => fix.complete({ latitude: -6.2, longitude: 106.8 }));
+    expect(sentBodies()).toEqual([withPosition, withPosition, withPosition]);
+    expect(geolocation().fixes).toHaveLength(1);
+    expect(app.platform.dialogs.shown).toEqual([notSent(), notSent(), successAlert]);
+    expect(app.platform.frame.stack).toHaveLength(2);
+  });
+
+  it('ignores a second press while the first message is under way', async () => {
+    await openHome();
+    const home = shownHome();
+    const first = home.onBtnBounce('btn5');
     await settled();
-    const second = shownHome().onBtnBounce('btn5');
-    await settled();
-    const [early, late] = geolocation().fixes;
-    late!.complete({ latitude: 1.5, longitude: 2.5 });
-    await second;
-    early!.complete();
+    await home.onBtnBounce('btn5');
+    expect(geolocation().fixes).toHaveLength(1);
+    geolocation().lastFix.complete({ latitude: -6.2, longitude: 106.8 });
     await first;
+    expect(sentBodies()).toEqual([withPosition]);
+    expect(app.platform.dialogs.shown).toEqual([successAlert]);
+    expect(app.platform.frame.stack).toHaveLength(2);
+  });
+
+  it('sends, after a fix without position, the newest position of the run, also one another screen brought in meanwhile', async () => {
+    await openHome();
+    await app.env.frame.navigate('views/siswa/vwhome/home');
+    const [below, above] = app.platform.frame.entries.map((entry) => entry.entry.page as HomeScreen);
+    const early = below!.onBtnBounce('btn5');
+    await settled();
+    const late = above!.onBtnBounce('btn5');
+    await settled();
+    const [earlyFix, lateFix] = geolocation().fixes;
+    lateFix!.complete({ latitude: 1.5, longitude: 2.5 });
+    await late;
+    earlyFix!.complete();
+    await early;
     expect(sentBodies().map((body) => JSON.parse(body) as unknown)).toEqual([
       expect.objectContaining({ longitude: 2.5, latitude: 1.5 }),
       expect.objectContaining({ longitude: 2.5, latitude: 1.5 }),
     ]);
-    expect(app.platform.frame.stack).toHaveLength(3);
   });
 
   it.each([
     { name: 'no session table', session: false },
-    { name: 'a database that cannot be opened', session: true, sql: (): SqlDatabase => ({ open: () => Promise.reject(new Error('unable to open database file')) }) },
-  ])('with $name sends nothing and logs nothing', async ({ session, sql }) => {
-    await openHome('siswa', { session, ...(sql && { sql }) });
-    const sent = shownHome().onBtnBounce('btn5');
-    await settled();
-    geolocation().lastFix.complete({ latitude: -6.2, longitude: 106.8 });
-    await sent;
+    {
+      name: 'a database that cannot be opened',
+      wrapSql: (): SqlDatabase => ({ open: () => Promise.reject(new Error('unable to open database file')) }),
+    },
+  ])('with $name sends nothing, logs nothing and tells the student', async ({ session, wrapSql }) => {
+    await openHome('siswa', { ...(session === false && { session }), ...(wrapSql && { wrapSql }) });
+    await press((fix) => fix.complete({ latitude: -6.2, longitude: 106.8 }));
     expect(app.server.requests).toEqual([]);
     expect(app.platform.log.lines).toEqual([]);
-    expect(app.platform.dialogs.shown).toEqual([successAlert]);
+    expect(app.platform.dialogs.shown).toEqual([notSent()]);
   });
 
-  it('drops a refused message: the request convention logs it, the student sees only the success alert', async () => {
-    await openHome();
-    app.server.on('vw_panicbutton', 'sendPanicMessage', json({ error: 'no student with this NIS in this school' }, 404));
-    const sent = shownHome().onBtnBounce('btn5');
-    await settled();
-    geolocation().lastFix.complete({ latitude: -6.2, longitude: 106.8 });
-    await sent;
-    expect(sentBodies()).toHaveLength(1);
-    expect(app.platform.dialogs.shown).toEqual([successAlert]);
-    expect(app.platform.log.lines).toEqual([expect.stringContaining('"status":404')]);
-  });
-
-  it.each([{ role: 'ortu' }, { role: 'guru' }] as const)('is the student\'s alone: the $role fifth button asks for no fix', async ({ role }) => {
+  it.each([{ role: 'ortu' }, { role: 'guru' }] as const)("is the student's alone: the $role fifth button asks for no fix", async ({ role }) => {
     await openHome(role);
     await shownHome().onBtnBounce('btn5');
     await settled();
     expect(geolocation().fixes).toEqual([]);
     expect(app.platform.dialogs.shown).toEqual([]);
     expect(app.server.requests).toEqual([]);
+    expect(app.platform.frame.stack).toHaveLength(2);
   });
 });

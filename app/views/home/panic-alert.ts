@@ -1,9 +1,10 @@
-// The student's panic button: one location fix, the success alert at once (the student must not
-// wait for the phone or the network), and the message once the fix is in. A fix without a
-// position still sends, with the last position of this run if there is one.
+// The student's panic button: one location fix, then the message to the parents, with the new
+// position, else the last one of this run, else none. The student is told "Success!" only once
+// the server has taken the message; a message that did not go out says so and can be sent again.
 import { highAccuracy, type GeoPosition, type LocationOptions, type Log } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { SessionStore } from '../../shared/SessionStore';
+import { failureText } from '../shared/failure-text';
 import { HomeViewModel } from './home-model';
 
 export const panicFixOptions: Readonly<LocationOptions> = {
@@ -19,12 +20,25 @@ export const panicSuccessAlert = {
   okButtonText: 'OK',
 } as const;
 
+export const panicNotSentAlert = {
+  message: 'Pesan darurat Anda tidak terkirim ke orang tua.',
+  okButtonText: 'Kirim Ulang',
+  cancelButtonText: 'Tutup',
+} as const;
+
 // The last position lives as long as the run of the app and is shared by every student home
 // screen; the env is exactly that lifetime (tests get a fresh one per case).
 const lastFixes = new WeakMap<AppEnv, GeoPosition>();
 
-// A failed fix or an unreadable session sends nothing and leaves nothing in the log.
+// An unreadable session leaves nothing in the log; the student sees the not-sent alert.
 const silentLog: Log = { write: () => undefined };
+
+interface PanicMessage {
+  readonly nmsekolah: string;
+  readonly studentid: string;
+  readonly position: GeoPosition | undefined;
+  readonly hp: string;
+}
 
 export class PanicAlert {
   private readonly model: HomeViewModel;
@@ -35,32 +49,43 @@ export class PanicAlert {
     this.session = new SessionStore(env.sql, silentLog, env.dialogs);
   }
 
-  /** Starts the fix and shows the success alert at once; resolves once the message is sent or dropped. Never rejects. */
-  send(): Promise<void> {
-    const fix = this.requestFix();
-    void this.env.dialogs.successAlert(panicSuccessAlert);
-    return this.sendAfter(fix);
+  /**
+   * Takes the fix and sends the message; a failed send offers to send the same message again.
+   * Resolves with true once the server has taken it, false when the student closed the not-sent
+   * alert. Never rejects.
+   */
+  async send(): Promise<boolean> {
+    await this.takeFix();
+    let message: PanicMessage | undefined;
+    for (;;) {
+      try {
+        message ??= await this.compose();
+        const { nmsekolah, studentid, position, hp } = message;
+        await this.model.sendLongLat(nmsekolah, studentid, position?.longitude, position?.latitude, hp);
+        return true;
+      } catch (error) {
+        const again = await this.env.dialogs.confirm({ ...panicNotSentAlert, message: failureText(panicNotSentAlert.message, error) });
+        if (!again) return false;
+      }
+    }
   }
 
-  private async requestFix(): Promise<GeoPosition | undefined> {
+  /** A fix that fails or brings no position leaves the last one as it was. */
+  private async takeFix(): Promise<void> {
     const { geolocation } = this.env;
-    if (!(await geolocation.isEnabled())) void geolocation.enableLocationRequest().catch(() => undefined);
-    return geolocation.getCurrentLocation(panicFixOptions);
-  }
-
-  private async sendAfter(fix: Promise<GeoPosition | undefined>): Promise<void> {
     try {
-      const position = await fix;
+      if (!(await geolocation.isEnabled())) void geolocation.enableLocationRequest().catch(() => undefined);
+      const position = await geolocation.getCurrentLocation(panicFixOptions);
       if (position) lastFixes.set(this.env, position);
     } catch {
-      return;
+      // Location off, access refused or no fix in time: the message goes with the last position.
     }
+  }
+
+  private async compose(): Promise<PanicMessage> {
     const session = await this.session.read();
-    if (!session) return;
+    if (!session) throw new Error('no session');
     // The position is read only now: the newest fix of the run, also one that came in meanwhile.
-    const last = lastFixes.get(this.env);
-    await this.model
-      .sendLongLat(session.nmsekolah, session.nip_nis, last?.longitude, last?.latitude, session.user)
-      .catch(() => undefined);
+    return { nmsekolah: session.nmsekolah, studentid: session.nip_nis, position: lastFixes.get(this.env), hp: session.user };
   }
 }

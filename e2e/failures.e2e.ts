@@ -1,0 +1,77 @@
+// What the user is told when something goes wrong: only what really happened.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { demoDefaults } from '../app/shared/wAPconfig';
+import { expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld } from './support';
+
+const world = useWorld();
+
+async function serverReply(option: string, task: string, body: object): Promise<unknown> {
+  const response = await fetch(`${world.server.origin}theApi/?option=${option}&task=${task}`, {
+    method: 'POST',
+    headers: { token: demoDefaults.apiToken },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+const parent = { nmsekolah: 'SMA Zuwena Jakarta', parentid: '3174011507800001' };
+const studentHome = 'views/siswa/vwhome/home';
+
+/** Presses the panic button; resolves with the answer to its message. */
+async function pressPanic(page: Page) {
+  const sent = page.waitForResponse((response) => response.url().includes('task=sendPanicMessage'), { timeout: 30_000 });
+  await shownScreen(page).getByRole('button', { name: 'Panic', exact: true }).click();
+  return sent;
+}
+
+describe('the panic button', () => {
+  it('with location access refused still reaches the server, without a position, and then says "Success!"', async () => {
+    const phone = await newPhone(world.browser);
+    const page = await phone.newPage();
+    await logInHome(page, world.server.origin, 'siswa1', 'siswa123', studentHome);
+    await serverReply('vw_panicbutton', 'deleteNotify', parent);
+
+    const sent = await pressPanic(page);
+    expect(sent.status()).toBe(200);
+    expect(JSON.parse(sent.request().postData() ?? '')).toEqual({ nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', hp: 'siswa1' });
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.getByText('Pesan Anda Telah Terkirim ke Orang Tua').isVisible()).toBe(true);
+    expect(await serverReply('vw_panicbutton', 'getNotify', parent)).toBe('OK');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.locator(`.kalmi-frame-page[data-module="${studentHome}"]`).count()).toBe(2);
+    await phone.close();
+  });
+
+  it('with the server down says the message was not sent, and sends it again once the server is back', async () => {
+    const position = { latitude: -6.2, longitude: 106.8 };
+    const phone = await newPhone(world.browser, { permissions: ['geolocation'], geolocation: position });
+    const page = await phone.newPage();
+    await logInHome(page, world.server.origin, 'siswa1', 'siswa123', studentHome);
+    await serverReply('vw_panicbutton', 'deleteNotify', parent);
+
+    await world.server.pause();
+    try {
+      await shownScreen(page).getByRole('button', { name: 'Panic', exact: true }).click();
+      const alert = page.getByRole('alertdialog');
+      await expect.poll(() => alert.getByText('Pesan darurat Anda tidak terkirim ke orang tua.').isVisible(), { timeout: 30_000 }).toBe(true);
+      expect(await page.getByText('Pesan Anda Telah Terkirim ke Orang Tua').count()).toBe(0);
+      expect(await page.locator(`.kalmi-frame-page[data-module="${studentHome}"]`).count()).toBe(1);
+      await page.screenshot({ path: `${screenshotDir}/panic-not-sent.png` });
+    } finally {
+      await world.server.resume();
+    }
+
+    const sent = page.waitForResponse((response) => response.url().includes('task=sendPanicMessage'));
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Kirim Ulang' }).click();
+    expect((await sent).status()).toBe(200);
+    expect(JSON.parse((await sent).request().postData() ?? '')).toEqual({
+      nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', ...position, hp: 'siswa1',
+    });
+    await expect.poll(() => page.getByRole('alertdialog').getByText('Pesan Anda Telah Terkirim ke Orang Tua').isVisible()).toBe(true);
+    expect(await serverReply('vw_panicbutton', 'getNotify', parent)).toBe('OK');
+    await expectScreen(page, studentHome);
+    await expect.poll(() => page.locator(`.kalmi-frame-page[data-module="${studentHome}"]`).count()).toBe(2);
+    await phone.close();
+  });
+});
