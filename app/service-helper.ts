@@ -6,6 +6,8 @@ export const ACTION_START_NOTIFICATION_SERVICE = 'ACTION_START_NOTIFICATION_SERV
 /** Sent to the same receiver when the user dismisses the poller's notification. */
 export const ACTION_DELETE_NOTIFICATION = 'ACTION_DELETE_NOTIFICATION';
 const pollIntervalMillis = 10000;
+/** A poll's request gives up before the next alarm, so a server that never answers holds one connection at most. */
+export const pollRequestTimeoutMillis = pollIntervalMillis - 2000;
 
 /** Arms the poll alarm; arming again replaces the earlier alarm, as the pending intent is the same. */
 export function setupAlarm(context: AndroidContext): void {

@@ -81,6 +81,8 @@ export interface HttpRequest {
   url: string;
   headers: Readonly<Record<string, string>>;
   body?: string;
+  /** Milliseconds after which the request fails for want of an answer; the client's default when absent. */
+  timeoutMillis?: number;
 }
 
 export interface HttpResponse {
@@ -90,7 +92,10 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Resolves with any status the server answers; rejects only when no answer arrives (no network, refused). */
+  /**
+   * Resolves with any status the server answers; rejects only when no answer arrives (no network,
+   * refused, or none within the time-out, which rejects with a `RequestTimeoutError`).
+   */
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 

@@ -14,6 +14,8 @@ export const ACTION_DELETE = 'ACTION_DELETE';
 
 export class NotificationIntentService extends IntentService {
   private readonly model: NotifyViewModel;
+  /** A poll still waiting for its answer: the next alarm skips rather than pile a second one on it. */
+  private pollUnderWay = false;
 
   constructor(
     api: ApiClient,
@@ -33,8 +35,15 @@ export class NotificationIntentService extends IntentService {
 
   private processStartNotification(): void {
     const context = this.getApplicationContext();
-    processStartNotification(context, this.session, this.model).catch((error: unknown) =>
-      context.log.write('notification poll failed:', error),
-    );
+    if (this.pollUnderWay) {
+      context.log.write('poll skipped: the previous poll is still waiting');
+      return;
+    }
+    this.pollUnderWay = true;
+    processStartNotification(context, this.session, this.model)
+      .catch((error: unknown) => context.log.write('notification poll failed:', error))
+      .finally(() => {
+        this.pollUnderWay = false;
+      });
   }
 }

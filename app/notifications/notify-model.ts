@@ -1,4 +1,7 @@
+import { pollRequestTimeoutMillis } from '../service-helper';
 import type { ApiClient } from '../shared/ApiClient';
+
+const pollRequest = { timeoutMillis: pollRequestTimeoutMillis };
 
 /** The poller's two questions to the server; each answers the JSON string "OK" when there is news. */
 export class NotifyViewModel {
@@ -6,11 +9,11 @@ export class NotifyViewModel {
 
   /** Whether a child of the parent has raised a panic alert. */
   getNotify(nmsekolah: string, parentid: string): Promise<unknown> {
-    return this.api.request('vw_panicbutton', 'getNotify', [['nmsekolah', nmsekolah], ['parentid', parentid]]);
+    return this.api.request('vw_panicbutton', 'getNotify', [['nmsekolah', nmsekolah], ['parentid', parentid]], pollRequest);
   }
 
   /** Whether a teacher has added homework for the student. */
   notifyHomework(nmsekolah: string, studentid: string): Promise<unknown> {
-    return this.api.request('vw_panicbutton', 'notifyHomework', [['nmsekolah', nmsekolah], ['studentid', studentid]]);
+    return this.api.request('vw_panicbutton', 'notifyHomework', [['nmsekolah', nmsekolah], ['studentid', studentid]], pollRequest);
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usesDefaultSound } from '../../platform/android';
 import { gate, json, type ScriptedReply } from '../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../testing/harness';
-import { ACTION_DELETE_NOTIFICATION, pollReceiverName, setupAlarm } from '../service-helper';
+import { ACTION_DELETE_NOTIFICATION, pollReceiverName, pollRequestTimeoutMillis, setupAlarm } from '../service-helper';
 import { mainActivityName, notificationId, processStartNotification } from './notification-poll';
 import { NotifyViewModel } from './notify-model';
 import type { NotificationIntentService } from './NotificationIntentService';
@@ -144,6 +144,37 @@ describe('the alarm, the receiver and the service', () => {
     expect(posted.mock.calls[1]![1].when).toBe(app.platform.timers.now());
     expect(shown()).toHaveLength(1);
     expect(app.env.android.wakeLocks.held).toBe(0);
+  });
+
+  it('an alarm while the previous poll still waits is skipped; the next one after it polls again', async () => {
+    await app.env.session.write(parent);
+    const reply = gate();
+    answer({ ...json('OK'), holdUntil: reply.promise });
+    setupAlarm(app.env.android);
+    app.platform.timers.advance(0);
+    await expect.poll(() => app.server.requestsOf('getNotify')).toHaveLength(1);
+    app.platform.log.clear();
+    app.platform.timers.advance(10000);
+    await service.whenIdle();
+    expect(app.platform.log.lines).toEqual([
+      'onReceive from alarm, starting notification service! thread: main',
+      'poll skipped: the previous poll is still waiting',
+    ]);
+    reply.open();
+    await expect.poll(() => shown()).toHaveLength(1);
+    answer(json('OK'));
+    app.platform.timers.advance(10000);
+    await expect.poll(() => app.server.requestsOf('getNotify')).toHaveLength(2);
+  });
+
+  it("asks with a time-out shorter than the alarm's interval", async () => {
+    await app.env.session.write(student);
+    answer(json('OK'));
+    const asked = vi.spyOn(app.env.http, 'request');
+    await pollNow();
+    expect(asked.mock.calls.map(([request]) => request.timeoutMillis)).toEqual([pollRequestTimeoutMillis]);
+    setupAlarm(app.env.android);
+    expect(pollRequestTimeoutMillis).toBeLessThan(app.env.android.alarmManager.alarms[0]!.intervalMillis);
   });
 
   it('a tap removes the notification and opens the app; a dismissal sends nothing to the server', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FetchHttpClient } from '../../platform/fetch-http';
+import { FetchHttpClient, RequestTimeoutError } from '../../platform/fetch-http';
 import { CapturedLog } from '../../platform/testing';
-import { json, ScriptedServer } from '../../platform/testing/scripted-server';
+import { gate, json, ScriptedServer } from '../../platform/testing/scripted-server';
 import { ApiClient, RequestFailure, type Fields } from './ApiClient';
 
 const server = new ScriptedServer();
@@ -79,6 +79,17 @@ describe('replies', () => {
     const failure = await api.request('vw_x', 'y').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(SyntaxError);
     expect(log.lines).toEqual([]);
+  });
+
+  it('fails a reply that does not come within the time-out, and logs it as a failed status is', async () => {
+    const held = gate();
+    server.on('vw_panicbutton', 'getNotify', { ...json('OK'), holdUntil: held.promise });
+    const failure = await api.request('vw_panicbutton', 'getNotify', [], { timeoutMillis: 50 }).catch((error: unknown) => error);
+    held.open();
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
+    expect(log.lines.map((line) => JSON.parse(line) as unknown)).toEqual([
+      { url: `${server.apiBase}?option=vw_panicbutton&task=getNotify`, error: 'no answer within 50 ms' },
+    ]);
   });
 
   it('passes a transport failure through', async () => {

@@ -1,5 +1,6 @@
 // The one way to reach the school server: POST to `apiVPS?option=…&task=…` with the `token`
 // header and the fields as one JSON object, in the order the caller gives them.
+import { RequestTimeoutError } from '../../platform/fetch-http';
 import type { HttpClient, HttpResponse, Log } from '../../platform/ports';
 
 export type FieldValue = string | number;
@@ -22,6 +23,11 @@ export class RequestFailure extends Error {
 /** Ordered body fields; a field whose value is undefined is left out of the body. */
 export type Fields = readonly (readonly [name: string, value: FieldValue | undefined])[];
 
+export interface RequestOptions {
+  /** Milliseconds to wait for the answer; the HTTP client's default when absent. */
+  timeoutMillis?: number;
+}
+
 export class ApiClient {
   constructor(
     private readonly http: HttpClient,
@@ -30,14 +36,25 @@ export class ApiClient {
     private readonly apiToken: string,
   ) {}
 
-  /** Resolves with the parsed reply; rejects with the status text, the parser's message, or the transport error. */
-  async request(option: string, task: string, fields: Fields = []): Promise<unknown> {
-    const response = await this.http.request({
-      method: 'POST',
-      url: `${this.apiVPS}?option=${option}&task=${task}`,
-      headers: { token: this.apiToken },
-      body: bodyText(fields),
-    });
+  /**
+   * Resolves with the parsed reply; rejects with the status text, the parser's message, or the
+   * transport error (a time-out among them, which is logged as a failed status is).
+   */
+  async request(option: string, task: string, fields: Fields = [], options: RequestOptions = {}): Promise<unknown> {
+    const url = `${this.apiVPS}?option=${option}&task=${task}`;
+    let response: HttpResponse;
+    try {
+      response = await this.http.request({
+        method: 'POST',
+        url,
+        headers: { token: this.apiToken },
+        body: bodyText(fields),
+        timeoutMillis: options.timeoutMillis,
+      });
+    } catch (error) {
+      if (error instanceof RequestTimeoutError) this.log.write(JSON.stringify({ url, error: error.message }));
+      throw error;
+    }
     this.handleErrors(response);
     return JSON.parse(response.body) as unknown;
   }

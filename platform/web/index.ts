@@ -16,6 +16,7 @@ import FrameView from './FrameView.vue';
 import { BrowserGeolocation } from './geolocation';
 import { installHistoryBackGuard } from './history-guard';
 import { FetchHttpClient } from '../fetch-http';
+import { ServerReachability } from '../reachability';
 import { ConsoleLog } from './log';
 import { LocalStorageSettings } from './settings';
 import { createWebSms } from './sms';
@@ -63,7 +64,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     if (!application.closed) backButton.press();
   });
 
-  const vueApp = createApp(FrameView, { frame, application });
+  // Every request to the server passes here, so the shell can say when none gets through.
+  const http = new ServerReachability(new FetchHttpClient());
+  const vueApp = createApp(FrameView, { frame, application, reachability: http });
   // No router: our frame raises loaded/unloaded itself. Alert texts stay text, never HTML.
   vueApp.use(IonicVue, { innerHTMLTemplatesEnabled: false });
   vueApp.component('WebView', WebView);
@@ -76,14 +79,14 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     vueApp,
     log,
     dialogs: new IonicDialogs(),
-    http: new FetchHttpClient(),
+    http,
     settings: new LocalStorageSettings(),
     timers: new BrowserTimers(),
     sql: options.sql,
     android: options.android,
     maps: new KeptKeyMaps(),
     downloadManager: createWebDownloadManager(log),
-    sms: createWebSms(options.smsGatewayUrl, new FetchHttpClient(), new LocalStorageSettings()),
+    sms: createWebSms(options.smsGatewayUrl, http, new LocalStorageSettings()),
     geolocation: new BrowserGeolocation(),
     urlOpener: createWebUrlOpener(log),
   };
