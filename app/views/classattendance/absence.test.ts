@@ -174,11 +174,16 @@ describe('replies and failures', () => {
     expect(app.platform.log.lines).toEqual([expect.stringContaining('"status":404')]);
   });
 
-  it('shows an empty table for an empty student list', async () => {
+  it('shows an empty table for an empty student list, after a visit that had students', async () => {
     const screen = await start();
+    script({});
+    await screen.onPageLoaded();
+    expect(screen.state.dataSiswa).toEqual([student('Ayu Lestari')]);
+    screen.onPageUnloaded();
     script({ getDataSiswa: json([]) });
     await screen.onPageLoaded();
     expect(screen.state.dataSiswa).toEqual([]);
+    expect(app.server.requestsOf('getDataSiswa')).toHaveLength(2);
   });
 });
 

@@ -95,10 +95,15 @@ it.each([
   expect(app.platform.dialogs.shown).toEqual([]);
 });
 
-it('an empty ranking leaves no rows, and rows are shaded white and #F5F5F5 by turns', async () => {
+it('an empty ranking leaves no rows after a visit that had some, and rows are shaded white and #F5F5F5 by turns', async () => {
   const screen = await start();
+  script({});
+  await screen.onPageLoaded();
+  expect(screen.state.ranking).toEqual([ranked('1', 'Ayu', '91')]);
+  screen.onPageUnloaded();
   script({ getNilaiSiswa: json([]) });
   await screen.onPageLoaded();
   expect(screen.state.ranking).toEqual([]);
+  expect(app.server.requestsOf('getNilaiSiswa')).toHaveLength(2);
   expect([0, 1, 2, 5].map((index) => screen.onItemLoading(index))).toEqual(['#FFFFFF', '#F5F5F5', '#FFFFFF', '#F5F5F5']);
 });
