@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectScreen, logInHome, newPhone, shownScreen, useWorld, waitForStoredText } from './support';
+import { expectScreen, hasStoredText, logIn, logInHome, newPhone, shownScreen, useWorld, waitForStoredText } from './support';
 
 const world = useWorld();
 
@@ -89,5 +89,43 @@ describe('enrolment', () => {
     expect(inbox).toMatchObject([{ text: 'Your number is not match' }]);
     expect(await shownScreen(page).getByLabel('Username').inputValue()).toBe('');
     await phone.close();
+  });
+
+  it('an empty first password is refused: the alert, no session, and the account works once a proper password is set', async () => {
+    const phone = await newPhone(world.browser);
+    const page = await phone.newPage();
+    await register(page, {
+      province: 'DKI Jakarta', school: 'SMP Tunas Bangsa Jakarta', identity: '2026.2002', phone: '81212000002', role: 'Siswa',
+      deviceNumber: '081212000002',
+    });
+    await expectScreen(page, 'views/vwtoken/token');
+    await shownScreen(page).getByRole('button', { name: 'Verify' }).click();
+    await expectScreen(page, 'views/vwchangepassword/changepassword');
+
+    const refused = page.waitForResponse((response) => response.url().includes('task=updatePassword'));
+    await shownScreen(page).getByRole('button', { name: 'Login' }).click();
+    expect((await refused).status()).toBe(400);
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.getByText('Kata sandi belum tersimpan, akun Anda belum dapat dipakai.').isVisible()).toBe(true);
+    expect(await alert.getByText('the password must not be empty').isVisible()).toBe(true);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expectScreen(page, 'views/vwchangepassword/changepassword');
+    expect(await hasStoredText(page, 'SMP Tunas Bangsa Jakarta')).toBe(false);
+
+    const otherPhone = await newPhone(world.browser);
+    const other = await otherPhone.newPage();
+    const pendingLogin = other.waitForResponse((response) => response.url().includes('task=login'));
+    await logIn(other, world.server.origin, '2026.2002', '');
+    expect(await (await pendingLogin).json()).toMatchObject([{ hasil: 'ERR' }]);
+
+    await shownScreen(page).getByLabel('New Password').fill('rahasia-baru');
+    await shownScreen(page).getByLabel('Retype Password').fill('rahasia-baru');
+    await shownScreen(page).getByRole('button', { name: 'Login' }).click();
+    await expectScreen(page, 'views/siswa/vwhome/home');
+    await waitForStoredText(page, 'SMP Tunas Bangsa Jakarta');
+    await phone.close();
+
+    await logInHome(other, world.server.origin, '2026.2002', 'rahasia-baru', 'views/siswa/vwhome/home');
+    await otherPhone.close();
   });
 });

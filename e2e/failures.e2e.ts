@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoDefaults } from '../app/shared/wAPconfig';
-import { expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld } from './support';
+import { expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld, waitForStoredText } from './support';
 
 const world = useWorld();
 
@@ -72,6 +72,39 @@ describe('the panic button', () => {
     expect(await serverReply('vw_panicbutton', 'getNotify', parent)).toBe('OK');
     await expectScreen(page, studentHome);
     await expect.poll(() => page.locator(`.kalmi-frame-page[data-module="${studentHome}"]`).count()).toBe(2);
+    await phone.close();
+  });
+});
+
+describe('one run per tap', () => {
+  it('a double tap on Login sends one login and opens one home screen', async () => {
+    const phone = await newPhone(world.browser);
+    const page = await phone.newPage();
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('task=login')) logins.push(request.postData() ?? '');
+    });
+    await page.goto(world.server.origin);
+    await expectScreen(page, 'views/vwlogin/login');
+    await shownScreen(page).getByLabel('Username').fill('ortu1');
+    await shownScreen(page).getByLabel('Password').fill('ortu123');
+    await shownScreen(page).getByRole('button', { name: 'Login' }).dblclick();
+    await expectScreen(page, 'views/ortu/vwhome/home');
+    await waitForStoredText(page, 'ortu1');
+    expect(logins).toEqual(['{"username":"ortu1","password":"ortu123"}']);
+    expect(await page.locator('.kalmi-frame-page[data-module="views/ortu/vwhome/home"]').count()).toBe(1);
+    await phone.close();
+  });
+
+  it('Enter in the password field logs in', async () => {
+    const phone = await newPhone(world.browser);
+    const page = await phone.newPage();
+    await page.goto(world.server.origin);
+    await expectScreen(page, 'views/vwlogin/login');
+    await shownScreen(page).getByLabel('Username').fill('guru1');
+    await shownScreen(page).getByLabel('Password').fill('guru123');
+    await shownScreen(page).getByLabel('Password').press('Enter');
+    await expectScreen(page, 'views/guru/vwhome/home');
     await phone.close();
   });
 });

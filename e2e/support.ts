@@ -147,20 +147,23 @@ export async function logInHome(page: Page, origin: string, user: string, passwo
   await waitForStoredText(page, user);
 }
 
-/** Waits until the phone's `my.db` (in the origin-private file system) holds the text, e.g. a stored user name. */
+/** Whether the phone's `my.db` (in the origin-private file system) holds the text, e.g. a stored user name. */
+export function hasStoredText(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (wanted) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle('my.db')).getFile();
+      return new TextDecoder('latin1').decode(await file.arrayBuffer()).includes(wanted);
+    } catch {
+      return false;
+    }
+  }, text);
+}
+
+/** Waits until the phone's `my.db` holds the text. */
 export async function waitForStoredText(page: Page, text: string): Promise<void> {
   // Polled from here: `waitForFunction` takes an async predicate's promise itself as a truthy answer.
-  const stored = () =>
-    page.evaluate(async (wanted) => {
-      try {
-        const root = await navigator.storage.getDirectory();
-        const file = await (await root.getFileHandle('my.db')).getFile();
-        return new TextDecoder('latin1').decode(await file.arrayBuffer()).includes(wanted);
-      } catch {
-        return false;
-      }
-    }, text);
-  await expect.poll(stored, { interval: 100, timeout: 15_000 }).toBe(true);
+  await expect.poll(() => hasStoredText(page, text), { interval: 100, timeout: 15_000 }).toBe(true);
 }
 
 const impactRank = { minor: 0, moderate: 1, serious: 2, critical: 3 } as const;

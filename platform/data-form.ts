@@ -16,6 +16,8 @@ export interface PropertyEditor {
   hidden?: boolean;
   /** Groups shown under a collapsible heading; properties without one come first. */
   group?: string;
+  /** The most characters a text editor takes. */
+  maxLength?: number;
 }
 
 export type CommitMode = 'manual' | 'immediate';

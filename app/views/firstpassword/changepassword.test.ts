@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { json } from '../../../platform/testing/scripted-server';
+import { gate, json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, failingStatements, type TestApp, type TestAppOptions } from '../../testing/harness';
-import { ChangePasswordScreen, passwordsDifferMessage } from './changepassword';
+import { ChangePasswordScreen, passwordNotSetMessage, passwordsDifferMessage } from './changepassword';
 
 let app: TestApp;
 let screen: ChangePasswordScreen;
@@ -72,14 +72,52 @@ describe('Login', () => {
     expect(app.opened.map((page) => page.moduleName)).toEqual(['views/ortu/vwhome/home']);
   });
 
-  it('opens the home screen even when the server refuses the password', async () => {
+  it.each<{ name: string; reply: ScriptedReply; alert: string }>([
+    {
+      name: 'an empty password refused',
+      reply: json({ error: 'the password must not be empty' }, 400),
+      alert: `${passwordNotSetMessage}\nthe password must not be empty`,
+    },
+    {
+      name: 'an unverified enrolment',
+      reply: json({ error: 'the enrolment has not been verified with its SMS token' }, 403),
+      alert: `${passwordNotSetMessage}\nthe enrolment has not been verified with its SMS token`,
+    },
+    { name: 'no enrolment in progress', reply: json({ error: 'no enrolment in progress for this account' }, 404), alert: `${passwordNotSetMessage}\nno enrolment in progress for this account` },
+    { name: 'a 500 without a reason', reply: { status: 500, body: '' }, alert: passwordNotSetMessage },
+    { name: 'a network failure', reply: { drop: true }, alert: passwordNotSetMessage },
+  ])('after $name alerts, stores no session, stays with the form, and a later accepted password opens home', async ({ reply, alert }) => {
     await start();
-    app.server.on('vw_changepassword', 'updatePassword', { status: 403 });
+    app.server.on('vw_changepassword', 'updatePassword', reply);
     type('x', 'x');
     await screen.onLoginTap();
-    await expect(app.env.session.exists()).resolves.toBe(true);
+    expect(app.platform.dialogs.alerts).toEqual([alert]);
+    await expect(app.env.session.exists()).resolves.toBe(false);
+    expect(app.opened).toEqual([]);
+    expect(screen.changePassword.record).toEqual({ passnormal: 'x', passretype: 'x' });
+    expect(passwordNotSetMessage).toBe('Kata sandi belum tersimpan, akun Anda belum dapat dipakai.');
+
+    app.server.on('vw_changepassword', 'updatePassword', json('OK'));
+    await screen.onLoginTap();
+    expect(app.server.requestsOf('updatePassword')).toHaveLength(2);
+    await expect(app.env.session.read()).resolves.toMatchObject({ nip_nis: '3174012208850002' });
     expect(app.opened.map((page) => page.moduleName)).toEqual(['views/ortu/vwhome/home']);
-    expect(app.platform.dialogs.shown).toEqual([]);
+  });
+
+  it('sends once for a double tap, showing it is busy until the home screen opens', async () => {
+    await start();
+    const reply = gate();
+    app.server.on('vw_changepassword', 'updatePassword', { ...json('OK'), holdUntil: reply.promise });
+    type('rahasia', 'rahasia');
+    const first = screen.onLoginTap();
+    await screen.onLoginTap();
+    expect(screen.sending).toBe(true);
+    await expect.poll(() => app.server.requestsOf('updatePassword').length).toBe(1);
+    reply.open();
+    await first;
+    expect(screen.sending).toBe(false);
+    expect(app.server.requestsOf('updatePassword')).toHaveLength(1);
+    expect(app.opened.map((page) => page.moduleName)).toEqual(['views/ortu/vwhome/home']);
   });
 
   it('shows a failed session write and opens the home screen all the same', async () => {

@@ -1,14 +1,18 @@
-// The end of an enrolment: the user chooses a first password, and the new account's session is
-// stored so that the home screen opens without the login screen. The poll alarm waits for the
-// next login.
+// The end of an enrolment: the user chooses a first password, and once the server has set it the
+// new account's session is stored so that the home screen opens without the login screen. A
+// refused password keeps the form and stores nothing: the account is not usable until it is set.
+// The poll alarm waits for the next login.
 import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
 import type { NavigationContext, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { textOf } from '../../shared/replies';
 import { homeScreenOf } from '../../shared/roles';
+import { failureText } from '../shared/failure-text';
+import { PendingTaps } from '../shared/pending-taps';
 import { ChangePasswordModel } from './changepassword-model';
 
 export const passwordsDifferMessage = 'Your password does not match\nPlease check your password';
+export const passwordNotSetMessage = 'Kata sandi belum tersimpan, akun Anda belum dapat dipakai.';
 
 const passwordEditors: readonly PropertyEditor[] = [
   { name: 'passnormal', label: 'New Password', editor: 'password' },
@@ -21,6 +25,7 @@ export class ChangePasswordScreen implements Page {
   readonly changePassword = new DataFormModel(emptyPasswords(), passwordEditors, 'manual');
   readonly backgroundUrl: string;
   private readonly model: ChangePasswordModel;
+  private readonly taps = new PendingTaps<'login'>();
   private readonly account: Readonly<Record<'user' | 'nik' | 'hp' | 'category' | 'kdsekolah' | 'nmsekolah', string>>;
 
   constructor(
@@ -44,8 +49,17 @@ export class ChangePasswordScreen implements Page {
     this.changePassword.setSource(emptyPasswords());
   }
 
-  /** Resolves once the session has been written and the home screen asked for. */
-  async onLoginTap(): Promise<void> {
+  /** One run per tap; resolves once the home screen has opened, or the run has stopped. */
+  onLoginTap(): Promise<void> {
+    return this.taps.run('login', () => this.setFirstPassword());
+  }
+
+  /** True while the password is being set. */
+  get sending(): boolean {
+    return this.taps.busy('login');
+  }
+
+  private async setFirstPassword(): Promise<void> {
     const values = JSON.parse(this.changePassword.commitAll()) as Record<string, unknown>;
     const password = textOf(values.passnormal);
     if (password !== textOf(values.passretype)) {
@@ -53,10 +67,15 @@ export class ChangePasswordScreen implements Page {
       return;
     }
     const { user, nik, hp, category, kdsekolah, nmsekolah } = this.account;
-    void this.model.updatePassword(nik, password, kdsekolah, user, category).catch(() => undefined);
+    try {
+      await this.model.updatePassword(nik, password, kdsekolah, user, category);
+    } catch (error) {
+      void this.env.dialogs.alert(failureText(passwordNotSetMessage, error));
+      return;
+    }
     // The home screen reads the session as it loads, so it opens once the write is over.
     await this.env.session.write({ nip_nis: nik, user, hp, category, kdsekolah, nmsekolah });
     const home = homeScreenOf(category);
-    if (home) void this.env.frame.navigate(home);
+    if (home) await this.env.frame.navigate(home);
   }
 }

@@ -86,6 +86,17 @@ describe('loading the login screen', () => {
 });
 
 describe('logging in', () => {
+  it('logs in on Enter in the password field, not in the user field', async () => {
+    await start();
+    app.server.on('vw_login', 'login', json(okReply()));
+    typeLogin('ortu1', 'ortu123');
+    await screen.onFieldEnter('user');
+    expect(app.server.requests).toEqual([]);
+    await screen.onFieldEnter('pass');
+    expect(app.server.requests.map((r) => r.body)).toEqual(['{"username":"ortu1","password":"ortu123"}']);
+    expect(app.opened.map((page) => page.moduleName)).toEqual(['views/ortu/vwhome/home']);
+  });
+
   it.each([
     { category: 'Siswa', home: 'views/siswa/vwhome/home' },
     { category: 'Guru', home: 'views/guru/vwhome/home' },

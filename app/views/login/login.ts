@@ -5,6 +5,7 @@ import { setupAlarm } from '../../service-helper';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
 import { homeScreenOf } from '../../shared/roles';
+import { PendingTaps } from '../shared/pending-taps';
 import { LoginViewModel } from './login-model';
 
 export const loginFailedMessage = 'Username dan Password Salah, \nSilahkan masukkan data dengan benar.';
@@ -21,6 +22,7 @@ export class LoginScreen implements Page {
   readonly loginDataForm = new DataFormModel(emptyLogin(), loginEditors, 'manual');
   readonly backgroundUrl: string;
   private readonly model: LoginViewModel;
+  private readonly taps = new PendingTaps<'login'>();
 
   constructor(private readonly env: AppEnv) {
     this.model = new LoginViewModel(env.api);
@@ -39,7 +41,22 @@ export class LoginScreen implements Page {
     this.env.backButton.setBehaviour('goBack');
   }
 
-  async onLoginTap(): Promise<void> {
+  /** One login per tap: while one is under way, taps (and Enter) do nothing. */
+  onLoginTap(): Promise<void> {
+    return this.taps.run('login', () => this.logIn());
+  }
+
+  /** True while a login is under way. */
+  get loggingIn(): boolean {
+    return this.taps.busy('login');
+  }
+
+  /** Enter in the password field logs in. */
+  onFieldEnter(name: string): Promise<void> {
+    return name === 'pass' ? this.onLoginTap() : Promise.resolve();
+  }
+
+  private async logIn(): Promise<void> {
     const values = JSON.parse(this.loginDataForm.commitAll()) as Record<string, unknown>;
     let reply: unknown;
     try {
@@ -67,8 +84,9 @@ export class LoginScreen implements Page {
       nmsekolah: textOf(record.nmsekolah),
     });
     const home = homeScreenOf(category);
-    if (home) void this.env.frame.navigate(home);
+    const opened = home ? this.env.frame.navigate(home) : undefined;
     if (await written) setupAlarm(this.env.android);
+    await opened;
   }
 
   private async openStoredSession(): Promise<void> {

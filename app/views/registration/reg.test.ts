@@ -69,6 +69,24 @@ describe('picking a province', () => {
     expect(app.server.requestsOf('getDataSekolah').map((r) => r.body)).toEqual(['{"provinsi":"DKI Jakarta"}', '{"provinsi":"Jawa Barat"}']);
   });
 
+  it.each([
+    { name: 'clears a picked school that the new list lacks', second: 'Jawa Barat', sent: '' },
+    { name: 'keeps a picked school that the new list holds', second: 'DKI Jakarta', sent: 'SMP Tunas Bangsa Jakarta' },
+  ])('$name, so Next sends what the picker shows', async ({ second, sent }) => {
+    await start();
+    app.server.on('vw_reg', 'getDataSekolah', (request) =>
+      json(JSON.parse(request.body).provinsi === 'DKI Jakarta' ? ['SMA Zuwena Jakarta', 'SMP Tunas Bangsa Jakarta'] : ['SMA Cendekia Bandung']));
+    app.server.on('vw_reg', 'validateUser', json('ERR'));
+    screen.myDataForm.edit('provinsi', 'DKI Jakarta');
+    await settle();
+    screen.myDataForm.edit('sekolah', 'SMP Tunas Bangsa Jakarta');
+    screen.myDataForm.edit('provinsi', second);
+    await settle();
+    expect(screen.myDataForm.editorValue('sekolah')).toBe(sent);
+    await screen.onNextTap();
+    expect(JSON.parse(app.server.requestsOf('validateUser')[0]?.body ?? '{}')).toMatchObject({ nmsekolah: sent });
+  });
+
   it('shows the schools of the latest pick when an earlier reply comes late, and ignores other fields', async () => {
     await start();
     const late = gate();

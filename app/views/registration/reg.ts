@@ -5,6 +5,7 @@ import { DataFormModel, type PropertyEditor } from '../../../platform/data-form'
 import type { Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
+import { PendingTaps } from '../shared/pending-taps';
 import { RegViewModel } from './reg-model';
 import { enrolmentCommand, type EnrolledAccount } from './sms-command';
 
@@ -35,6 +36,7 @@ export class RegScreen implements Page {
   private readonly model: RegViewModel;
   /** Only the school list of the latest picked province is shown, whatever order replies come in. */
   private schoolRequests = 0;
+  private readonly taps = new PendingTaps<'next'>();
 
   constructor(private readonly env: AppEnv) {
     this.model = new RegViewModel(env.api);
@@ -59,8 +61,17 @@ export class RegScreen implements Page {
     this.env.frame.goBack();
   }
 
-  /** Resolves when this run has stopped or navigated. */
-  async onNextTap(): Promise<void> {
+  /** One registration run per tap; resolves when the run has stopped or navigated. */
+  onNextTap(): Promise<void> {
+    return this.taps.run('next', () => this.register());
+  }
+
+  /** True while a registration run is under way. */
+  get registering(): boolean {
+    return this.taps.busy('next');
+  }
+
+  private async register(): Promise<void> {
     const values = JSON.parse(this.myDataForm.commitAll()) as Record<string, unknown>;
     const fields = [textOf(values.sekolah), textOf(values.nama), textOf(values.user), textOf(values.nohp)] as const;
     const checked = await settled(this.model.validateUser(...fields));
@@ -96,9 +107,9 @@ export class RegScreen implements Page {
     if (!message) return;
     if (message.text === numberNotMatch) {
       void this.model.deleteDataUser(account.kdsekolah, account.nip_nis, account.category).catch(() => undefined);
-      void this.env.frame.navigate('views/vwlogin/login');
+      await this.env.frame.navigate('views/vwlogin/login');
     } else {
-      void this.env.frame.navigate('views/vwtoken/token', {
+      await this.env.frame.navigate('views/vwtoken/token', {
         nip_nis: account.nip_nis,
         category: account.category,
         tokenhp: message.text,
@@ -109,7 +120,11 @@ export class RegScreen implements Page {
   private async loadSchools(): Promise<void> {
     const serial = ++this.schoolRequests;
     const names = await namesOf(this.model.getDataSekolah(textOf(this.myDataForm.editorValue('provinsi'))));
-    if (names && serial === this.schoolRequests) this.myDataForm.setValuesProvider('sekolah', names);
+    if (!names || serial !== this.schoolRequests) return;
+    this.myDataForm.setValuesProvider('sekolah', names);
+    // A school of the earlier province would look empty in the picker and still be sent by Next.
+    const school = textOf(this.myDataForm.editorValue('sekolah'));
+    if (school !== '' && !names.includes(school)) this.myDataForm.edit('sekolah', '');
   }
 }
 

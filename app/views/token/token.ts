@@ -4,6 +4,7 @@ import { DataFormModel, type PropertyEditor } from '../../../platform/data-form'
 import type { NavigationContext, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
+import { PendingTaps } from '../shared/pending-taps';
 import { TokenViewModel } from './token-model';
 
 export const wrongTokenMessage = 'Kode verifikasi salah\nMohon registrasi ulang';
@@ -26,6 +27,7 @@ export class TokenScreen implements Page {
   private readonly nipNis: string;
   private readonly category: string;
   private readonly tokenhp: string;
+  private readonly taps = new PendingTaps<'verify'>();
 
   constructor(
     private readonly env: AppEnv,
@@ -43,8 +45,17 @@ export class TokenScreen implements Page {
     this.myDataForm.setSource({ token: this.tokenhp });
   }
 
-  /** Resolves when the reply has been handled. */
-  async onVerifyTap(): Promise<void> {
+  /** One verification per tap; resolves when the reply has been handled. */
+  onVerifyTap(): Promise<void> {
+    return this.taps.run('verify', () => this.verify());
+  }
+
+  /** True while a verification is under way. */
+  get verifying(): boolean {
+    return this.taps.busy('verify');
+  }
+
+  private async verify(): Promise<void> {
     const typed = textOf((JSON.parse(this.myDataForm.commitAll()) as Record<string, unknown>).token);
     let reply: unknown;
     try {
@@ -56,11 +67,11 @@ export class TokenScreen implements Page {
     if (!account) return;
     if (tokenMatches(typed, account.token)) {
       const context = Object.fromEntries(accountFields.map((name) => [name, textOf(account[name])]));
-      void this.env.frame.navigate('views/vwchangepassword/changepassword', context);
+      await this.env.frame.navigate('views/vwchangepassword/changepassword', context);
       return;
     }
     void this.env.dialogs.alert(wrongTokenMessage);
     void this.model.deleteFailUser(textOf(account.nik), textOf(account.category)).catch(() => undefined);
-    void this.env.frame.navigate('views/vwlogin/login');
+    await this.env.frame.navigate('views/vwlogin/login');
   }
 }
