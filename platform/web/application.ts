@@ -1,9 +1,11 @@
+import type { OverlayStack } from '../back-button';
 import type { StackFrame } from '../frame';
 import type { Application } from '../ports';
 
 /**
- * The app's lifecycle in a browser tab. `exit()` unloads every page and leaves the closed
- * screen, whose button starts the app again from its first page, as a new start would.
+ * The app's lifecycle in a browser tab. `exit()` dismisses every overlay, unloads every page and
+ * leaves the closed screen, whose button starts the app again from its first page, as a new
+ * start would.
  */
 export class WebApplication implements Application {
   readonly os = 'web' as const;
@@ -12,7 +14,10 @@ export class WebApplication implements Application {
   private firstModuleName: string | undefined;
   private isClosed = false;
 
-  constructor(private readonly frame: Pick<StackFrame, 'navigate' | 'clear'>) {}
+  constructor(
+    private readonly frame: Pick<StackFrame, 'navigate' | 'clear'>,
+    private readonly overlays?: Pick<OverlayStack, 'dismissAll'>,
+  ) {}
 
   /** True after `exit()` until the app is started again. */
   get closed(): boolean {
@@ -37,6 +42,7 @@ export class WebApplication implements Application {
   }
 
   exit(): void {
+    this.overlays?.dismissAll();
     this.frame.clear();
     this.setClosed(true);
   }

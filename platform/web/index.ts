@@ -15,6 +15,7 @@ import { createWebDownloadManager } from './download';
 import FrameView from './FrameView.vue';
 import { BrowserGeolocation } from './geolocation';
 import { installHistoryBackGuard } from './history-guard';
+import { IonicOverlays } from './overlays';
 import { FetchHttpClient } from '../fetch-http';
 import { ServerReachability } from '../reachability';
 import { ConsoleLog } from './log';
@@ -58,11 +59,11 @@ export interface WebPlatform extends PlatformServices {
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const log = new ConsoleLog();
   const frame = new StackFrame<Component>(options.resolvePage, log);
-  const application = new WebApplication(frame);
-  const backButton = new BackButtonRouter(frame, application);
-  installHistoryBackGuard(() => {
-    if (!application.closed) backButton.press();
-  });
+  const overlays = new IonicOverlays();
+  const application = new WebApplication(frame, overlays);
+  const backButton = new BackButtonRouter(frame, application, overlays);
+  const guard = installHistoryBackGuard(() => backButton.press());
+  application.onChange(() => (application.closed ? guard.disarm() : guard.arm()));
 
   // Every request to the server passes here, so the shell can say when none gets through.
   const http = new ServerReachability(new FetchHttpClient());
