@@ -67,6 +67,11 @@ export function rowsOf(view: VueWrapper | DOMWrapper<Element>, selector: string)
   return view.findAll(selector).map((row) => Array.from(row.element.children, shownText));
 }
 
+/** For every row matching `selector`, the text of each part (its first element matching the part's selector). */
+export function partsOf(view: VueWrapper | DOMWrapper<Element>, selector: string, parts: readonly string[]): string[][] {
+  return view.findAll(selector).map((row) => parts.map((part) => row.findAll(part).map((found) => shownText(found.element)).join(' ')));
+}
+
 /** The action bar as the user reads it: its title and its back button's text. */
 export function actionBarOf(view: VueWrapper): { title: string; back: string } {
   return { title: textsOf(view, 'ion-title').join(' '), back: textsOf(view, 'ion-button.go-back').join(' ') };
