@@ -32,7 +32,7 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium: run `npx tsx e2e/chromium.ts`');
 
 const dir = mkdtempSync(join(tmpdir(), 'kalmi-bench-login-'));
-const server = buildServer(testSettings(join(dir, 'bench.db')));
+const server = buildServer(testSettings(join(dir, 'bench.db'), { demo: true }));
 const origin = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`;
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
 

@@ -19,7 +19,7 @@ interface Ready { base: string; otherParent: string }
 
 if (process.env.KALMI_BENCH_ROLE === 'server') {
   const dir = mkdtempSync(join(tmpdir(), 'kalmi-bench-'));
-  const settings = testSettings(join(dir, 'bench.db'), { logLevel: 'warn' });
+  const settings = testSettings(join(dir, 'bench.db'), { logLevel: 'warn', demo: true });
   const app = buildServer(settings);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   // One parent with a pending alert and one without, so both answers ("OK" and "NO") are exercised.

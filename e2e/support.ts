@@ -32,7 +32,7 @@ async function freePort(): Promise<number> {
 
 /** Starts `server/main.ts` on the port with the database; resolves with the process once it answers. */
 async function spawnServer(port: number, dbPath: string): Promise<ChildProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

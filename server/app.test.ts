@@ -168,6 +168,15 @@ describe('the envelope', () => {
     expect(response.headers['content-type']).toContain(type);
   });
 
+  it.each([
+    { name: 'sends no text', method: 'POST' as const, url: '/sms-gateway/send', payload: { from: '081211000002', to: '1717', text: 'hello' } },
+    { name: 'shows no inbox', method: 'GET' as const, url: '/sms-gateway/inbox?number=081211000002' },
+  ])('outside demo mode the SMS gateway simulator $name', async ({ method, url, payload }) => {
+    const response = await server.app.inject({ method, url, payload });
+    expect(response.statusCode).toBe(404);
+    expect(server.db.prepare('SELECT COUNT(*) FROM sms_messages').pluck().get()).toBe(0);
+  });
+
   it('an unknown address is a 404 JSON error', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/no/such/file.txt' });
     expect(response.statusCode).toBe(404);

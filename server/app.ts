@@ -10,11 +10,11 @@ import { timingSafeEqual } from 'node:crypto';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, StatementCache, type Db } from './db/database';
+import { databaseFileWatch, openDatabase, StatementCache, type Db } from './db/database';
 import { seedDatabase } from './seed';
 import type { Settings } from './settings';
 import { operations as defaultOperations } from './api/operations';
-import { ClientError, type OptionHandlers, type TaskContext, type TaskHandler } from './api/types';
+import { ClientError, ServiceUnavailable, type OptionHandlers, type TaskContext, type TaskHandler } from './api/types';
 import { compileValidator, type BodyValidator } from './api/validate';
 import { mapPage } from './map/page';
 import { registerSmsGateway } from './sms/gateway';
@@ -24,7 +24,7 @@ export interface ServerOptions {
   readonly clock?: () => Date;
   /** An open database to use instead of opening settings.dbPath (the server closes it on close). */
   readonly db?: Db;
-  /** Seed a new database (default true). */
+  /** Seed a database that has not been seeded (default: in demo mode only). */
   readonly seed?: boolean;
   /** The handler table; default every operation. */
   readonly operations?: Readonly<Record<string, OptionHandlers>>;
@@ -35,6 +35,8 @@ export interface KalmiServer {
   readonly settings: Settings;
   readonly statements: StatementCache;
   readonly now: () => Date;
+  /** Runs `fn` as one immediate write transaction, after checking that the database file is still there. */
+  write<T>(fn: () => T): T;
 }
 
 declare module 'fastify' {
@@ -53,8 +55,15 @@ interface ResolvedTask {
 }
 
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
-  const db = options.db ?? openDatabase(settings.dbPath);
-  if (options.seed ?? true) seedDatabase(db);
+  const db = options.db ?? openDatabase(settings.dbPath, { create: settings.demo });
+  if (options.seed ?? settings.demo) seedDatabase(db);
+  const databaseProblem = databaseFileWatch(db.memory ? ':memory:' : db.name);
+  // A write to a deleted or replaced file would be lost on the next start: refuse it instead.
+  const write = <T>(fn: () => T): T => {
+    const problem = databaseProblem();
+    if (problem !== undefined) throw new ServiceUnavailable(problem);
+    return db.transaction(fn).immediate();
+  };
   const statements = new StatementCache(db);
   const now = options.clock ?? (() => new Date());
   const operations = options.operations ?? defaultOperations;
@@ -70,7 +79,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       void (reply as FastifyReply).code(400).send({ error: error.message });
     },
   });
-  app.decorate('kalmi', { db, settings, statements, now });
+  app.decorate('kalmi', { db, settings, statements, now, write });
   app.addHook('onClose', () => {
     db.close();
   });
@@ -100,7 +109,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ClientError) {
+    if (error instanceof ClientError || error instanceof ServiceUnavailable) {
       void reply.code(error.status).send({ error: error.message });
       return;
     }
@@ -125,7 +134,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
 
   app.get('/health', (_request, reply) => {
-    void reply.send({ status: 'ok' });
+    const problem = databaseProblem();
+    if (problem === undefined) void reply.send({ status: 'ok' });
+    else void reply.code(503).send({ status: 'unavailable', error: problem });
   });
 
   const checkToken = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
@@ -167,13 +178,14 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       settings,
       baseUrl: settings.publicBaseUrl ?? `${request.protocol}://${request.host}/`,
       now,
+      write,
     };
     if (handler.write) {
-      const result = db.transaction(() => {
+      const result = write(() => {
         const value = handler.handle(ctx, body);
         if (isThenable(value)) throw new Error(`write task ${option}/${task} returned a promise; write handlers must be synchronous`);
         return value;
-      })();
+      });
       return sendJson(reply, result);
     }
     const result = handler.handle(ctx, body);
@@ -195,7 +207,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       .send(page.html);
   });
 
-  registerSmsGateway(app, { db, statements, settings, now }, acceptAnyContentType);
+  // The simulator lets anyone send as any number and read any inbox: the demo's only.
+  if (settings.demo) registerSmsGateway(app, { db, statements, settings, now, write }, acceptAnyContentType);
 
   // The public files get a route each (they are fixed at start); the app takes every other address,
   // so its precompressed siblings can be served (the static plugin cannot do that over two roots).

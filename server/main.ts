@@ -1,34 +1,49 @@
-// `npm start`: the reference school server on PORT (default 8080), with its demo database
-// created and seeded on first run.
+// The reference school server on PORT (default 8080) over the database at DB_PATH.
+// `--demo` (what `npm start` runs): the demo database is created and seeded on the first run,
+// and the SMS gateway simulator is on.
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
+import { DatabaseMissingError } from './db/database';
 import { settingsFromEnv } from './settings';
 import { DEMO_PASSWORDS, SCHOOLS, demoPeople } from './seed/core';
 
-const settings = settingsFromEnv();
+const settings = settingsFromEnv(process.env, { demo: process.argv.includes('--demo') });
 const isNew = !existsSync(settings.dbPath);
-const app = buildServer(settings);
+const app = (() => {
+  try {
+    return buildServer(settings);
+  } catch (error) {
+    if (!(error instanceof DatabaseMissingError)) throw error;
+    console.error(`KALMI reference school server: ${error.message}.`);
+    process.exit(1);
+  }
+})();
 await app.listen({ port: settings.port, host: settings.host });
 
+// The port really taken (PORT=0 picks a free one).
+const bound = app.server.address();
+const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-const address = `http://${shown}:${settings.port}/`;
+const address = `http://${shown}:${port}/`;
 const lan = settings.host === '0.0.0.0'
   ? Object.values(networkInterfaces()).flat().filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
-    .map((a) => `http://${a?.address}:${settings.port}/`)
+    .map((a) => `http://${a?.address}:${port}/`)
   : [];
 const first = SCHOOLS[0];
 const demo = first === undefined ? undefined : demoPeople(1, first);
-console.log(`
-KALMI reference school server ${isNew ? '(new demo database created and seeded)' : ''}
-  App:       ${address}${lan.length > 0 ? `   (on the network: ${lan.join(', ')})` : ''}
-  API:       ${address}theApi/   (token header required; KALMI_API_TOKEN sets it)
-  Database:  ${settings.dbPath}
+const demoLines = `
+  Demo mode: the SMS gateway simulator is on (/sms-gateway/)
   Demo accounts (${first?.name ?? ''}):
     Siswa      ${demo?.student.username} / ${DEMO_PASSWORDS.Siswa}
     Orang Tua  ${demo?.parent.username} / ${DEMO_PASSWORDS['Orang Tua']}
     Guru       ${demo?.teacher.username} / ${DEMO_PASSWORDS.Guru}
-  (siswa2/ortu2/guru2 and siswa3/ortu3/guru3 for the other two schools; see server/README.md)
+  (siswa2/ortu2/guru2 and siswa3/ortu3/guru3 for the other two schools; see server/README.md)`;
+console.log(`
+KALMI reference school server ${settings.demo && isNew ? '(new demo database created and seeded)' : ''}
+  App:       ${address}${lan.length > 0 ? `   (on the network: ${lan.join(', ')})` : ''}
+  API:       ${address}theApi/   (token header required; KALMI_API_TOKEN sets it)
+  Database:  ${settings.dbPath}${settings.demo ? demoLines : ''}
 `);
 
 const stop = (): void => {

@@ -47,6 +47,36 @@ export interface Settings {
   readonly leafletDir: string;
   /** Minutes an SMS token stays valid. */
   readonly tokenValidityMinutes: number;
+  /** Wrong tokens after which a pending enrolment is deleted. */
+  readonly tokenTries: number;
+  /**
+   * Demo mode (`server/main.ts --demo`, what `npm start` runs): a missing database is created and
+   * seeded with the demo schools, and the SMS gateway simulator is on. Off, a missing database
+   * stops the start and there is no simulator.
+   */
+  readonly demo: boolean;
+  /**
+   * REQUEST_TIMEOUT_MS, default 20000: the longest a request may take to arrive whole, and the
+   * longest a connection may stay silent; either is then closed.
+   */
+  readonly requestTimeoutMs: number;
+  /** MAX_CONNECTIONS_PER_ADDRESS, default 100: open connections one client address may hold. */
+  readonly maxConnectionsPerAddress: number;
+  /** Password checks and changes (login, first password, new password) per account and per address. */
+  readonly passwordTriesPerAccount: RateLimit;
+  /** PASSWORD_TRIES_PER_ADDRESS, default 60 a minute: one address (a school's network may be one). */
+  readonly passwordTriesPerAddress: RateLimit;
+  /** Panic alerts one student may send. */
+  readonly alertsPerStudent: RateLimit;
+  /** Threads that hash passwords, and the checks that may wait for them (more are answered 429). */
+  readonly hashThreads: number;
+  readonly hashQueue: number;
+}
+
+/** At most `limit` in any `windowMs` milliseconds. */
+export interface RateLimit {
+  readonly limit: number;
+  readonly windowMs: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -80,6 +110,15 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     appDir: join(repoRoot, 'dist'),
     leafletDir: join(repoRoot, 'node_modules', 'leaflet', 'dist'),
     tokenValidityMinutes: 30,
+    tokenTries: 5,
+    demo: false,
+    requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 20_000),
+    maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', 100),
+    passwordTriesPerAccount: { limit: 10, windowMs: 5 * 60_000 },
+    passwordTriesPerAddress: { limit: int('PASSWORD_TRIES_PER_ADDRESS', 60), windowMs: 60_000 },
+    alertsPerStudent: { limit: 3, windowMs: 60_000 },
+    hashThreads: 2,
+    hashQueue: 32,
     ...overrides,
   };
 }

@@ -6,7 +6,7 @@ import { FORMAT_HELP, NOT_MATCH } from '../sms/gateway';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ demo: true });
 });
 afterAll(() => server.close());
 

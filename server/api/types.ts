@@ -22,6 +22,11 @@ export interface TaskContext {
   readonly baseUrl: string;
   /** The clock (fixed in tests). */
   now(): Date;
+  /**
+   * Runs `fn` as one immediate write transaction (a `write` task already runs inside one). For a
+   * task that must first wait for something slow, such as a password hash, outside any transaction.
+   */
+  write<T>(fn: () => T): T;
 }
 
 export interface TaskHandler {
@@ -43,6 +48,15 @@ export class ClientError extends Error {
   ) {
     super(message);
     this.name = 'ClientError';
+  }
+}
+
+/** The database file is gone or cannot be written: a 503, nothing is written. */
+export class ServiceUnavailable extends Error {
+  readonly status = 503;
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServiceUnavailable';
   }
 }
 

@@ -10,7 +10,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('migrations', () => {
   it('open a file database in WAL mode with foreign keys, every migration applied once', () => {
     const path = join(dir, 'a', 'k.db');
-    const db = openDatabase(path);
+    const db = openDatabase(path, { create: true });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();

@@ -1,7 +1,7 @@
 // Opening the server's SQLite database: WAL, foreign keys, and the numbered migrations of this
 // folder (NNN_name.sql), each applied once, in order, inside its own transaction.
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,16 +11,52 @@ export const migrationsDir = dirname(fileURLToPath(import.meta.url));
 
 const migrationFile = /^(\d{3})_[\w-]+\.sql$/;
 
-/** Opens (creating if needed) the database file and brings its schema up to date. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+/** A database file that should be there and is not. */
+export class DatabaseMissingError extends Error {
+  constructor(readonly path: string) {
+    super(`the database ${path} does not exist. Set DB_PATH to the school's database, or start with --demo (npm start) to create the demo database`);
+    this.name = 'DatabaseMissingError';
+  }
+}
+
+/**
+ * Opens the database file and brings its schema up to date. A missing file is created only
+ * with `create`; otherwise it is a DatabaseMissingError (a lost database is never replaced
+ * by an empty one without being told to).
+ */
+export function openDatabase(path: string, { create = false }: { create?: boolean } = {}): Db {
+  if (path !== ':memory:') {
+    if (!create && !existsSync(path)) throw new DatabaseMissingError(path);
+    mkdirSync(dirname(path), { recursive: true });
+  }
+  const db = new Database(path, { fileMustExist: !create && path !== ':memory:' });
+  // Before anything else: a second process opening the same file waits for the first's locks.
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/**
+ * Watches that the file a database was opened from is still the one at its path, and writable.
+ * Returns the check: undefined while all is well, otherwise what is wrong.
+ */
+export function databaseFileWatch(path: string): () => string | undefined {
+  if (path === ':memory:') return () => undefined;
+  const opened = statSync(path);
+  return () => {
+    try {
+      const now = statSync(path);
+      if (now.ino !== opened.ino || now.dev !== opened.dev) return `the database ${path} was replaced by another file`;
+      accessSync(path, constants.W_OK);
+      return undefined;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      return code === 'ENOENT' ? `the database ${path} was deleted` : `the database ${path} cannot be written (${code ?? 'error'})`;
+    }
+  };
 }
 
 export interface Migration {
@@ -36,22 +72,25 @@ export function listMigrations(dir = migrationsDir): Migration[] {
     .map((name) => ({ version: name.slice(0, 3), name, sql: readFileSync(join(dir, name), 'utf8') }));
 }
 
-/** Applies every migration not yet recorded in `schema_migrations`. Returns the names applied. */
+/**
+ * Applies every migration not yet recorded in `schema_migrations`. Returns the names applied.
+ * Each check and its migration are one immediate transaction, so two processes opening a new
+ * file apply each migration once.
+ */
 export function migrate(db: Db, migrations = listMigrations()): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version TEXT PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: string }[]).map((r) => r.version),
-  );
+  const isDone = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const applied: string[] = [];
   for (const m of migrations) {
-    if (done.has(m.version)) continue;
-    db.transaction(() => {
+    const ran = db.transaction(() => {
+      if (isDone.get(m.version) !== undefined) return false;
       db.exec(m.sql);
       record.run(m.version, m.name, new Date().toISOString());
-    })();
-    applied.push(m.name);
+      return true;
+    }).immediate();
+    if (ran) applied.push(m.name);
   }
   return applied;
 }

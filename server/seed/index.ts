@@ -11,17 +11,21 @@ export type SeedModule = (db: Db, core: CoreSeed) => void;
 /** Data modules, run after seedCore in this order. The data operations append theirs here. */
 export const seedModules: SeedModule[] = [seedSchoolData];
 
-/** Seeds a database whose schema is migrated and that has not been seeded yet. Returns false if it had been. */
+/**
+ * Seeds a database whose schema is migrated and that has not been seeded yet. Returns false if it
+ * had been. The check and the seed are one immediate transaction: of two processes starting on
+ * one new file, one seeds and the other finds it seeded.
+ */
 export function seedDatabase(db: Db, modules: readonly SeedModule[] = seedModules): boolean {
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
-  if (seeded !== undefined) return false;
-  db.transaction(() => {
+  return db.transaction(() => {
+    const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
+    if (seeded !== undefined) return false;
     const core = seedCore(db);
     for (const module of modules) module(db, core);
     finishSeed(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(SEED_REFERENCE_DATE.toISOString());
-  })();
-  return true;
+    return true;
+  }).immediate();
 }
 
 /** Seeded homework counts as already announced: notifyHomework reports only homework added later. */

@@ -27,6 +27,7 @@ export interface GatewayDeps {
   readonly statements: StatementCache;
   readonly settings: Settings;
   readonly now: () => Date;
+  readonly write: <T>(fn: () => T) => T;
 }
 
 interface MessageRow { id: number; recipient: string; sender: string; text: string; created_at: string }
@@ -36,8 +37,8 @@ export function registerSmsGateway(
   deps: GatewayDeps,
   prepareRequest: (request: FastifyRequest) => void = () => undefined,
 ): void {
-  const { db, statements, settings, now } = deps;
-  const ctx: TaskContext = { db, statement: (sql) => statements.get(sql), settings, baseUrl: '', now };
+  const { db, statements, settings, now, write } = deps;
+  const ctx: TaskContext = { db, statement: (sql) => statements.get(sql), settings, baseUrl: '', now, write };
   const deliver = (recipient: string, sender: string, text: string): void => {
     ctx.statement('INSERT INTO sms_messages (recipient, sender, text, created_at) VALUES (?, ?, ?, ?)')
       .run(recipient, sender, text, now().toISOString());
@@ -63,12 +64,12 @@ export function registerSmsGateway(
     const sender = number('from', from);
     const recipient = number('to', to);
     if (typeof text !== 'string' || text.length > 1000) throw new ClientError(400, '"text" must be a text of at most 1000 characters');
-    db.transaction(() => {
+    write(() => {
       deliver(recipient, sender, text);
       if (recipient === settings.smsServiceNumber) {
         deliver(sender, settings.smsServiceNumber, answerCommand(ctx, sender, text));
       }
-    })();
+    });
     void reply.send({ status: 'sent' });
   });
 

@@ -28,7 +28,7 @@ export function seededDatabaseFile(): string {
   const dir = scratch();
   if (template === undefined) {
     const path = join(dir, 'template.db');
-    const db = openDatabase(path);
+    const db = openDatabase(path, { create: true });
     seedDatabase(db);
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
