@@ -161,7 +161,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     if (handlers === undefined) throw new ClientError(404, `unknown option "${option}"`);
     const handler = Object.hasOwn(handlers, task) ? handlers[task] : undefined;
     if (handler === undefined) throw new ClientError(404, `unknown task "${task}" of option "${option}"`);
-    const resolved: ResolvedTask = { option, task, handler, validate: compileValidator(handler.fields) };
+    const resolved: ResolvedTask = { option, task, handler, validate: compileValidator(handler) };
     if (tasksByUrl.size < 1024) tasksByUrl.set(request.url, resolved);
     return resolved;
   };

@@ -14,6 +14,7 @@ export interface PendingAccount {
   token: string | null;
   token_sent_at: string | null;
   verified_at: string | null;
+  failed_tries: number;
   created_at: string;
   code: string;
   school: string;
@@ -22,7 +23,7 @@ export interface PendingAccount {
 type Prepare = (sql: string) => Database.Statement;
 
 const pendingColumns = `a.id AS account_id, a.school_id, a.role, a.identity, a.username, a.phone,
-  e.token, e.token_sent_at, e.verified_at, e.created_at, s.code, s.name AS school
+  e.token, e.token_sent_at, e.verified_at, e.failed_tries, e.created_at, s.code, s.name AS school
   FROM accounts a JOIN pending_enrolments e ON e.account_id = a.id JOIN schools s ON s.id = a.school_id`;
 
 export function pendingAccount(prepare: Prepare, schoolId: number, role: string, identity: string): PendingAccount | undefined {
@@ -41,9 +42,17 @@ export function newToken(): string {
   return String(randomInt(100000, 1000000));
 }
 
-/** Whether the SMS text carries this token as a whole word. */
-export function textCarriesToken(text: string, token: string): boolean {
-  return new RegExp(`(^|\\D)${token}(\\D|$)`).test(text);
+/** The longest text of one SMS; the token screen sends the SMS text as received. */
+export const SMS_LENGTH = 160;
+
+/**
+ * The token of an SMS text, read by the gateway's own format of its verification text: the six
+ * digits alone (white space around them, as a phone may add, does not count). Any other text
+ * carries no token.
+ */
+export function tokenOfMessage(text: string): string | undefined {
+  const trimmed = text.trim();
+  return /^[1-9]\d{5}$/.test(trimmed) ? trimmed : undefined;
 }
 
 export function tokenExpired(enrolment: Pick<PendingAccount, 'token_sent_at'>, now: Date, validityMinutes: number): boolean {

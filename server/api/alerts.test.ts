@@ -43,25 +43,29 @@ describe('the panic cycle', () => {
     expect(await notify(stranger)).toBe('NO');
     expect(await notify(parent, 'SMA Cendekia Bandung')).toBe('NO');
 
-    const [record] = (await location(parent)) as Record<string, unknown>[];
-    expect(record).toMatchObject({ latitude: -6.1754, longitude: 106.8272, nis: student, waktu: server.clock.now.toISOString() });
+    expect(await location(parent)).toEqual([{ latitude: -6.1754, longitude: 106.8272 }]); // the position only
     expect(await location(stranger)).toEqual([]);
 
     expect(json(await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: parent }))).toBe('OK');
     expect(await notify(parent)).toBe('NO');
     expect(await notify(mother)).toBe('OK'); // each parent acknowledges for themselves
-    expect(await location(parent)).toMatchObject([{ latitude: -6.1754, longitude: 106.8272 }]); // still the last position
+    expect(await location(parent)).toEqual([]); // nothing left unacknowledged
+    expect(await location(mother)).toEqual([{ latitude: -6.1754, longitude: 106.8272 }]);
     await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: mother });
     expect(await notify(mother)).toBe('NO');
   });
 
-  it('an alert without a position notifies; the location stays the last known one', async () => {
+  it('the location is that of the newest unacknowledged alert that carries one', async () => {
     await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: student, longitude: 106.9, latitude: -6.2, hp: 'siswa1' });
-    await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: parent });
     const sent = await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: student, hp: 'siswa1' });
     expect(json(sent)).toBe('OK');
     expect(await notify(parent)).toBe('OK');
-    expect(await location(parent)).toMatchObject([{ latitude: -6.2, longitude: 106.9 }]);
+    expect(await location(parent)).toEqual([{ latitude: -6.2, longitude: 106.9 }]); // the alert without a position is passed over
+    await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: parent });
+    server.clock.now = new Date(server.clock.now.getTime() + 60_000);
+    await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: student, hp: 'siswa1' });
+    expect(await notify(parent)).toBe('OK');
+    expect(await location(parent)).toEqual([]); // the acknowledged position is not shown again
     await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: parent });
   });
 
@@ -71,7 +75,7 @@ describe('the panic cycle', () => {
        WHERE p.nik = ? AND s.nis <> ?`,
     ).pluck().get(parent, student) as string;
     await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: sibling, longitude: 107.1, latitude: -6.3, hp: 'x' });
-    expect(await location(parent)).toMatchObject([{ latitude: -6.3, longitude: 107.1, nis: sibling }]);
+    expect(await location(parent)).toEqual([{ latitude: -6.3, longitude: 107.1 }]);
     await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: parent });
   });
 
@@ -85,6 +89,21 @@ describe('the panic cycle', () => {
     const response = await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: student, hp: 'siswa1', ...body });
     expect(response.statusCode).toBe(status);
     expect(await notify(parent)).toBe('NO');
+  });
+
+  it('a student sends at most three alerts a minute; the fourth is a 429 and stores nothing', async () => {
+    const classmate = '2026.1003';
+    const send = () => server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: classmate, hp: 'x' });
+    const stored = () => server.db.prepare('SELECT COUNT(*) FROM panic_alerts').pluck().get();
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await send()).statusCode);
+    const before = stored();
+    const refused = await send();
+    expect([...statuses, refused.statusCode]).toEqual([200, 200, 200, 429]);
+    expect(json(refused)).toEqual({ error: expect.stringContaining('at most 3 alerts') });
+    expect(stored()).toBe(before);
+    server.clock.now = new Date(server.clock.now.getTime() + 60_001);
+    expect((await send()).statusCode).toBe(200);
   });
 
   it('deleteNotify for an unknown parent is a 404', async () => {

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from './operations';
 import type { FieldType } from './types';
+import { DEFAULT_TEXT_LIMIT } from './validate';
 import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';
 
 let server: TestServer;
@@ -14,20 +15,43 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const tasks = Object.entries(operations).flatMap(([option, handlers]) =>
-  Object.entries(handlers).map(([task, handler]) => ({ option, task, fields: handler.fields })));
+  Object.entries(handlers).map(([task, handler]) => ({ option, task, fields: handler.fields, limits: handler.limits ?? {} })));
 
-function validValue(type: FieldType): string | number {
-  return type.startsWith('number') ? 1 : 'x';
+// Real seeded values (siswa1's school, siswa1, ortu1, guru1, an enrolment record), so that every
+// refusal below is reached because of the one field it breaks, not because a placeholder named
+// nothing and the handler returned early.
+const realValues: Readonly<Record<string, string | number>> = {
+  nmsekolah: 'SMA Zuwena Jakarta', kdsekolah: 'zuwena', provinsi: 'DKI Jakarta',
+  nis: '2026.1001', studentid: '2026.1001', nip: '198003152005011001', parentid: '3174011507800001',
+  username: 'siswa1', password: 'siswa123', hp: 'siswa1',
+  uniqueid: '2026.1002', userprofile: 'Siswa', nohp: '81211000002',
+  tokensecurity: '123456', nip_nis: '2026.1002', category: 'Siswa', nik: '2026.1002', user: '2026.1002', cat: 'Siswa', pass: 'rahasia',
+  latitude: -6.1754, longitude: 106.8272,
+  classid: 1, message: 'Besok ulangan', tanggal: '2026-12-22T03:00:00.000Z',
+  sem: 1, semester: 1, mapel: 'Fisika',
+  title: 'Sakit', desc: 'Demam', startdate: '2026-12-23', enddate: '2026-12-24',
+};
+/** Where a task reads a field in another sense than the others. */
+const realValuesOf: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  'vw_profile/getProfileOrtu': { nis: '3174011507800001' },
+};
+
+function validBody(option: string, task: string, fields: Readonly<Record<string, FieldType>>): Record<string, string | number> {
+  const own = realValuesOf[`${option}/${task}`] ?? {};
+  return Object.fromEntries(Object.keys(fields).map((name) => {
+    const value = own[name] ?? realValues[name];
+    if (value === undefined) throw new Error(`no real value for the field "${name}" of ${option}/${task}`);
+    return [name, value];
+  }));
 }
 
-function validBody(fields: Readonly<Record<string, FieldType>>): Record<string, string | number> {
-  return Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, validValue(type)]));
-}
+const outOfRange = [1e19, 2 ** 63, 1e308, 2 ** 31, -1, 1.5];
 
-interface Case { name: string; option: string; task: string; payload: string; status: number; headers?: Record<string, string> }
+interface Case { name: string; option: string; task: string; payload: string; status: number; headers?: Record<string, string>; field?: string }
 
-const cases: Case[] = tasks.flatMap(({ option, task, fields }) => {
+const cases: Case[] = tasks.flatMap(({ option, task, fields, limits }) => {
   const at = `${option}/${task}`;
+  const valid = validBody(option, task, fields);
   const list: Case[] = [
     { name: `${at}: not JSON`, option, task, payload: '{"nis": ', status: 400 },
     { name: `${at}: plain text`, option, task, payload: 'hello', status: 400 },
@@ -36,24 +60,28 @@ const cases: Case[] = tasks.flatMap(({ option, task, fields }) => {
     { name: `${at}: a string`, option, task, payload: '"OK"', status: 400 },
     { name: `${at}: a number`, option, task, payload: '42', status: 400 },
     { name: `${at}: null`, option, task, payload: 'null', status: 400 },
-    { name: `${at}: huge body`, option, task, payload: JSON.stringify({ ...validBody(fields), pad: 'x'.repeat(70 * 1024) }), status: 413 },
-    { name: `${at}: no token`, option, task, payload: JSON.stringify(validBody(fields)), status: 401, headers: { token: '' } },
-    { name: `${at}: wrong token`, option, task, payload: JSON.stringify(validBody(fields)), status: 401, headers: { token: 'wrong' } },
+    { name: `${at}: huge body`, option, task, payload: JSON.stringify({ ...valid, pad: 'x'.repeat(70 * 1024) }), status: 413 },
+    { name: `${at}: no token`, option, task, payload: JSON.stringify(valid), status: 401, headers: { token: '' } },
+    { name: `${at}: wrong token`, option, task, payload: JSON.stringify(valid), status: 401, headers: { token: 'wrong' } },
   ];
   for (const [field, type] of Object.entries(fields)) {
-    const body = validBody(fields);
     if (!type.endsWith('?')) {
-      const { [field]: _dropped, ...missing } = body;
-      list.push({ name: `${at}: "${field}" missing`, option, task, payload: JSON.stringify(missing), status: 400 });
+      const { [field]: _dropped, ...missing } = valid;
+      list.push({ name: `${at}: "${field}" missing`, option, task, payload: JSON.stringify(missing), status: 400, field });
     }
-    const wrong =
-      type === 'string|number'
-        ? [null, true, ['x'], { v: 'x' }]
-        : type.startsWith('number')
-          ? ['1', null, true, [1], { v: 1 }]
-          : [1, null, true, ['x'], { v: 'x' }];
+    const base = type.replace('?', '');
+    const limit = limits[field] ?? DEFAULT_TEXT_LIMIT;
+    const wrong: unknown[] =
+      base === 'string|integer'
+        ? [null, true, ['x'], { v: 'x' }, 'x'.repeat(limit + 1), ...outOfRange]
+        : base === 'integer'
+          ? ['1', null, true, [1], { v: 1 }, ...outOfRange]
+          : base === 'number'
+            ? ['1', null, true, [1], { v: 1 }, 1e308, -1e308]
+            : [1, null, true, ['x'], { v: 'x' }, 'x'.repeat(limit + 1)];
     for (const value of wrong) {
-      list.push({ name: `${at}: "${field}" = ${JSON.stringify(value)}`, option, task, payload: JSON.stringify({ ...body, [field]: value }), status: 400 });
+      const shown = typeof value === 'string' && value.length > 20 ? `${value.length} characters` : JSON.stringify(value);
+      list.push({ name: `${at}: "${field}" = ${shown}`, option, task, payload: JSON.stringify({ ...valid, [field]: value }), status: 400, field });
     }
   }
   return list;
@@ -65,12 +93,13 @@ function totalChanges(): number {
 }
 
 describe('bad input never reaches a handler', () => {
-  it.each(cases)('$name → $status', async ({ option, task, payload, status, headers }) => {
+  it.each(cases)('$name → $status', async ({ option, task, payload, status, headers, field }) => {
     const changes = totalChanges();
     const response = await server.api(option, task, payload, headers);
     expect(response.statusCode).toBe(status);
     const reply = json(response) as { error: unknown };
     expect(typeof reply.error).toBe('string');
+    if (field !== undefined) expect(reply.error).toContain(`"${field}"`); // refused for its own reason
     expect(totalChanges()).toBe(changes);
   });
 
@@ -90,7 +119,7 @@ describe('SQL metacharacters in texts', () => {
       name: `${option}/${task} with ${JSON.stringify(text)}`,
       option,
       task,
-      body: Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, type.startsWith('number') ? 0 : text])),
+      body: Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, type.startsWith('string') ? text : 0])),
     })));
 
   it.each(metaCases)('$name', async ({ option, task, body }) => {
@@ -106,6 +135,24 @@ describe('SQL metacharacters in texts', () => {
     expect(server.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()).toBe(9);
     expect(server.db.prepare('SELECT COUNT(*) FROM students').pluck().get()).toBe(216);
   });
+});
+
+/** Tasks whose real values pass the checks but name a state the task refuses: no enrolment is pending. */
+const acceptedOtherwise: Readonly<Record<string, readonly number[]>> = { 'vw_changepassword/updatePassword': [404] };
+
+// The valid bodies themselves pass, on a server of their own (some of them write): each
+// refusal above thus differs from an accepted request in the one field it breaks.
+it('every valid body of the table is accepted', async () => {
+  const own = await startTestServer();
+  const refused: string[] = [];
+  for (const { option, task, fields } of tasks) {
+    const response = await own.api(option, task, validBody(option, task, fields));
+    if (response.statusCode !== 200 && !acceptedOtherwise[`${option}/${task}`]?.includes(response.statusCode)) {
+      refused.push(`${option}/${task} → ${response.statusCode} ${response.body}`);
+    }
+  }
+  await own.close();
+  expect(refused).toEqual([]);
 });
 
 it('all core tasks are in the table', () => {

@@ -205,17 +205,24 @@ describe('the whole enrolment', () => {
     const answer = await enrolUntilAnswer(people.student);
     const info = (json(await server.api('vw_validate', 'userInfo', { tokensecurity: text(), nip_nis: people.student.id, category: 'Siswa' })) as Record<string, string>[])[0];
     expect(info?.token).not.toBe(answer);
-    expect(info?.token).toMatch(/^x[0-9a-f]{24}$/);
+    // Nothing of the account but what the app needs to delete it.
+    expect(info).toEqual({ token: expect.stringMatching(/^x[0-9a-f]{24}$/), nik: people.student.id, category: 'Siswa' });
     expect(accountOf(people.student)?.verified_at).toBeNull();
     // The app then deletes the enrolment.
     await server.api('vw_validate', 'deleteFailUser', { nip_nis: info?.nik, category: info?.category });
     expect(accountOf(people.student)).toBeUndefined();
   });
 
-  it('the token carried inside a longer text still verifies', async () => {
+  it.each([
+    { name: 'the verification text as the phone received it', text: (answer: string) => answer, verifies: true },
+    { name: 'the verification text with white space around it', text: (answer: string) => ` ${answer}\n`, verifies: true },
+    { name: 'the token inside another text', text: (answer: string) => `Kode KALMI: ${answer}.`, verifies: false },
+    { name: 'the token among other numbers', text: (answer: string) => `111111 ${answer} 222222`, verifies: false },
+  ])('$name verifies: $verifies', async ({ text, verifies }) => {
     const answer = await enrolUntilAnswer(people.student);
-    const info = (json(await server.api('vw_validate', 'userInfo', { tokensecurity: `Kode KALMI: ${answer}.`, nip_nis: people.student.id, category: 'Siswa' })) as Record<string, string>[])[0];
-    expect(info?.token).toBe(answer);
+    const info = (json(await server.api('vw_validate', 'userInfo', { tokensecurity: text(answer), nip_nis: people.student.id, category: 'Siswa' })) as Record<string, string>[])[0];
+    expect(info?.token === answer).toBe(verifies);
+    expect(accountOf(people.student)?.verified_at !== null).toBe(verifies);
   });
 
   it('an expired token does not verify', async () => {
@@ -223,6 +230,43 @@ describe('the whole enrolment', () => {
     server.clock.now = new Date(server.clock.now.getTime() + 31 * 60_000);
     const info = (json(await server.api('vw_validate', 'userInfo', { tokensecurity: answer, nip_nis: people.student.id, category: 'Siswa' })) as Record<string, string>[])[0];
     expect(info?.token).not.toBe(answer);
+  });
+
+  // The attack of old: every six-digit number packed into requests under the body limit found the
+  // token in a few dozen requests, and updatePassword then took the account over.
+  describe('guessing the token', () => {
+    const verify = (text: string) => server.api('vw_validate', 'userInfo', { tokensecurity: text, nip_nis: people.student.id, category: 'Siswa' });
+    const wrongGuesses = (answer: string, count: number) =>
+      Array.from({ length: count }, (_, i) => String(100000 + ((Number(answer) - 100000 + 1 + i) % 900000)));
+    const takeOver = () => server.api('vw_changepassword', 'updatePassword', { nik: people.student.id, pass: 'taken', kdsekolah: 'zuwena', user: people.student.id, cat: 'Siswa' });
+
+    it.each([
+      { name: 'one guess a request: the fifth wrong one deletes the enrolment', guesses: 5, answer: [] },
+      { name: 'four wrong guesses leave the enrolment, and the token still verifies', guesses: 4, answer: 'verified' },
+    ])('$name', async ({ guesses, answer: expected }) => {
+      const answer = await enrolUntilAnswer(people.student);
+      for (const guess of wrongGuesses(answer, guesses)) expect((await verify(guess)).statusCode).toBe(200);
+      const last = json(await verify(answer)) as Record<string, string>[];
+      if (expected === 'verified') {
+        expect(last[0]?.token).toBe(answer);
+      } else {
+        expect(last).toEqual(expected);
+        expect(accountOf(people.student)).toBeUndefined();
+        expect((await takeOver()).statusCode).toBe(404);
+      }
+    });
+
+    it('many guesses in one text are refused: longer than an SMS, or not the verification text', async () => {
+      const answer = await enrolUntilAnswer(people.student);
+      const everyGuess = Array.from({ length: 9348 }, (_, i) => String(100000 + i));
+      everyGuess[4242] = answer;
+      const packed = await verify(everyGuess.join(' '));
+      expect(packed.statusCode).toBe(400);
+      expect(json(packed)).toEqual({ error: 'the field "tokensecurity" is longer than 160 characters' });
+      const short = json(await verify([...everyGuess.slice(4230, 4250)].join(' '))) as Record<string, string>[];
+      expect(short[0]?.token).not.toBe(answer);
+      expect((await takeOver()).statusCode).toBe(403);
+    });
   });
 
   it('userInfo without a pending enrolment answers []', async () => {

@@ -1,5 +1,4 @@
-// Checking the values that write tasks store: dates from the app's date
-// pickers and texts typed by users.
+// Checking the dates that write tasks store, from the app's date pickers.
 import { schoolLocalTime } from './formats';
 import { ClientError } from './types';
 
@@ -37,10 +36,4 @@ export function requestInstant(field: string, value: string): string {
     throw new ClientError(400, `the field "${field}" must be an ISO 8601 date-time such as 2026-12-22T03:04:05.678Z`);
   }
   return instant.toISOString();
-}
-
-/** A typed text, at most `limit` characters. */
-export function requestText(field: string, value: string, limit: number): string {
-  if (value.length > limit) throw new ClientError(400, `the field "${field}" is longer than ${limit} characters`);
-  return value;
 }

@@ -5,12 +5,14 @@ import type Database from 'better-sqlite3';
 import type { Settings } from '../settings';
 
 /**
- * The type of one body field. 'string' and 'number' must be present with that JSON type;
- * 'string?' and 'number?' may be absent (the app leaves out a field that has no value at all),
- * but when present must have the type. 'string|number' is an identifier that the app sends as
- * a text or, from some screens, as a number.
+ * The type of one body field. 'string', 'number' and 'integer' must be present with that JSON
+ * type; with '?' they may be absent (the app leaves out a field that has no value at all), but
+ * when present must have the type. A text is at most DEFAULT_TEXT_LIMIT characters unless the
+ * task's `limits` give it more; an 'integer' is a whole number from 0 to MAX_INTEGER (positions,
+ * semesters); 'number' is any finite number (coordinates). 'string|integer' is an identifier that
+ * the app sends as a text or, from some screens, as a number.
  */
-export type FieldType = 'string' | 'number' | 'string?' | 'number?' | 'string|number';
+export type FieldType = 'string' | 'number' | 'integer' | 'string?' | 'number?' | 'integer?' | 'string|integer';
 
 export interface TaskContext {
   /** The open database (WAL, foreign keys on). */
@@ -32,6 +34,8 @@ export interface TaskContext {
 export interface TaskHandler {
   /** The body fields the task reads; each must be present with its type (see FieldType). */
   readonly fields: Readonly<Record<string, FieldType>>;
+  /** Text fields that may be longer than DEFAULT_TEXT_LIMIT, with their own limit (typed messages). */
+  readonly limits?: Readonly<Record<string, number>>;
   /** Runs inside one transaction: all of it is written, or none. `handle` must then be synchronous. */
   readonly write?: boolean;
   /** The JSON reply. Only the declared fields reach `body`. May return a Promise when not `write`. */
@@ -60,11 +64,11 @@ export class ServiceUnavailable extends Error {
   }
 }
 
-type FieldValue<T extends FieldType> = T extends 'string|number'
+type FieldValue<T extends FieldType> = T extends 'string|integer'
   ? string | number
   : T extends 'string'
     ? string
-  : T extends 'number'
+  : T extends 'number' | 'integer'
     ? number
     : T extends 'string?'
       ? string | undefined
@@ -79,6 +83,7 @@ export type BodyOf<F extends Readonly<Record<string, FieldType>>> = { readonly [
  */
 export function task<const F extends Readonly<Record<string, FieldType>>>(def: {
   readonly fields: F;
+  readonly limits?: { readonly [K in keyof F]?: number };
   readonly write?: boolean;
   handle(ctx: TaskContext, body: BodyOf<F>): unknown;
 }): TaskHandler {

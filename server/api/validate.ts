@@ -1,45 +1,56 @@
 // Checking a request body against the fields its task reads (FieldType): a JSON object whose
-// declared fields are present with their types. Undeclared members are ignored and do not
-// reach the handler.
-import { ClientError, type FieldType } from './types';
+// declared fields are present with their types, texts no longer than their limit and whole
+// numbers within range. Undeclared members are ignored and do not reach the handler.
+import { ClientError, type FieldType, type TaskHandler } from './types';
 
 export type BodyValidator = (body: unknown) => Record<string, string | number>;
 
-export function validateBody(
-  fields: Readonly<Record<string, FieldType>>,
-  body: unknown,
-): Record<string, string | number> {
-  return compileValidator(fields)(body);
-}
+/** The longest text a field takes unless its task gives it a limit of its own: names, numbers, codes. */
+export const DEFAULT_TEXT_LIMIT = 100;
+/** Whole-number fields (positions, semesters, record numbers) are at most this. */
+export const MAX_INTEGER = 2 ** 31 - 1;
 
-const compiled = new WeakMap<object, BodyValidator>();
-
-/** The validator of a field table, made once per table. */
-export function compileValidator(fields: Readonly<Record<string, FieldType>>): BodyValidator {
-  let validator = compiled.get(fields);
-  if (validator === undefined) {
-    const checks = Object.entries(fields).map(([name, type]): FieldCheck => ({
-      name,
-      optional: type.endsWith('?'),
-      accepts: type === 'string|number' ? 'string or number' : type.startsWith('number') ? 'number' : 'string',
-    }));
-    validator = (body) => check(checks, body);
-    compiled.set(fields, validator);
-  }
-  return validator;
-}
+type Accepts = 'string' | 'number' | 'integer' | 'string or integer';
 
 interface FieldCheck {
   readonly name: string;
   readonly optional: boolean;
-  readonly accepts: 'string' | 'number' | 'string or number';
+  readonly accepts: Accepts;
+  readonly textLimit: number;
 }
 
-function hasType(value: unknown, accepts: FieldCheck['accepts']): boolean {
-  const isNumber = typeof value === 'number' && Number.isFinite(value);
-  if (accepts === 'number') return isNumber;
-  if (accepts === 'string') return typeof value === 'string';
-  return isNumber || typeof value === 'string';
+function accepts(type: FieldType): Accepts {
+  const base = type.replace('?', '');
+  if (base === 'string|integer') return 'string or integer';
+  return base as 'string' | 'number' | 'integer';
+}
+
+/** The validator of a task's field table, made once per task. */
+export function compileValidator(task: Pick<TaskHandler, 'fields' | 'limits'>): BodyValidator {
+  const checks = Object.entries(task.fields).map(([name, type]): FieldCheck => ({
+    name,
+    optional: type.endsWith('?'),
+    accepts: accepts(type),
+    textLimit: task.limits?.[name] ?? DEFAULT_TEXT_LIMIT,
+  }));
+  return (body) => check(checks, body);
+}
+
+function isInteger(value: unknown): boolean {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= MAX_INTEGER;
+}
+
+/** Undefined when the value is right for the field, otherwise what is wrong with it. */
+function problem(value: unknown, { name, accepts, textLimit }: FieldCheck): string | undefined {
+  if (typeof value === 'string' && (accepts === 'string' || accepts === 'string or integer')) {
+    return value.length > textLimit ? `the field "${name}" is longer than ${textLimit} characters` : undefined;
+  }
+  if (typeof value === 'number' && accepts !== 'string') {
+    if (!Number.isFinite(value)) return `the field "${name}" must be a finite number`;
+    if (accepts === 'number' || isInteger(value)) return undefined;
+    return `the field "${name}" must be a whole number from 0 to ${MAX_INTEGER}, not ${value}`;
+  }
+  return `the field "${name}" must be a ${accepts}, not ${describe(value)}`;
 }
 
 function check(checks: readonly FieldCheck[], body: unknown): Record<string, string | number> {
@@ -49,16 +60,15 @@ function check(checks: readonly FieldCheck[], body: unknown): Record<string, str
   }
   const source = body as Record<string, unknown>;
   const clean: Record<string, string | number> = {};
-  for (const { name, optional, accepts } of checks) {
-    const value = Object.hasOwn(source, name) ? source[name] : undefined;
+  for (const field of checks) {
+    const value = Object.hasOwn(source, field.name) ? source[field.name] : undefined;
     if (value === undefined) {
-      if (optional) continue;
-      throw new ClientError(400, `the field "${name}" is missing`);
+      if (field.optional) continue;
+      throw new ClientError(400, `the field "${field.name}" is missing`);
     }
-    if (!hasType(value, accepts)) {
-      throw new ClientError(400, `the field "${name}" must be a ${accepts}, not ${describe(value)}`);
-    }
-    clean[name] = value as string | number;
+    const wrong = problem(value, field);
+    if (wrong !== undefined) throw new ClientError(400, wrong);
+    clean[field.name] = value as string | number;
   }
   return clean;
 }

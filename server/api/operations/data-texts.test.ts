@@ -23,7 +23,7 @@ const reads = dataOptions.flatMap((option) =>
         name: `${option}/${task} with ${JSON.stringify(text)}`,
         option,
         task,
-        body: Object.fromEntries(Object.entries(handler.fields).map(([field, type]) => [field, type.startsWith('number') ? 1 : text])),
+        body: Object.fromEntries(Object.entries(handler.fields).map(([field, type]) => [field, type.startsWith('string') ? text : 1])),
       })),
     ),
 );

@@ -4,7 +4,7 @@
 // by the server. Messages are listed newest first.
 import { formatInstant } from '../formats';
 import { schoolByCode, studentByNis, type StudentRow } from '../lookups';
-import { requestInstant, requestText } from '../request-values';
+import { requestInstant } from '../request-values';
 import { classAtPosition, classById, type ClassRow } from '../school-records';
 import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
 
@@ -23,7 +23,7 @@ function forumAt(ctx: TaskContext, kdsekolah: string, classid: number) {
   return cls && forumOf(ctx, cls);
 }
 
-const forumFields = { kdsekolah: 'string', classid: 'number' } as const;
+const forumFields = { kdsekolah: 'string', classid: 'integer' } as const;
 
 export const vw_forum: OptionHandlers = {
   getForumSiswa: task({
@@ -47,7 +47,8 @@ export const vw_forum: OptionHandlers = {
   }),
 
   setMessage: task({
-    fields: { kdsekolah: 'string', message: 'string', tanggal: 'string?', classid: 'number?', nis: 'string?' },
+    fields: { kdsekolah: 'string', message: 'string', tanggal: 'string?', classid: 'integer?', nis: 'string?' },
+    limits: { message: 2000 },
     write: true,
     handle(ctx, { kdsekolah, message, tanggal, classid, nis }) {
       const school = schoolByCode(ctx, kdsekolah);
@@ -58,7 +59,7 @@ export const vw_forum: OptionHandlers = {
       const postedAt = tanggal === undefined ? ctx.now().toISOString() : requestInstant('tanggal', tanggal);
       ctx
         .statement('INSERT INTO forum_messages (forum_id, student_id, message, posted_at) VALUES (?, ?, ?, ?)')
-        .run(forum.id, student?.id ?? null, requestText('message', message, 2000), postedAt);
+        .run(forum.id, student?.id ?? null, message, postedAt);
       return 'OK';
     },
   }),

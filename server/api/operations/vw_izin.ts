@@ -3,7 +3,7 @@
 // requests wait for approval (status 0); approval (1) happens at the school.
 import { formatDate } from '../formats';
 import { parentByNik, schoolByCode, studentByNis, teacherByNip, type SchoolRow } from '../lookups';
-import { requestDate, requestText } from '../request-values';
+import { requestDate } from '../request-values';
 import { childrenOf, schoolByCodeOrName, studentsOfSession } from '../school-records';
 import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
 
@@ -27,12 +27,13 @@ interface LeaveForm {
 }
 
 const formFields = { title: 'string', desc: 'string', startdate: 'string', enddate: 'string' } as const;
+const formLimits = { title: 200, desc: 2000 } as const;
 
 function checkedForm(form: LeaveForm) {
   const start = requestDate('startdate', form.startdate);
   const end = requestDate('enddate', form.enddate);
   if (end < start) throw new ClientError(400, 'the field "enddate" is before "startdate"');
-  return { title: requestText('title', form.title, 200), description: requestText('desc', form.desc, 2000), start, end };
+  return { title: form.title, description: form.desc, start, end };
 }
 
 function insertRequest(
@@ -66,6 +67,7 @@ export const vw_izin: OptionHandlers = {
 
   setRequest: task({
     fields: { kdsekolah: 'string?', nmsekolah: 'string?', nis: 'string', ...formFields },
+    limits: formLimits,
     write: true,
     handle(ctx, body) {
       const school = schoolByCodeOrName(ctx, body);
@@ -93,6 +95,7 @@ export const vw_izin: OptionHandlers = {
 
   setRequestGuru: task({
     fields: { kdsekolah: 'string', nip: 'string', ...formFields },
+    limits: formLimits,
     write: true,
     handle(ctx, body) {
       const school = schoolByCode(ctx, body.kdsekolah);

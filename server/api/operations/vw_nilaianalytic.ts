@@ -21,7 +21,7 @@ function average(value: number | null): number | string {
   return value === null ? '' : Math.round(value * 100) / 100;
 }
 
-const subjectFields = { kdsekolah: 'string', nip: 'string', semester: 'number', mapel: 'string' } as const;
+const subjectFields = { kdsekolah: 'string', nip: 'string', semester: 'integer', mapel: 'string' } as const;
 
 interface MarkRow {
   readonly name: string;
@@ -35,7 +35,7 @@ export const vw_nilaianalytic: OptionHandlers = {
   }),
 
   getDataMapel: task({
-    fields: { kdsekolah: 'string', nip: 'string', sem: 'number' },
+    fields: { kdsekolah: 'string', nip: 'string', sem: 'integer' },
     handle(ctx, { kdsekolah, nip, sem }) {
       const found = classTerm(ctx, kdsekolah, nip, sem, 'sem');
       if (found === undefined) return [];

@@ -5,8 +5,9 @@
 //   pending for every parent of the student.
 // - getNotify answers "OK" to such a parent on every poll until deleteNotify acknowledges
 //   the parent's pending alerts; otherwise "NO".
-// - getLocation gives the newest position that any of the parent's children reported
-//   (acknowledged or not): [{ latitude, longitude, nis, nama, waktu }], or [] if none.
+// - getLocation gives the position of the parent's newest alert not yet acknowledged that
+//   carries one: [{ latitude, longitude }], or [] if there is none.
+// - A student sends at most a few alerts a minute (settings.alertsPerStudent); more are a 429.
 // - notifyHomework answers "OK" once per homework of the student's class that is newer than the
 //   last one announced to that student (seeded homework counts as announced); otherwise "NO".
 import { parentByNik, schoolByName, studentByNis } from '../lookups';
@@ -25,11 +26,17 @@ export const vw_panicbutton: OptionHandlers = {
       if ((latitude === undefined) !== (longitude === undefined)) {
         throw new ClientError(400, 'latitude and longitude come together or not at all');
       }
-      if (latitude !== undefined && Math.abs(latitude) > 90) throw new ClientError(400, 'latitude must be within ±90');
-      if (longitude !== undefined && Math.abs(longitude) > 180) throw new ClientError(400, 'longitude must be within ±180');
+      if (latitude !== undefined && Math.abs(latitude) > 90) throw new ClientError(400, 'the field "latitude" must be within ±90');
+      if (longitude !== undefined && Math.abs(longitude) > 180) throw new ClientError(400, 'the field "longitude" must be within ±180');
       const school = schoolByName(ctx, nmsekolah);
       const student = school === undefined ? undefined : studentByNis(ctx, school.id, studentid);
       if (school === undefined || student === undefined) throw new ClientError(404, 'no student with this NIS in this school');
+      const { limit, windowMs } = ctx.settings.alertsPerStudent;
+      const oldestInWindow = ctx.statement('SELECT created_at FROM panic_alerts WHERE student_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?')
+        .pluck().get(student.id, limit - 1) as string | undefined;
+      if (oldestInWindow !== undefined && ctx.now().getTime() - Date.parse(oldestInWindow) < windowMs) {
+        throw new ClientError(429, `at most ${limit} alerts in ${windowMs / 1000} s; the earlier ones have been sent`);
+      }
       const alertId = ctx.statement(
         'INSERT INTO panic_alerts (school_id, student_id, latitude, longitude, reported_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(school.id, student.id, latitude ?? null, longitude ?? null, hp, ctx.now().toISOString()).lastInsertRowid;
@@ -54,11 +61,8 @@ export const vw_panicbutton: OptionHandlers = {
       const parent = parentOf(ctx, nmsekolah, parentid);
       if (parent === undefined) return [];
       return ctx.statement(
-        `SELECT a.latitude, a.longitude, s.nis, s.name AS nama, a.created_at AS waktu
-         FROM parent_children pc
-         JOIN panic_alerts a ON a.student_id = pc.student_id AND a.latitude IS NOT NULL
-         JOIN students s ON s.id = pc.student_id
-         WHERE pc.parent_id = ? ORDER BY a.id DESC LIMIT 1`,
+        `SELECT a.latitude, a.longitude FROM panic_pending pp JOIN panic_alerts a ON a.id = pp.alert_id
+         WHERE pp.parent_id = ? AND a.latitude IS NOT NULL ORDER BY pp.alert_id DESC LIMIT 1`,
       ).all(parent.id);
     },
   }),

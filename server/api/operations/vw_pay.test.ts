@@ -40,8 +40,11 @@ describe('vw_pay', () => {
     const byNis = (await server.post('vw_pay', 'getPayment', { kdsekolah: 'zuwena', studentid: first })).json;
     expect(byNumber).toEqual(byNis);
     expect(byNumber).toHaveLength(6);
-    for (const outOfRange of [0, -1, 1.5, 100000]) {
-      expect((await server.post('vw_pay', 'getPayment', { kdsekolah: 'zuwena', studentid: outOfRange })).json).toEqual([]);
+    for (const beyondTheList of [0, 100000]) {
+      expect((await server.post('vw_pay', 'getPayment', { kdsekolah: 'zuwena', studentid: beyondTheList })).json).toEqual([]);
+    }
+    for (const notAPosition of [-1, 1.5, 2 ** 63, 1e308]) {
+      expect((await server.post('vw_pay', 'getPayment', { kdsekolah: 'zuwena', studentid: notAPosition })).status).toBe(400);
     }
   });
 

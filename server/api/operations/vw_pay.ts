@@ -13,7 +13,7 @@ interface PaymentRow {
 
 export const vw_pay: OptionHandlers = {
   getPayment: task({
-    fields: { kdsekolah: 'string', studentid: 'string|number' },
+    fields: { kdsekolah: 'string', studentid: 'string|integer' },
     handle(ctx, { kdsekolah, studentid }) {
       const school = schoolByCode(ctx, kdsekolah);
       const student =

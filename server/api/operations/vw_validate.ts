@@ -1,36 +1,47 @@
-// vw_validate: the token screen. `userInfo` gets the SMS text as received
-// (`tokensecurity`); when it carries the pending account's unexpired token, the reply's `token`
-// is that token and the enrolment counts as verified (updatePassword may finish it). Otherwise
-// the reply's `token` is a one-off random value that is stored nowhere, so no typed value
-// matches and the app deletes the enrolment (`deleteFailUser`).
+// vw_validate: the token screen. `userInfo` gets the SMS text as received (`tokensecurity`,
+// at most one SMS long); when it is the gateway's verification text with the pending account's
+// unexpired token, the reply's `token` is that token, with the account, and the enrolment counts
+// as verified (updatePassword may finish it). Otherwise it is a wrong try: the reply's `token` is
+// a one-off random value stored nowhere, so no typed value matches and the app deletes the
+// enrolment (`deleteFailUser`); the reply names only what that needs (`nik`, `category`); and
+// the enrolment is deleted at the settings.tokenTries-th wrong try, so tokens cannot be guessed.
 import { randomBytes } from 'node:crypto';
-import { pendingAccountsAnySchool, textCarriesToken, tokenExpired } from '../../enrolment';
+import { pendingAccountsAnySchool, SMS_LENGTH, tokenExpired, tokenOfMessage } from '../../enrolment';
 import { task, type OptionHandlers } from '../types';
 
 export const vw_validate: OptionHandlers = {
   userInfo: task({
     fields: { tokensecurity: 'string', nip_nis: 'string', category: 'string' },
+    limits: { tokensecurity: SMS_LENGTH },
     write: true,
     handle(ctx, { tokensecurity, nip_nis, category }) {
       const candidates = pendingAccountsAnySchool((sql) => ctx.statement(sql), category, nip_nis);
-      if (candidates.length === 0) return [];
+      const [newest] = candidates;
+      if (newest === undefined) return [];
       const now = ctx.now();
-      const valid = candidates.find((c) =>
-        c.token !== null && !tokenExpired(c, now, ctx.settings.tokenValidityMinutes) && textCarriesToken(tokensecurity, c.token));
-      const account = valid ?? candidates[0];
-      if (account === undefined) return [];
+      const token = tokenOfMessage(tokensecurity);
+      const valid = token === undefined ? undefined : candidates.find((c) =>
+        c.token === token && !tokenExpired(c, now, ctx.settings.tokenValidityMinutes));
       if (valid !== undefined) {
         ctx.statement('UPDATE pending_enrolments SET verified_at = ? WHERE account_id = ?').run(now.toISOString(), valid.account_id);
+        return [{
+          token: valid.token,
+          user: valid.username,
+          nik: valid.identity,
+          hp: valid.phone,
+          category: valid.role,
+          kdsekolah: valid.code,
+          nmsekolah: valid.school,
+        }];
       }
-      return [{
-        token: valid?.token ?? `x${randomBytes(12).toString('hex')}`,
-        user: account.username,
-        nik: account.identity,
-        hp: account.phone,
-        category: account.role,
-        kdsekolah: account.code,
-        nmsekolah: account.school,
-      }];
+      for (const c of candidates) {
+        if (c.failed_tries + 1 >= ctx.settings.tokenTries) {
+          ctx.statement("DELETE FROM accounts WHERE id = ? AND status = 'pending'").run(c.account_id);
+        } else {
+          ctx.statement('UPDATE pending_enrolments SET failed_tries = failed_tries + 1 WHERE account_id = ?').run(c.account_id);
+        }
+      }
+      return [{ token: `x${randomBytes(12).toString('hex')}`, nik: newest.identity, category: newest.role }];
     },
   }),
 
