@@ -44,16 +44,17 @@ export async function load(screen: Page): Promise<void> {
 }
 
 // Read from the markup: Ionic's components patch `childNodes` and `textContent` to answer for
-// their slots, which a DOM emulation leaves empty, while the serialized markup holds what Vue rendered.
+// their slots, which a DOM emulation leaves empty, while the serialized markup holds what Vue
+// rendered. Blanks inside a text stay as they are.
 const entities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 function shownText(element: Element): string {
   return element.innerHTML
     .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/<[^>]*>/g, ' ')
+    .replace(/<[^>]*>/g, '')
     .replace(/&(#\d+|[a-z]+);/g, (whole, name: string) =>
       name.startsWith('#') ? String.fromCodePoint(Number(name.slice(1))) : (entities[name] ?? whole),
     )
-    .replace(/\s+/g, ' ')
+    .replace(/\s*\n\s*/g, ' ')
     .trim();
 }
 
