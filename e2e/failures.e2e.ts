@@ -108,3 +108,46 @@ describe('one run per tap', () => {
     await phone.close();
   });
 });
+
+describe('a leave request', () => {
+  it('refused by the server keeps its form as typed and says why; the texts take what the server stores', async () => {
+    const phone = await newPhone(world.browser);
+    const page = await phone.newPage();
+    await logInHome(page, world.server.origin, 'ortu1', 'ortu123', 'views/ortu/vwhome/home');
+    await shownScreen(page).getByRole('button', { name: 'Galeri', exact: true }).click();
+    await expectScreen(page, 'views/ortu/vwizin/izin');
+    await shownScreen(page).locator('ion-segment-button', { hasText: 'Request Izin' }).click();
+    const title = shownScreen(page).getByLabel('Title');
+    await title.fill('x'.repeat(250));
+    expect(await title.inputValue()).toHaveLength(200);
+    await title.fill('Acara keluarga');
+    await shownScreen(page).getByLabel('Description').fill('Pernikahan kakak');
+    await shownScreen(page).getByLabel('Start Date').fill('2027-03-10');
+    await shownScreen(page).getByLabel('End Date').fill('2027-03-08');
+
+    const refused = page.waitForResponse((response) => response.url().includes('task=setRequest'));
+    await shownScreen(page).getByRole('button', { name: 'Submit' }).click();
+    expect((await refused).status()).toBe(400);
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.getByText('Permohonan izin tidak terkirim.').isVisible()).toBe(true);
+    expect(await alert.getByText('the field "enddate" is before "startdate"').isVisible()).toBe(true);
+    await page.screenshot({ path: `${screenshotDir}/izin-refused.png` });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+
+    expect(await page.locator('.kalmi-frame-page[data-module="views/ortu/vwizin/izin"]').count()).toBe(1);
+    expect(await title.inputValue()).toBe('Acara keluarga');
+    expect(await shownScreen(page).getByLabel('Description').inputValue()).toBe('Pernikahan kakak');
+    expect(await shownScreen(page).getByLabel('Start Date').inputValue()).toBe('2027-03-10');
+    expect(await shownScreen(page).getByLabel('End Date').inputValue()).toBe('2027-03-08');
+
+    // The longest title the field takes is one the server stores.
+    await title.fill('y'.repeat(200));
+    await shownScreen(page).getByLabel('End Date').fill('2027-03-11');
+    const stored = page.waitForResponse((response) => response.url().includes('task=setRequest'));
+    await shownScreen(page).getByRole('button', { name: 'Submit' }).click();
+    expect((await stored).status()).toBe(200);
+    await expect.poll(() => page.locator('.kalmi-frame-page[data-module="views/ortu/vwizin/izin"]').count()).toBe(2);
+    await phone.close();
+  });
+});

@@ -106,7 +106,7 @@ export class ScriptedServer {
 }
 
 function defaultStatusText(status: number): string {
-  return { 200: 'OK', 401: 'Unauthorized', 404: 'Not Found', 500: 'Internal Server Error' }[status] ?? 'Status';
+  return { 200: 'OK', 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 500: 'Internal Server Error' }[status] ?? 'Status';
 }
 
 /** A promise a test resolves by hand, to release a held reply. */

@@ -3,12 +3,12 @@ import type { PageResolver } from '../../../platform/ports';
 import { gate, json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp, type TestAppOptions } from '../../testing/harness';
 import type { Role } from '../screen';
-import { ForumScreen, forumVariant } from './forum';
+import { ForumScreen, forumVariant, postNotSentMessage } from './forum';
 
 let app: TestApp;
 afterEach(() => app.dispose());
 
-/** The session's school differs from the configured `school_code` (zuwena). */
+/** The session's school differs from the configured `school_code` (zuwena), which the forum does not use. */
 const session = userInfo({ category: 'Guru', nip_nis: '2001', kdsekolah: 'smptunas', nmsekolah: 'SMP Tunas Bangsa' });
 
 /** Every forum module path resolves to a real forum screen of its role. */
@@ -36,46 +36,21 @@ function scriptHeaders(bySchool: Record<string, ScriptedReply>): void {
 
 const requestLine = (request: { task: string | null; body: string }) => [request.task, request.body];
 
-describe('the teacher’s forum', () => {
-  it('asks for the school_code header and messages at once, then the session school’s header', async () => {
-    const screen = await start('guru');
-    app.server.otherwise(json([]));
-    const sent = vi.spyOn(app.platform.http, 'request');
+describe('loading', () => {
+  it.each(['guru', 'ortu', 'siswa'] as const)('%s: reads the session, then asks for its own school’s header and messages of class 1', async (role) => {
+    const screen = await start(role);
+    scriptHeaders({ smptunas: json([forum('Forum VII A'), forum('ignored')]), zuwena: json([forum('Forum X IPA 1')]) });
+    app.server.on('vw_forum', 'getMessage', json([message('Halo kelas')]));
     await screen.onPageLoaded();
-    expect(sent.mock.calls.map(([request]) => [new URL(request.url).searchParams.get('task'), request.body])).toEqual([
-      ['getForumSiswa', '{"kdsekolah":"zuwena","classid":1}'],
-      ['getMessage', '{"kdsekolah":"zuwena","classid":1}'],
+    expect(app.server.requests.map(requestLine)).toEqual([
       ['getForumSiswa', '{"kdsekolah":"smptunas","classid":1}'],
+      ['getMessage', '{"kdsekolah":"smptunas","classid":1}'],
     ]);
-    expect(new Set(app.server.requests.map((request) => request.option))).toEqual(new Set(['vw_forum']));
+    expect([screen.state.forum, screen.state.messages]).toEqual([forum('Forum VII A'), [message('Halo kelas')]]);
     expect(app.platform.backButton.behaviour).toBe('goBack');
   });
 
-  it.each([
-    { name: 'the session school’s', last: 'smptunas', shown: forum('Forum VII A') },
-    { name: 'the configured school’s', last: 'zuwena', shown: forum('Forum X IPA 1') },
-  ])('shows whichever header arrives last: here $name', async ({ last, shown }) => {
-    const screen = await start('guru');
-    const lastReply = gate();
-    const replies: Record<string, ScriptedReply> = { zuwena: json([forum('Forum X IPA 1')]), smptunas: json([forum('Forum VII A')]) };
-    scriptHeaders({ ...replies, [last]: { ...replies[last]!, holdUntil: lastReply.promise } });
-    app.server.on('vw_forum', 'getMessage', json([]));
-    const loading = screen.onPageLoaded();
-    await vi.waitFor(() => expect(screen.state.forum).not.toEqual(forum('', '')));
-    lastReply.open();
-    await loading;
-    expect(screen.state.forum).toEqual(shown);
-  });
-
-  it('keeps the header it has when the other reply holds no record', async () => {
-    const screen = await start('guru');
-    scriptHeaders({ zuwena: json([forum('Forum X IPA 1'), forum('ignored')]), smptunas: json([]) });
-    app.server.on('vw_forum', 'getMessage', json([]));
-    await screen.onPageLoaded();
-    expect(screen.state.forum).toEqual(forum('Forum X IPA 1'));
-  });
-
-  it('lists the school_code messages in reply order', async () => {
+  it('lists the messages in reply order', async () => {
     const screen = await start('guru');
     const messages = [message('Besok ulangan Fisika', '18-12-2026 13:00'), message(''), message('<b>bukan HTML</b>')];
     app.server.on('vw_forum', 'getMessage', json(messages));
@@ -84,17 +59,11 @@ describe('the teacher’s forum', () => {
     expect(screen.state.messages).toEqual(messages);
   });
 
-  it('still shows the school_code header and messages when the session cannot be read', async () => {
+  it.each(['guru', 'siswa'] as const)('%s: sends nothing when the session cannot be read', async (role) => {
     app = await createTestApp();
-    const screen = new ForumScreen(app.env, forumVariant('guru'));
-    scriptHeaders({ zuwena: json([forum('Forum X IPA 1')]) });
-    app.server.on('vw_forum', 'getMessage', json([message('Halo')]));
+    const screen = new ForumScreen(app.env, forumVariant(role));
     await screen.onPageLoaded();
-    expect(app.server.requests.map(requestLine)).toEqual([
-      ['getForumSiswa', '{"kdsekolah":"zuwena","classid":1}'],
-      ['getMessage', '{"kdsekolah":"zuwena","classid":1}'],
-    ]);
-    expect([screen.state.forum, screen.state.messages]).toEqual([forum('Forum X IPA 1'), [message('Halo')]]);
+    expect(app.server.requests).toEqual([]);
     expect(app.platform.log.lines).toEqual(['SELECT QUERY ERROR no such table: userinfo']);
   });
 
@@ -110,7 +79,23 @@ describe('the teacher’s forum', () => {
     expect(app.platform.dialogs.shown).toEqual([]);
   });
 
-  it('posts the committed message to school_code’s class 1 with the run’s date, and opens a new forum at once', async () => {
+  it('empties the post box on every load; only a committed edit reaches the record', async () => {
+    const screen = await start('guru');
+    app.server.otherwise(json([]));
+    screen.postForm.edit('message', 'belum terkirim');
+    expect(screen.postForm.record).toEqual({ message: '' });
+    await screen.onPageLoaded();
+    expect(screen.postForm.editorValue('message')).toBe('');
+  });
+
+  it('takes in the box as many characters as the server stores', async () => {
+    const screen = await start('guru');
+    expect(screen.postForm.editors.map((editor) => editor.maxLength)).toEqual([2000]);
+  });
+});
+
+describe('the teacher’s post', () => {
+  it('goes to the session school’s class 1 stamped at Submit, and a new forum opens once the server took it', async () => {
     const screen = await start('guru');
     app.server.otherwise(json([]));
     const posted = gate();
@@ -121,17 +106,20 @@ describe('the teacher’s forum', () => {
 
     screen.postForm.edit('message', 'Jangan lupa "PR" halaman 12');
     const submitting = screen.onSubmit();
-    await vi.waitFor(() => expect(app.env.frame.stack).toHaveLength(2));
+    await vi.waitFor(() => expect(app.server.requestsOf('setMessage')).toHaveLength(1));
+    expect(screen.submitting).toBe(true);
+    expect(app.env.frame.stack).toHaveLength(1);
     posted.open();
     await submitting;
 
     expect(app.server.requestsOf('setMessage').map((request) => request.body)).toEqual([
-      '{"kdsekolah":"zuwena","message":"Jangan lupa \\"PR\\" halaman 12","tanggal":"2024-01-15T08:00:00.000Z","classid":1}',
+      '{"kdsekolah":"smptunas","message":"Jangan lupa \\"PR\\" halaman 12","tanggal":"2024-01-15T09:00:00.000Z","classid":1}',
     ]);
     expect(app.env.frame.stack).toEqual(['views/guru/vwforum/forum', 'views/guru/vwforum/forum']);
+    expect(screen.submitting).toBe(false);
   });
 
-  it('posting twice leaves three forum screens, every post with the same date of the run', async () => {
+  it('posting twice leaves three forum screens, each post dated when its Submit was tapped', async () => {
     await start('guru');
     app.server.otherwise(json([]));
     await app.env.frame.navigate('views/guru/vwforum/forum');
@@ -143,77 +131,64 @@ describe('the teacher’s forum', () => {
     }
     expect(app.env.frame.stack).toEqual(Array(3).fill('views/guru/vwforum/forum'));
     expect(app.server.requestsOf('setMessage').map((request) => request.body)).toEqual([
-      '{"kdsekolah":"zuwena","message":"pertama","tanggal":"2024-01-15T08:00:00.000Z","classid":1}',
-      '{"kdsekolah":"zuwena","message":"","tanggal":"2024-01-15T08:00:00.000Z","classid":1}',
+      '{"kdsekolah":"smptunas","message":"pertama","tanggal":"2024-01-15T08:05:00.000Z","classid":1}',
+      '{"kdsekolah":"smptunas","message":"","tanggal":"2024-01-15T08:10:00.000Z","classid":1}',
     ]);
   });
 
-  it('takes a new date in each run of the app', async () => {
-    await start('guru');
-    const firstApp = app;
-    app = await createTestApp();
-    app.platform.timers.setNow(Date.UTC(2026, 11, 22, 21, 0, 0, 5));
-    await app.env.session.write(session);
-    app.server.otherwise(json([]));
-    await new ForumScreen(app.env, forumVariant('guru')).onSubmit();
-    expect(app.server.requestsOf('setMessage')[0]?.body).toContain('"tanggal":"2026-12-22T21:00:00.005Z"');
-    await firstApp.dispose();
-  });
-
-  it('drops a failed post silently, the new forum already open', async () => {
+  it.each([
+    {
+      name: 'a message over the limit',
+      reply: json({ error: 'the field "message" is longer than 2000 characters' }, 400),
+      alert: `${postNotSentMessage}\nthe field "message" is longer than 2000 characters`,
+    },
+    { name: 'an unknown school', reply: json({ error: 'no school with this code' }, 404), alert: `${postNotSentMessage}\nno school with this code` },
+    { name: 'a server error', reply: { status: 500, body: '' }, alert: postNotSentMessage },
+    { name: 'a network failure', reply: { drop: true }, alert: postNotSentMessage },
+  ])('after $name alerts, keeps the text in the box and opens nothing; Submit again sends it', async ({ reply, alert }) => {
     const screen = await start('guru');
     app.server.otherwise(json([]));
-    app.server.on('vw_forum', 'setMessage', { status: 500, body: '{"error":"down"}' });
+    app.server.on('vw_forum', 'setMessage', reply);
+    screen.postForm.edit('message', 'Rapat wali murid hari Sabtu');
     await screen.onSubmit();
+    expect(app.platform.dialogs.alerts).toEqual([alert]);
+    expect(screen.postForm.editorValue('message')).toBe('Rapat wali murid hari Sabtu');
+    expect(app.env.frame.stack).toEqual([]);
+
+    app.server.on('vw_forum', 'setMessage', json('OK'));
+    await screen.onSubmit();
+    expect(app.server.requestsOf('setMessage').map((request) => JSON.parse(request.body).message)).toEqual([
+      'Rapat wali murid hari Sabtu',
+      'Rapat wali murid hari Sabtu',
+    ]);
     expect(app.env.frame.stack).toEqual(['views/guru/vwforum/forum']);
-    expect(app.platform.dialogs.shown).toEqual([]);
   });
 
-  it('empties the post box on every load; only a committed edit reaches the record', async () => {
-    const screen = await start('guru');
-    app.server.otherwise(json([]));
-    screen.postForm.edit('message', 'belum terkirim');
-    expect(screen.postForm.record).toEqual({ message: '' });
-    await screen.onPageLoaded();
-    expect(screen.postForm.editorValue('message')).toBe('');
-  });
-
-  it('serves parents unchanged: school_code messages, and posts open the teacher’s forum', async () => {
+  it('serves parents unchanged: posts as the teacher’s and opens the teacher’s forum', async () => {
     const screen = await start('ortu');
     app.server.otherwise(json([]));
     await screen.onPageLoaded();
     await screen.onSubmit();
-    expect(app.server.requestsOf('getMessage').map((request) => request.body)).toContain('{"kdsekolah":"zuwena","classid":1}');
-    expect(app.server.requestsOf('setMessage')[0]?.body).toContain('"tanggal"');
+    expect(app.server.requestsOf('setMessage')[0]?.body).toBe('{"kdsekolah":"smptunas","message":"","tanggal":"2024-01-15T08:00:00.000Z","classid":1}');
     expect(app.env.frame.stack.at(-1)).toBe('views/guru/vwforum/forum');
+  });
+
+  it.each(['guru', 'siswa'] as const)('%s: without a readable session sends nothing and says the post was not sent', async (role) => {
+    app = await createTestApp({ resolvePage: forumPages });
+    const screen = new ForumScreen(app.env, forumVariant(role));
+    screen.postForm.edit('message', 'Halo');
+    await screen.onSubmit();
+    expect(app.server.requests).toEqual([]);
+    expect(app.platform.dialogs.alerts).toEqual([postNotSentMessage]);
+    expect(screen.postForm.editorValue('message')).toBe('Halo');
   });
 });
 
-describe('the student’s forum', () => {
-  it('reads the session first, then asks for its own school’s header and messages', async () => {
-    const screen = await start('siswa');
-    scriptHeaders({ smptunas: json([forum('Forum VII A')]) });
-    app.server.on('vw_forum', 'getMessage', json([message('Halo kelas')]));
-    await screen.onPageLoaded();
-    expect(app.server.requests.map(requestLine)).toEqual([
-      ['getForumSiswa', '{"kdsekolah":"smptunas","classid":1}'],
-      ['getMessage', '{"kdsekolah":"smptunas","classid":1}'],
-    ]);
-    expect([screen.state.forum, screen.state.messages]).toEqual([forum('Forum VII A'), [message('Halo kelas')]]);
-  });
-
-  it('sends nothing when the session cannot be read', async () => {
-    app = await createTestApp();
-    const screen = new ForumScreen(app.env, forumVariant('siswa'));
-    await screen.onPageLoaded();
-    expect(app.server.requests).toEqual([]);
-    expect(app.platform.log.lines).toEqual(['SELECT QUERY ERROR no such table: userinfo']);
-  });
-
+describe('the student’s post', () => {
   it.each([
-    { name: 'succeeds', reply: json('OK'), alerts: [] },
-    { name: 'fails', reply: { status: 404, statusText: 'Not Found', body: '{"error":"no student"}' }, alerts: ['Not Found'] },
-  ])('posts with the NIS and opens the student’s forum at once; when the post $name', async ({ reply, alerts }) => {
+    { name: 'succeeds', reply: json('OK'), alerts: [], stack: ['views/siswa/vwforum/forum'] },
+    { name: 'fails', reply: { status: 404, statusText: 'Not Found', body: '{"error":"no student"}' }, alerts: ['Not Found'], stack: [] },
+  ])('goes with the NIS; when it $name', async ({ reply, alerts, stack }) => {
     const screen = await start('siswa');
     app.server.otherwise(json([]));
     app.server.on('vw_forum', 'setMessage', reply);
@@ -222,8 +197,9 @@ describe('the student’s forum', () => {
     expect(app.server.requestsOf('setMessage').map((request) => request.body)).toEqual([
       '{"kdsekolah":"smptunas","message":"Siap, Bu","nis":"2001"}',
     ]);
-    expect(app.env.frame.stack).toEqual(['views/siswa/vwforum/forum']);
+    expect(app.env.frame.stack).toEqual(stack);
     expect(app.platform.dialogs.alerts).toEqual(alerts);
+    expect(screen.postForm.editorValue('message')).toBe('Siap, Bu');
   });
 });
 
@@ -233,7 +209,7 @@ describe('visits', () => {
     const released = gate();
     app.server.otherwise({ ...json([{ ...forum('late'), ...message('late') }]), holdUntil: released.promise });
     const loading = screen.onPageLoaded();
-    await vi.waitFor(() => expect(app.server.requests).toHaveLength(3));
+    await vi.waitFor(() => expect(app.server.requests).toHaveLength(2));
     screen.onPageUnloaded();
     released.open();
     await loading;

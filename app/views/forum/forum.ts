@@ -1,43 +1,38 @@
-// The class forum of class 1: its name and description, a box to post a message, and the
-// messages so far. Teachers (and parents, who share their screen) read and post at the
-// configured school; students at their own. Each post opens a fresh forum screen on top.
+// The class forum of class 1 of the session's school: its name and description, a box to post
+// a message, and the messages so far. Teachers (and parents, who share their screen) post with the
+// moment of Submit and the class; students as themselves. A post the server took opens a fresh
+// forum screen on top; a refused one is shown and its text stays in the box.
 import { reactive } from 'vue';
 import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
+import type { UserInfo } from '../../shared/SessionStore';
 import type { Role } from '../screen';
-import { Visits, type Visit } from '../shared/visit';
+import { failureText } from '../shared/failure-text';
+import { PendingTaps } from '../shared/pending-taps';
+import { Visits } from '../shared/visit';
 import { ForumViewModel } from './forum-model';
 
 /** Every header, message and teacher's post request addresses the school's first class. */
 export const forumClassId = 1;
 
-/** Which school a request names: the configured `school_code` or the session's `kdsekolah`. */
-type SchoolSource = 'school_code' | 'session';
+/** The server's limit on a message. */
+export const messageLimit = 2000;
+
+export const postNotSentMessage = 'Pesan Anda tidak terkirim ke forum.';
 
 interface ForumVariant {
-  /** Where each header request's school comes from, in sending order; the reply that arrives last is shown. */
-  readonly headers: readonly SchoolSource[];
-  readonly messages: SchoolSource;
   readonly post: 'teacher' | 'student';
   /** The screen a post opens. */
   readonly screen: string;
+  /** What a refused post's alert says: the student's the status text alone, the teacher's the app's sentence. */
+  readonly postFailure: 'statusText' | 'explained';
 }
 
-const teacherForum: ForumVariant = {
-  headers: ['school_code', 'session'],
-  messages: 'school_code',
-  post: 'teacher',
-  screen: 'views/guru/vwforum/forum',
-};
+const teacherForum: ForumVariant = { post: 'teacher', screen: 'views/guru/vwforum/forum', postFailure: 'explained' };
 
-const studentForum: ForumVariant = {
-  headers: ['session'],
-  messages: 'session',
-  post: 'student',
-  screen: 'views/siswa/vwforum/forum',
-};
+const studentForum: ForumVariant = { post: 'student', screen: 'views/siswa/vwforum/forum', postFailure: 'statusText' };
 
 /** Parents get the teacher's screen unchanged. */
 export function forumVariant(role: Role | undefined): ForumVariant {
@@ -50,21 +45,9 @@ export interface ForumInfo {
   desc: string;
 }
 
-const postEditors: readonly PropertyEditor[] = [{ name: 'message', label: 'Your Message', editor: 'text' }];
+const postEditors: readonly PropertyEditor[] = [{ name: 'message', label: 'Your Message', editor: 'text', maxLength: messageLimit }];
 
 const emptyInfo = (): ForumInfo => ({ title: '', desc: '' });
-
-// A teacher's posts carry the moment the forum was first opened in this run of the app.
-const runPostDates = new WeakMap<AppEnv, string>();
-
-function runPostDate(env: AppEnv): string {
-  let tanggal = runPostDates.get(env);
-  if (tanggal === undefined) {
-    tanggal = new Date(env.timers.now()).toISOString();
-    runPostDates.set(env, tanggal);
-  }
-  return tanggal;
-}
 
 export class ForumScreen implements Page {
   readonly title = 'Forum Kelas';
@@ -74,7 +57,7 @@ export class ForumScreen implements Page {
   readonly postForm = new DataFormModel({ message: '' }, postEditors, 'manual');
   private readonly model: ForumViewModel;
   private readonly visits: Visits;
-  private readonly tanggal: string;
+  private readonly taps = new PendingTaps<'submit'>();
 
   constructor(
     private readonly env: AppEnv,
@@ -83,7 +66,6 @@ export class ForumScreen implements Page {
     this.os = env.application.os;
     this.model = new ForumViewModel(env.api);
     this.visits = new Visits(env);
-    this.tanggal = runPostDate(env);
   }
 
   onPageLoaded(): Promise<void> {
@@ -93,8 +75,12 @@ export class ForumScreen implements Page {
         this.state.messages = [];
         this.postForm.setSource({ message: '' });
       },
-      (session, visit) => this.send(visit, 'session', session.kdsekolah),
-      (visit) => this.send(visit, 'school_code', this.env.config.school_code),
+      ({ kdsekolah }, visit) => [
+        visit.bind(this.model.getForumSiswa(kdsekolah, forumClassId), (reply) => this.showInfo(firstRecord(reply))),
+        visit.bind(this.model.getMessageSiswa(kdsekolah, forumClassId), (reply) => {
+          this.state.messages = recordsOf(reply);
+        }),
+      ],
     );
   }
 
@@ -106,27 +92,17 @@ export class ForumScreen implements Page {
     this.env.frame.goBack();
   }
 
-  /** Posts the committed message (empty ones too) and at once opens a fresh forum on top. */
-  async onSubmit(): Promise<void> {
-    const committed = JSON.parse(this.postForm.commitAll()) as Record<string, unknown>;
-    const message = textOf(committed.message);
-    const posting = this.variant.post === 'teacher' ? this.postAsTeacher(message) : this.postAsStudent(message);
-    await Promise.all([this.env.frame.navigate(this.variant.screen), posting]);
+  /**
+   * Posts the committed message (empty ones too); once the server has taken it a fresh forum
+   * opens on top. One run per tap; resolves when the run is over.
+   */
+  onSubmit(): Promise<void> {
+    return this.taps.run('submit', () => this.post());
   }
 
-  /** The requests whose school comes from `source`, in sending order. */
-  private send(visit: Visit, source: SchoolSource, school: string): Promise<void>[] {
-    const requests = this.variant.headers
-      .filter((header) => header === source)
-      .map(() => visit.bind(this.model.getForumSiswa(school, forumClassId), (reply) => this.showInfo(firstRecord(reply))));
-    if (this.variant.messages === source) {
-      requests.push(
-        visit.bind(this.model.getMessageSiswa(school, forumClassId), (reply) => {
-          this.state.messages = recordsOf(reply);
-        }),
-      );
-    }
-    return requests;
+  /** True while a post is under way. */
+  get submitting(): boolean {
+    return this.taps.busy('submit');
   }
 
   /** A reply without a record leaves the group as it is. */
@@ -134,18 +110,32 @@ export class ForumScreen implements Page {
     if (record) this.state.forum = { title: textOf(record.title), desc: textOf(record.desc) };
   }
 
-  /** The reply is not read, and a failure is dropped. */
-  private async postAsTeacher(message: string): Promise<void> {
-    await this.model.setMessage(this.env.config.school_code, message, this.tanggal, forumClassId).catch(() => undefined);
+  private async post(): Promise<void> {
+    const committed = JSON.parse(this.postForm.commitAll()) as Record<string, unknown>;
+    const message = textOf(committed.message);
+    const session = await this.env.session.read();
+    if (!session) {
+      await this.env.dialogs.alert(postNotSentMessage);
+      return;
+    }
+    try {
+      await this.send(session, message);
+    } catch (error) {
+      await this.env.dialogs.alert(this.postFailureText(error));
+      return;
+    }
+    await this.env.frame.navigate(this.variant.screen);
   }
 
-  private async postAsStudent(message: string): Promise<void> {
-    const session = await this.env.session.read();
-    if (!session) return;
-    try {
-      await this.model.setMessageSiswa(session.kdsekolah, message, session.nip_nis);
-    } catch (error) {
-      await this.env.dialogs.alert(error instanceof Error ? error.message : String(error));
-    }
+  /** A teacher's post carries the moment of Submit and the class; a student's the student. */
+  private send({ kdsekolah, nip_nis }: UserInfo, message: string): Promise<unknown> {
+    if (this.variant.post === 'student') return this.model.setMessageSiswa(kdsekolah, message, nip_nis);
+    const tanggal = new Date(this.env.timers.now()).toISOString();
+    return this.model.setMessage(kdsekolah, message, tanggal, forumClassId);
+  }
+
+  private postFailureText(error: unknown): string {
+    if (this.variant.postFailure === 'explained') return failureText(postNotSentMessage, error);
+    return error instanceof Error ? error.message : String(error);
   }
 }

@@ -3,7 +3,7 @@ import type { Page, PageResolver } from '../../../platform/ports';
 import { gate, json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
 import type { Role } from '../screen';
-import { IzinScreen, izinScreenOf, statusText } from './izin';
+import { IzinScreen, izinScreenOf, leaveNotSentMessage, statusText } from './izin';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -148,7 +148,7 @@ describe('Submit', () => {
     ]);
   });
 
-  it('sends the edited values unchanged, an end before the start included, and opens a new leave screen at once', async () => {
+  it('sends the edited values unchanged, an end before the start included, and opens a new leave screen once they are taken', async () => {
     const screen = await start('guru');
     const stored = gate();
     app.server.on('vw_izin', 'setRequestGuru', { ...json('OK'), holdUntil: stored.promise });
@@ -159,15 +159,25 @@ describe('Submit', () => {
 
     const submitting = screen.onSubmitTap();
     await vi.waitFor(() => expect(app.server.requestsOf('setRequestGuru')).toHaveLength(1));
+    expect(screen.submitting).toBe(true);
+    expect(app.env.frame.stack).toEqual([izinScreenOf('guru')]);
 
-    // The new screen is open and asks for its list before the request was answered.
-    expect(app.env.frame.stack).toEqual([izinScreenOf('guru'), izinScreenOf('guru')]);
-    await vi.waitFor(() => expect(app.server.requestsOf('getIzinGuru')).toHaveLength(2));
     stored.open();
     await submitting;
+    expect(screen.submitting).toBe(false);
     expect(app.server.requestsOf('setRequestGuru')[0]!.body).toBe(
       '{"kdsekolah":"smptunas","nip":"198201","title":"Dinas luar \\"kota\\"","desc":"","startdate":"2027-02-10","enddate":"2027-02-08"}',
     );
+    // The new screen asks for its list after the request was stored.
+    expect(app.env.frame.stack).toEqual([izinScreenOf('guru'), izinScreenOf('guru')]);
+    await topScreen();
+    expect(app.server.requests.map((request) => request.task)).toEqual(['getIzinGuru', 'setRequestGuru', 'getIzinGuru']);
+  });
+
+  it('gives the texts the lengths the server takes', async () => {
+    const screen = await start('siswa');
+    const limits = Object.fromEntries(screen.form.editors.map((editor) => [editor.name, editor.maxLength]));
+    expect(limits).toEqual({ title: 200, desc: 2000, start_date: undefined, end_date: undefined });
   });
 
   it('two submits in a row leave three leave screens; going back reloads the earlier one with a fresh form', async () => {
@@ -189,34 +199,45 @@ describe('Submit', () => {
     expect(first.shownTab.selected).toBe('Lihat Izin');
   });
 
-  it.each([
-    { name: 'a refused request', reply: { status: 400, statusText: 'Bad Request', body: '{"error":"enddate"}' }, message: 'Bad Request' },
-    { name: 'a server error', reply: { status: 500, body: '' }, message: 'Internal Server Error' },
-  ])('a teacher sees $name in an alert over the new leave screen', async ({ reply, message }) => {
-    const screen = await start('guru');
-    app.server.on('vw_izin', 'setRequestGuru', reply);
-    const stacksAtAlert: (readonly string[])[] = [];
-    const alert = app.platform.dialogs.alert.bind(app.platform.dialogs);
-    vi.spyOn(app.platform.dialogs, 'alert').mockImplementation((text) => {
-      stacksAtAlert.push([...app.env.frame.stack]);
-      return alert(text);
-    });
+  const refusals = [
+    { name: 'a title over the limit', reply: json({ error: 'the field "title" is longer than 200 characters' }, 400), reason: 'the field "title" is longer than 200 characters', statusText: 'Bad Request' },
+    { name: 'an end before the start', reply: json({ error: 'the field "enddate" is before "startdate"' }, 400), reason: 'the field "enddate" is before "startdate"', statusText: 'Bad Request' },
+    { name: 'a cleared date', reply: json({ error: 'the field "startdate" must be a date (YYYY-MM-DD or an ISO 8601 date-time), not ""' }, 400), reason: 'the field "startdate" must be a date (YYYY-MM-DD or an ISO 8601 date-time), not ""', statusText: 'Bad Request' },
+    { name: 'a server error', reply: { status: 500, body: '' }, reason: undefined, statusText: 'Internal Server Error' },
+  ];
+  const cases = roles.flatMap(({ role, submit }) => refusals.map((refusal) => ({ role, submit, ...refusal })));
 
-    await screen.onSubmitTap();
-
-    expect(app.platform.dialogs.alerts).toEqual([message]);
-    expect(stacksAtAlert).toEqual([[izinScreenOf('guru'), izinScreenOf('guru')]]);
-  });
-
-  it.each(['ortu', 'siswa'] as const)('%s: a failed request is not shown; the new leave screen opens all the same', async (role) => {
+  it.each(cases)('$role: $name is shown in an alert, the form keeps what was typed and no new screen opens', async ({ role, submit, reply, reason, statusText }) => {
     const screen = await start(role);
-    app.server.on('vw_izin', 'setRequest', { status: 500, body: '' });
+    app.server.on('vw_izin', submit, reply);
+    screen.onTabSelected('Request Izin');
+    screen.form.edit('title', 'Sakit');
+    screen.form.edit('desc', 'Demam tinggi');
+    screen.form.edit('start_date', '2027-02-10');
+
     await screen.onSubmitTap();
-    expect(app.platform.dialogs.shown).toEqual([]);
-    expect(app.env.frame.stack).toEqual([izinScreenOf(role), izinScreenOf(role)]);
+
+    const explained = reason === undefined ? leaveNotSentMessage : `${leaveNotSentMessage}\n${reason}`;
+    expect(app.platform.dialogs.alerts).toEqual([role === 'guru' ? statusText : explained]);
+    expect(app.env.frame.stack).toEqual([izinScreenOf(role)]);
+    expect(screen.shownTab.selected).toBe('Request Izin');
+    expect(screen.form.record).toEqual({ title: 'Sakit', desc: 'Demam tinggi', start_date: '2027-02-10', end_date: '2027-02-03' });
+    expect(screen.submitting).toBe(false);
   });
 
-  it('without a readable session sends nothing, logs why, and still opens the new leave screen', async () => {
+  it('tells of a network failure, and a second Submit sends the kept form again', async () => {
+    const screen = await start('ortu');
+    app.server.on('vw_izin', 'setRequest', { drop: true });
+    screen.form.edit('title', 'Acara keluarga');
+    await screen.onSubmitTap();
+    expect(app.platform.dialogs.alerts).toEqual([leaveNotSentMessage]);
+    app.server.on('vw_izin', 'setRequest', json('OK'));
+    await screen.onSubmitTap();
+    expect(app.server.requestsOf('setRequest').map((request) => JSON.parse(request.body).title)).toEqual(['Acara keluarga', 'Acara keluarga']);
+    expect(app.env.frame.stack).toHaveLength(2);
+  });
+
+  it('without a readable session sends nothing, logs why, tells the user and stays', async () => {
     const screen = await start('guru');
     const db = await app.env.sql.open('my.db');
     await db.execSQL('DROP TABLE userinfo');
@@ -226,8 +247,8 @@ describe('Submit', () => {
     await screen.onSubmitTap();
 
     expect(app.server.requestsOf('setRequestGuru')).toEqual([]);
-    expect(app.platform.dialogs.shown).toEqual([]);
+    expect(app.platform.dialogs.alerts).toEqual([leaveNotSentMessage]);
     expect(app.platform.log.lines).toContain('SELECT QUERY ERROR no such table: userinfo');
-    expect(app.env.frame.stack).toHaveLength(2);
+    expect(app.env.frame.stack).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 // Leave requests, one screen for every role: the earlier requests with their approval state,
-// and a form that sends a new one. The roles differ in their tasks, in the session columns and
-// field names they send, and in whether a failed submit is shown.
+// and a form that sends a new one. A sent request opens a new leave screen; a refused one is
+// shown in an alert and the form stays as typed. The roles differ in their tasks, in the session
+// columns and field names they send, and in how a refusal reads.
 import { reactive } from 'vue';
 import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
 import type { Application, Page } from '../../../platform/ports';
@@ -9,6 +10,8 @@ import { recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
 import type { UserInfo } from '../../shared/SessionStore';
 import type { Role } from '../screen';
 import { schoolField } from '../shared/school-field';
+import { failureText } from '../shared/failure-text';
+import { PendingTaps } from '../shared/pending-taps';
 import { Visits } from '../shared/visit';
 import { IzinViewModel } from './izin-model';
 import { datePickerText, loadDateOf } from './load-date';
@@ -27,34 +30,39 @@ export interface LeaveRequest {
 interface IzinVariant {
   readonly list: (model: IzinViewModel, session: UserInfo) => Promise<unknown>;
   readonly submit: (model: IzinViewModel, session: UserInfo, leave: LeaveRequest) => Promise<unknown>;
-  /** Teachers see a failed submit in an alert; parents and students are not told. */
-  readonly alertsSubmitFailure: boolean;
+  /** What a failed submit's alert says: the teacher's the status text alone, the others the app's sentence. */
+  readonly submitFailure: 'statusText' | 'explained';
 }
+
+export const leaveNotSentMessage = 'Permohonan izin tidak terkirim.';
+
+/** The server's limits on the two texts. */
+export const leaveTextLimits = { title: 200, desc: 2000 } as const;
 
 const variants: Readonly<Record<Role, IzinVariant>> = {
   guru: {
     list: (model, session) => model.getIzinGuru(session.kdsekolah, session.nip_nis),
     submit: (model, session, { title, desc, startdate, enddate }) =>
       model.setRequestGuru(session.kdsekolah, session.nip_nis, title, desc, startdate, enddate),
-    alertsSubmitFailure: true,
+    submitFailure: 'statusText',
   },
   ortu: {
     list: (model, session) => model.getIzin(schoolField(session, 'kdsekolah'), session.nip_nis),
     submit: (model, session, { title, desc, startdate, enddate }) =>
       model.setRequest(schoolField(session, 'kdsekolah'), session.nip_nis, title, desc, startdate, enddate),
-    alertsSubmitFailure: false,
+    submitFailure: 'explained',
   },
   siswa: {
     list: (model, session) => model.getIzin(schoolField(session, 'nmsekolah'), session.nip_nis),
     submit: (model, session, { title, desc, startdate, enddate }) =>
       model.setRequest(schoolField(session, 'nmsekolah'), session.nip_nis, title, desc, startdate, enddate),
-    alertsSubmitFailure: false,
+    submitFailure: 'explained',
   },
 };
 
 const formEditors: readonly PropertyEditor[] = [
-  { name: 'title', label: 'Title', editor: 'text' },
-  { name: 'desc', label: 'Description', editor: 'text' },
+  { name: 'title', label: 'Title', editor: 'text', maxLength: leaveTextLimits.title },
+  { name: 'desc', label: 'Description', editor: 'text', maxLength: leaveTextLimits.desc },
   { name: 'start_date', label: 'Start Date', editor: 'datePicker' },
   { name: 'end_date', label: 'End Date', editor: 'datePicker' },
 ];
@@ -81,6 +89,7 @@ export class IzinScreen implements Page {
   private readonly model: IzinViewModel;
   private readonly visits: Visits;
   private readonly startDay: string;
+  private readonly taps = new PendingTaps<'submit'>();
 
   constructor(
     private readonly env: AppEnv,
@@ -122,11 +131,20 @@ export class IzinScreen implements Page {
   }
 
   /**
-   * "Submit": commits the form and opens a new leave screen at once; the request goes out beside
-   * it, so the new screen's list may not hold it yet. Nothing is checked on the phone. Resolves
-   * once the request has been answered.
+   * "Submit": commits the form and sends it; once the server has taken it, a new leave screen
+   * opens, whose list then holds it. A failure is shown and the form keeps what was typed.
+   * Nothing is checked on the phone. One run per tap; resolves when the run is over.
    */
-  async onSubmitTap(): Promise<void> {
+  onSubmitTap(): Promise<void> {
+    return this.taps.run('submit', () => this.submit());
+  }
+
+  /** True while a submit is under way. */
+  get submitting(): boolean {
+    return this.taps.busy('submit');
+  }
+
+  private async submit(): Promise<void> {
     const committed = JSON.parse(this.form.commitAll()) as Record<string, unknown>;
     const leave: LeaveRequest = {
       title: textOf(committed.title),
@@ -134,21 +152,23 @@ export class IzinScreen implements Page {
       startdate: textOf(committed.start_date),
       enddate: textOf(committed.end_date),
     };
-    const opened = this.env.frame.navigate(izinScreenOf(this.role));
-    await Promise.all([opened, this.send(leave, opened)]);
-  }
-
-  private async send(leave: LeaveRequest, opened: Promise<void>): Promise<void> {
     const session = await this.env.session.read();
-    if (!session) return;
+    if (!session) {
+      await this.env.dialogs.alert(leaveNotSentMessage);
+      return;
+    }
     try {
       await this.variant.submit(this.model, session, leave);
     } catch (error) {
-      if (!this.variant.alertsSubmitFailure) return;
-      // The alert belongs over the new leave screen.
-      await opened;
-      await this.env.dialogs.alert(error instanceof Error ? error.message : String(error));
+      await this.env.dialogs.alert(this.submitFailureText(error));
+      return;
     }
+    await this.env.frame.navigate(izinScreenOf(this.role));
+  }
+
+  private submitFailureText(error: unknown): string {
+    if (this.variant.submitFailure === 'explained') return failureText(leaveNotSentMessage, error);
+    return error instanceof Error ? error.message : String(error);
   }
 
   private emptyForm(): LeaveForm {
