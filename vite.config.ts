@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ionicPerComponent } from './web/build/ionic-per-component';
 
 export default defineConfig({
   root: 'web',
@@ -19,5 +20,6 @@ export default defineConfig({
         },
       },
     }),
+    ionicPerComponent(),
   ],
 });

@@ -112,6 +112,8 @@ export interface SqlConnection {
 export interface SqlDatabase {
   /** Opens (and, when missing, creates) the database file of that name in the app's private storage. */
   open(name: string): Promise<SqlConnection>;
+  /** Whether the database file of that name exists; cheap, it opens nothing (where a store can tell). */
+  exists?(name: string): Promise<boolean>;
 }
 
 export type TimerHandle = { readonly id: number };

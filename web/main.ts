@@ -4,10 +4,10 @@ import { createAndroidContext } from '../platform/android';
 import type { PageResolver } from '../platform/ports';
 import { BrowserTimers, ConsoleLog, createWebPlatform } from '../platform/web';
 import { ServiceWorkerNotifications } from '../platform/web/notifications';
-import { createBrowserSqlDatabase } from '../platform/web/opfs-store';
+import { createBrowserSqlDatabase, prefetchSqlEngine } from '../platform/web/opfs-store';
 import { startApp } from '../app/app';
 import { createWAPconfig } from '../app/shared/wAPconfig';
-import { createPageResolver } from '../app/views/routes';
+import { createPageResolver, prefetchScreens } from '../app/views/routes';
 // After the platform's Ionic styles, so our colours override Ionic's defaults.
 import './theme.css';
 
@@ -30,3 +30,19 @@ const platform = createWebPlatform({
 });
 const env = startApp(platform, config);
 resolvePage = createPageResolver(env);
+
+// Once the first screen is up, what a login leads to is fetched while the phone is idle: the SQLite
+// engine (a new phone's login screen never waits for it) and the home and registration screens.
+const stopWatching = platform.frame.onChange(() => {
+  if (platform.frame.entries.length === 0) return;
+  stopWatching();
+  whenIdle(() => {
+    prefetchSqlEngine();
+    prefetchScreens(['views/siswa/vwhome/home', 'views/vwreg/reg']);
+  });
+});
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 500);
+}

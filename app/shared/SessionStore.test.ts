@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../platform/ports';
-import { createNodeSqlDatabase } from '../../platform/sql/node';
+import { createNodeSqlDatabase, loadSqlJs, NodeFileStore, SqlJsDatabase } from '../../platform/sql/node';
 import { CapturedLog, RecordingDialogs } from '../../platform/testing';
 import { failingStatements, userInfo } from '../testing/harness';
 import { SessionStore } from './SessionStore';
@@ -39,6 +39,24 @@ describe('a first start', () => {
     await expect(store.exists()).resolves.toBe(false);
     await expect(store.read()).resolves.toBeUndefined();
     expect(log.lines).toEqual([expect.stringMatching(/^SELECT QUERY ERROR .*no such table: userinfo/)]);
+  });
+
+  it('answers the test and the read without loading the SQLite engine, as the engine would, and loads it to write', async () => {
+    let engineLoads = 0;
+    const counting = new SqlJsDatabase(new NodeFileStore(dir), () => {
+      engineLoads += 1;
+      return loadSqlJs();
+    });
+    const fresh = new SessionStore(counting, log, dialogs);
+    await expect(fresh.exists()).resolves.toBe(false);
+    await expect(fresh.read()).resolves.toBeUndefined();
+    await expect(fresh.read({ queryFailure: 'alert' })).resolves.toBeUndefined();
+    expect(engineLoads).toBe(0);
+    expect(log.lines).toEqual([expect.stringMatching(/^SELECT QUERY ERROR .*no such table: userinfo/)]);
+    expect(dialogs.alerts).toEqual([expect.stringContaining('no such table: userinfo')]);
+    await fresh.write(userInfo());
+    await expect(fresh.exists()).resolves.toBe(true);
+    expect(engineLoads).toBeGreaterThan(0);
   });
 
   it('writes nothing for the missing table when the reader asks for a quiet query', async () => {

@@ -22,6 +22,7 @@ export class SessionStore {
 
   /** True when the schema holds exactly one table named `userinfo`. */
   async exists(): Promise<boolean> {
+    if (await this.fileMissing()) return false;
     const rows = await this.query(
       "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'userinfo'",
     );
@@ -34,6 +35,10 @@ export class SessionStore {
    * as `queryFailure` asks.
    */
   async read({ queryFailure = 'log' }: { queryFailure?: QueryFailure } = {}): Promise<UserInfo | undefined> {
+    if (await this.fileMissing()) {
+      this.queryFailed(new Error('no such table: userinfo'), queryFailure);
+      return undefined;
+    }
     const rows = await this.run((db) => db.all('SELECT * FROM userinfo'), queryFailure);
     const row = rows?.[0];
     if (!row) return undefined;
@@ -85,12 +90,24 @@ export class SessionStore {
     try {
       return await statement(db);
     } catch (error) {
-      if (queryFailure === 'log') this.log.write('SELECT QUERY ERROR', error);
-      else if (queryFailure === 'alert') void this.dialogs.alert(messageOf(error));
+      this.queryFailed(error, queryFailure);
       return undefined;
     } finally {
       db.close();
     }
+  }
+
+  private queryFailed(error: unknown, queryFailure: QueryFailure): void {
+    if (queryFailure === 'log') this.log.write('SELECT QUERY ERROR', error);
+    else if (queryFailure === 'alert') void this.dialogs.alert(messageOf(error));
+  }
+
+  /**
+   * True when the store can tell there is no file: then there is no table either, and a new phone's
+   * start (the login screen's test, the first poll) does not fetch the SQLite engine for it.
+   */
+  private async fileMissing(): Promise<boolean> {
+    return this.sql.exists !== undefined && !(await this.sql.exists(databaseName).catch(() => true));
   }
 }
 

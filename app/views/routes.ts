@@ -36,6 +36,13 @@ export const routes: Readonly<Record<string, Route>> = {
   ...perRole((role) => `views/${role}/vwpay/pay`, () => import('./payment'), ['guru', 'ortu', 'siswa']),
 };
 
+/** Fetches the screens' code ahead of their first visit (a failure only means it is fetched later). */
+export function prefetchScreens(moduleNames: readonly string[]): void {
+  for (const name of moduleNames) {
+    if (Object.hasOwn(routes, name)) void routes[name]?.load().catch(() => undefined);
+  }
+}
+
 export function createPageResolver(env: AppEnv): PageResolver<Component> {
   return async (moduleName, context) => {
     const route = Object.hasOwn(routes, moduleName) ? routes[moduleName] : undefined;

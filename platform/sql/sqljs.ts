@@ -1,4 +1,3 @@
-import initSqlJs from 'sql.js';
 import type { Database, SqlJsConfig, SqlJsStatic } from 'sql.js';
 import type { SqlConnection, SqlDatabase, SqlValue } from '../ports';
 
@@ -15,10 +14,11 @@ let sqlJs: Promise<SqlJsStatic> | undefined;
 /**
  * The one sql.js module of this process. The first caller's config (the browser's `locateFile`) is
  * the one used; later calls share the same promise. A failed load is forgotten, so a later call retries.
+ * The engine's script is fetched on first use, so it never holds up the first screen.
  */
 export function loadSqlJs(config?: SqlJsConfig): Promise<SqlJsStatic> {
   if (!sqlJs) {
-    const loading = initSqlJs(config);
+    const loading = import('sql.js').then(({ default: initSqlJs }) => initSqlJs(config));
     sqlJs = loading;
     loading.catch(() => {
       if (sqlJs === loading) sqlJs = undefined;
@@ -39,6 +39,11 @@ export class SqlJsDatabase implements SqlDatabase {
     private readonly store: ByteStore,
     private readonly load: () => Promise<SqlJsStatic> = () => loadSqlJs(),
   ) {}
+
+  async exists(name: string): Promise<boolean> {
+    await this.pending.get(name);
+    return (await this.store.read(name)) !== undefined;
+  }
 
   async open(name: string): Promise<SqlConnection> {
     const SQL = await this.load();

@@ -1,7 +1,9 @@
-import { alertController } from '@ionic/vue';
 import { checkmarkCircle } from 'ionicons/icons';
+import type { AlertOptions } from '@ionic/vue';
 import type { ConfirmOptions, Dialogs, SuccessAlertOptions } from '../ports';
 import './dialogs.css';
+
+const createAlert = async (options: AlertOptions) => (await import('./alerts')).createAlert(options);
 
 /**
  * `Dialogs` on Ionic's alerts. Messages are text, never HTML: Ionic renders them as text while
@@ -9,13 +11,13 @@ import './dialogs.css';
  */
 export class IonicDialogs implements Dialogs {
   async alert(message: string): Promise<void> {
-    const alert = await alertController.create({ message, buttons: ['OK'], cssClass: 'kalmi-alert' });
+    const alert = await createAlert({ message, buttons: ['OK'], cssClass: 'kalmi-alert' });
     await alert.present();
     await alert.onDidDismiss();
   }
 
   async confirm({ message, okButtonText, cancelButtonText }: ConfirmOptions): Promise<boolean> {
-    const alert = await alertController.create({
+    const alert = await createAlert({
       message,
       buttons: [
         { text: cancelButtonText, role: 'cancel' },
@@ -29,7 +31,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   async successAlert({ title, message, okButtonText }: SuccessAlertOptions): Promise<void> {
-    const alert = await alertController.create({
+    const alert = await createAlert({
       header: title,
       message,
       buttons: [okButtonText],

@@ -27,7 +27,6 @@ import { createWebUrlOpener } from './url-opener';
 
 export { WebApplication } from './application';
 export { IonicDialogs } from './dialogs';
-export { default as DataForm } from '../ui/DataForm.vue';
 export { default as FrameView } from './FrameView.vue';
 export { installHistoryBackGuard } from './history-guard';
 export { FetchHttpClient } from '../fetch-http';

@@ -101,7 +101,14 @@ class LazyStore implements ByteStore {
   }
 }
 
+const loadBrowserSqlJs = () => loadSqlJs({ locateFile: () => sqlWasmUrl });
+
 /** `my.db` and friends in the browser: sql.js (WebAssembly) over the origin-private file system or IndexedDB. */
 export function createBrowserSqlDatabase(store: ByteStore = new LazyStore(chooseBrowserStore)): SqlDatabase {
-  return new SqlJsDatabase(store, () => loadSqlJs({ locateFile: () => sqlWasmUrl }));
+  return new SqlJsDatabase(store, loadBrowserSqlJs);
+}
+
+/** Fetches and compiles the SQLite engine ahead of its first use (a failure is retried on that use). */
+export function prefetchSqlEngine(): void {
+  loadBrowserSqlJs().catch(() => undefined);
 }

@@ -1,13 +1,13 @@
 // The web build's Sms: the reference server's gateway simulator, with this device's number asked
 // in an Ionic alert (offering the number used last) each time a text is sent.
-import { alertController } from '@ionic/vue';
 import { GatewaySms } from '../sms-gateway';
 import type { HttpClient, KeyValueSettings } from '../ports';
 
 export const deviceNumberTitle = 'Nomor HP perangkat ini';
 
 async function askDeviceNumber(current: string): Promise<string | undefined> {
-  const alert = await alertController.create({
+  const { createAlert } = await import('./alerts');
+  const alert = await createAlert({
     header: deviceNumberTitle,
     message: 'Nomor ini mengirim SMS dan menerima jawabannya.',
     inputs: [{ name: 'number', type: 'tel', value: current, placeholder: '081234567890', attributes: { 'aria-label': deviceNumberTitle } }],
