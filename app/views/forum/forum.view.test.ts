@@ -41,7 +41,7 @@ it.each(['guru', 'siswa'] as const)('the %s forum shows the forum’s name and d
   );
   const input = view.find('.kalmi-data-form ion-input').element as HTMLElement & { label: string; value: string };
   expect({ label: input.label, value: input.value }).toEqual({ label: 'Your Message', value: '' });
-  expect(textsOf(view, '.submit')).toEqual(['Submit']);
+  expect(textsOf(view, '.submit-row')).toEqual(['Submit']);
   expect(partsOf(view, '.message', messageParts.map(({ selector }) => selector))).toEqual(
     messages.map((message) => messageParts.map(({ field }) => message[field])),
   );
