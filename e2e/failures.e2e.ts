@@ -151,3 +151,38 @@ describe('a leave request', () => {
     await phone.close();
   });
 });
+
+describe('the grade list', () => {
+  it('keeps its rows and its scroll position on the way back from a subject', async () => {
+    // A small phone, so that the list scrolls.
+    const phone = await newPhone(world.browser, { viewport: { width: 360, height: 480 } });
+    const page = await phone.newPage();
+    await logInHome(page, world.server.origin, 'siswa1', 'siswa123', studentHome);
+    const listed = page.waitForResponse((response) => response.url().includes('task=getNilaiSiswa'));
+    await shownScreen(page).getByRole('button', { name: 'Nilai', exact: true }).click();
+    await expectScreen(page, 'views/siswa/vwnilai/nilai');
+    const subjects = ((await (await listed).json()) as { mapel: string }[]).map((record) => record.mapel);
+    const rows = shownScreen(page).locator('.score');
+    await expect.poll(() => rows.locator('.mapel').allTextContents()).toEqual(subjects);
+    const region = shownScreen(page).getByRole('region', { name: 'Daftar Nilai' });
+    const scrolled = await region.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+      return element.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    const last = rows.last();
+    const subject = (await last.locator('.mapel').textContent()) ?? '';
+    await last.click();
+    await expectScreen(page, 'views/siswa/vwnilaidetail/nilaidetail');
+    expect(await shownScreen(page).locator('.subject-line').textContent()).toBe(`Detail penilaian mata pelajaran ${subject}`);
+
+    const refetched = page.waitForResponse((response) => response.url().includes('task=getNilaiSiswa'));
+    await shownScreen(page).getByRole('button', { name: 'Go Back' }).click();
+    await expectScreen(page, 'views/siswa/vwnilai/nilai');
+    expect(await rows.count()).toBe(subjects.length);
+    expect((await refetched).status()).toBe(200);
+    await expect.poll(() => rows.locator('.mapel').allTextContents()).toEqual(subjects);
+    expect(await region.evaluate((element) => element.scrollTop)).toBe(scrolled);
+    await phone.close();
+  });
+});

@@ -59,6 +59,39 @@ describe('loading the list', () => {
     expect(screen.state.scoreList).toEqual([]);
   });
 
+  it('on a return keeps the rows shown until the new reply replaces them', async () => {
+    const screen = await start();
+    const first = [nilaiRecord({ mapel: 'IPA', total: '90.00' }), nilaiRecord({ mapel: 'IPS' })];
+    app.server.on('vw_nilai', 'getNilaiSiswa', json(first));
+    await screen.onPageLoaded();
+    screen.onPageUnloaded();
+
+    const released = gate();
+    const second = [nilaiRecord({ mapel: 'IPA', total: '91.00' })];
+    app.server.on('vw_nilai', 'getNilaiSiswa', { ...json(second), holdUntil: released.promise });
+    const returning = screen.onPageLoaded();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.state.scoreList).toEqual(first);
+    released.open();
+    await returning;
+    expect(screen.state.scoreList).toEqual(second);
+  });
+
+  it.each([
+    { name: 'a server error', reply: { status: 500, body: '' }, alerts: ['Internal Server Error'] },
+    { name: 'a reply that is no list', reply: json('OK'), alerts: [] },
+  ])('on a return keeps the rows shown after $name', async ({ reply, alerts }) => {
+    const screen = await start();
+    const first = [nilaiRecord({ mapel: 'IPA', total: '90.00' })];
+    app.server.on('vw_nilai', 'getNilaiSiswa', json(first));
+    await screen.onPageLoaded();
+    screen.onPageUnloaded();
+    app.server.on('vw_nilai', 'getNilaiSiswa', reply);
+    await screen.onPageLoaded();
+    expect(screen.state.scoreList).toEqual(first);
+    expect(app.platform.dialogs.alerts).toEqual(alerts);
+  });
+
   it('shows no alert for a failure that arrives after the list was left', async () => {
     const screen = await start();
     const released = gate();

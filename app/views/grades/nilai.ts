@@ -1,5 +1,7 @@
 // The grade list of parents and students: one row per subject; choosing one hands it to the
-// grade detail. The roles differ only in the operation they call.
+// grade detail. The roles differ only in the operation they call. Coming back from the detail
+// fetches again, but the rows shown stay (and with them the scroll position) until the new reply
+// replaces them; a failed fetch leaves them as they are.
 import { reactive } from 'vue';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
@@ -35,14 +37,13 @@ export class NilaiScreen implements Page {
 
   onPageLoaded(): Promise<void> {
     return this.visits.load(
-      () => {
-        this.state.scoreList = [];
-      },
+      () => undefined,
       ({ nmsekolah, nip_nis }, visit) => [
         visit.bind(
           this.model[listOperations[this.role]](nmsekolah, nip_nis),
           (reply) => {
-            this.state.scoreList = recordsOf(reply);
+            // A reply that is no list is no reply: the rows shown stay.
+            if (Array.isArray(reply)) this.state.scoreList = recordsOf(reply);
           },
           (error) => void this.env.dialogs.alert(error instanceof Error ? error.message : String(error)),
         ),

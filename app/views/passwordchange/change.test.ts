@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
-import { ChangeScreen } from './change';
+import { ChangeScreen, passwordNotChangedMessage } from './change';
 
 let app: TestApp;
 let screen: ChangeScreen;
@@ -54,11 +54,15 @@ describe('Submit', () => {
     expect(app.platform.dialogs.shown).toEqual([]);
   });
 
-  it('shows nothing when the request fails', async () => {
-    await start({ status: 404, body: '{"error":"no such student"}' });
+  it.each([
+    { name: 'a refusal', reply: json({ error: 'no such student' }, 404), alert: `${passwordNotChangedMessage}\nno such student` },
+    { name: 'a server error', reply: { status: 500, body: '' }, alert: passwordNotChangedMessage },
+    { name: 'a network failure', reply: { drop: true }, alert: passwordNotChangedMessage },
+  ])('tells of $name: the password was not changed', async ({ reply, alert }) => {
+    await start(reply);
     await screen.onSubmitTap();
     expect(app.server.requests).toHaveLength(1);
-    expect(app.platform.dialogs.shown).toEqual([]);
+    expect(app.platform.dialogs.alerts).toEqual([alert]);
   });
 
   it('sends nothing without a session, and logs the failed read', async () => {

@@ -1,9 +1,14 @@
-// The logged-in student's new password. The server's answer is shown as it came, as JSON text.
+// The logged-in student's new password. The server's answer is shown as it came, as JSON text;
+// a failed request is told too, so that the student does not take the old password for changed.
 import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { textOf } from '../../shared/replies';
+import { failureText } from '../shared/failure-text';
+import { PendingTaps } from '../shared/pending-taps';
 import { ChangeViewModel } from './change-model';
+
+export const passwordNotChangedMessage = 'Kata sandi Anda tidak diubah.';
 
 const changeEditors: readonly PropertyEditor[] = [
   { name: 'npassword', label: 'New Password', editor: 'password' },
@@ -18,6 +23,7 @@ export class ChangeScreen implements Page {
   readonly os: Application['os'];
   readonly myDataForm = new DataFormModel(emptyChangepassword(), changeEditors, 'manual');
   private readonly model: ChangeViewModel;
+  private readonly taps = new PendingTaps<'submit'>();
 
   constructor(private readonly env: AppEnv) {
     this.os = env.application.os;
@@ -33,8 +39,17 @@ export class ChangeScreen implements Page {
     this.env.frame.goBack();
   }
 
-  /** Resolves when the answer has been shown, or the run has stopped. */
-  async onSubmitTap(): Promise<void> {
+  /** One run per tap; resolves when the answer has been shown, or the run has stopped. */
+  onSubmitTap(): Promise<void> {
+    return this.taps.run('submit', () => this.submit());
+  }
+
+  /** True while the new password is being sent. */
+  get submitting(): boolean {
+    return this.taps.busy('submit');
+  }
+
+  private async submit(): Promise<void> {
     const values = JSON.parse(this.myDataForm.commitAll()) as Record<string, unknown>;
     const password = textOf(values.npassword);
     if (password !== textOf(values.cpassword)) return;
@@ -43,7 +58,8 @@ export class ChangeScreen implements Page {
     let reply: unknown;
     try {
       reply = await this.model.setPassword(session.kdsekolah, session.nip_nis, password);
-    } catch {
+    } catch (error) {
+      void this.env.dialogs.alert(failureText(passwordNotChangedMessage, error));
       return;
     }
     void this.env.dialogs.alert(JSON.stringify(reply));
