@@ -14,9 +14,14 @@ import { databaseFileWatch, openDatabase, StatementCache, type Db } from './db/d
 import { seedDatabase } from './seed';
 import type { Settings } from './settings';
 import { operations as defaultOperations } from './api/operations';
-import { ClientError, ServiceUnavailable, type OptionHandlers, type TaskContext, type TaskHandler } from './api/types';
+import {
+  ClientError, ServiceUnavailable, TooManyRequests, type OptionHandlers, type TaskContext, type TaskHandler,
+} from './api/types';
 import { compileValidator, type BodyValidator } from './api/validate';
 import { mapPage } from './map/page';
+import { createHashPool } from './auth/hash-pool';
+import { TryLimiter } from './auth/tries';
+import { capConnectionsPerAddress, timeoutOptions } from './http/limits';
 import { registerSmsGateway } from './sms/gateway';
 
 export interface ServerOptions {
@@ -65,7 +70,14 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     return db.transaction(fn).immediate();
   };
   const statements = new StatementCache(db);
+  const passwords = createHashPool(settings.hashThreads, settings.hashQueue);
   const now = options.clock ?? (() => new Date());
+  const triesPerAccount = new TryLimiter(settings.passwordTriesPerAccount, () => now().getTime());
+  const triesPerAddress = new TryLimiter(settings.passwordTriesPerAddress, () => now().getTime());
+  const countPasswordTry = (account: string, address: string): void => {
+    const wait = triesPerAddress.take(address) ?? triesPerAccount.take(account);
+    if (wait !== undefined) throw new TooManyRequests(`too many password tries; try again in ${wait} s`, wait);
+  };
   const operations = options.operations ?? defaultOperations;
   const expectedToken = Buffer.from(settings.apiToken);
 
@@ -73,6 +85,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     logger: { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
+    ...timeoutOptions(settings),
     routerOptions: { ignoreTrailingSlash: true },
     // Malformed URLs and the like: the same JSON error shape as everything else.
     frameworkErrors: (error, _request, reply) => {
@@ -80,7 +93,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     },
   });
   app.decorate('kalmi', { db, settings, statements, now, write });
-  app.addHook('onClose', () => {
+  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  app.addHook('onClose', async () => {
+    await passwords.close();
     db.close();
   });
 
@@ -109,6 +124,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
 
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof TooManyRequests) void reply.header('retry-after', String(error.retryAfterSeconds));
     if (error instanceof ClientError || error instanceof ServiceUnavailable) {
       void reply.code(error.status).send({ error: error.message });
       return;
@@ -172,6 +188,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.post('/theApi/', { onRequest: checkToken }, (request, reply) => {
     const { option, task, handler, validate } = resolve(request);
     const body = validate(request.body);
+    if (handler.passwordAccount !== undefined) countPasswordTry(handler.passwordAccount(body), request.ip);
     const ctx: TaskContext = {
       db,
       statement,
@@ -179,6 +196,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       baseUrl: settings.publicBaseUrl ?? `${request.protocol}://${request.host}/`,
       now,
       write,
+      passwords,
     };
     if (handler.write) {
       const result = write(() => {
@@ -208,7 +226,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
 
   // The simulator lets anyone send as any number and read any inbox: the demo's only.
-  if (settings.demo) registerSmsGateway(app, { db, statements, settings, now, write }, acceptAnyContentType);
+  if (settings.demo) registerSmsGateway(app, { db, statements, settings, now, write, passwords }, acceptAnyContentType);
 
   // The public files get a route each (they are fixed at start); the app takes every other address,
   // so its precompressed siblings can be served (the static plugin cannot do that over two roots).

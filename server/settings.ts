@@ -60,7 +60,7 @@ export interface Settings {
    * longest a connection may stay silent; either is then closed.
    */
   readonly requestTimeoutMs: number;
-  /** MAX_CONNECTIONS_PER_ADDRESS, default 100: open connections one client address may hold. */
+  /** MAX_CONNECTIONS_PER_ADDRESS, default 1000: open connections one client address may hold (a school's network may be one address). */
   readonly maxConnectionsPerAddress: number;
   /** Password checks and changes (login, first password, new password) per account and per address. */
   readonly passwordTriesPerAccount: RateLimit;
@@ -113,7 +113,7 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     tokenTries: 5,
     demo: false,
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 20_000),
-    maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', 100),
+    maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', 1000),
     passwordTriesPerAccount: { limit: 10, windowMs: 5 * 60_000 },
     passwordTriesPerAddress: { limit: int('PASSWORD_TRIES_PER_ADDRESS', 60), windowMs: 60_000 },
     alertsPerStudent: { limit: 3, windowMs: 60_000 },

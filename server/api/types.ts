@@ -3,6 +3,7 @@
 // server/api/operations/index.ts collects them.
 import type Database from 'better-sqlite3';
 import type { Settings } from '../settings';
+import type { PasswordHashing } from '../auth/hash-pool';
 
 /**
  * The type of one body field. 'string', 'number' and 'integer' must be present with that JSON
@@ -29,6 +30,8 @@ export interface TaskContext {
    * task that must first wait for something slow, such as a password hash, outside any transaction.
    */
   write<T>(fn: () => T): T;
+  /** Password hashes and checks, on worker threads (never inside a transaction: await, then `write`). */
+  readonly passwords: PasswordHashing;
 }
 
 export interface TaskHandler {
@@ -38,6 +41,11 @@ export interface TaskHandler {
   readonly limits?: Readonly<Record<string, number>>;
   /** Runs inside one transaction: all of it is written, or none. `handle` must then be synchronous. */
   readonly write?: boolean;
+  /**
+   * A task that checks or sets a password: the account the body names. Its tries are limited per
+   * account and per client address (settings.passwordTriesPerAccount, …PerAddress), 429 beyond.
+   */
+  passwordAccount?(body: Record<string, string | number>): string;
   /** The JSON reply. Only the declared fields reach `body`. May return a Promise when not `write`. */
   handle(ctx: TaskContext, body: Record<string, string | number>): unknown;
 }
@@ -52,6 +60,17 @@ export class ClientError extends Error {
   ) {
     super(message);
     this.name = 'ClientError';
+  }
+}
+
+/** A 429: too many tries, or the server is busy; `retryAfterSeconds` goes out as Retry-After. */
+export class TooManyRequests extends ClientError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, message);
+    this.name = 'TooManyRequests';
   }
 }
 
@@ -85,6 +104,7 @@ export function task<const F extends Readonly<Record<string, FieldType>>>(def: {
   readonly fields: F;
   readonly limits?: { readonly [K in keyof F]?: number };
   readonly write?: boolean;
+  passwordAccount?(body: BodyOf<F>): string;
   handle(ctx: TaskContext, body: BodyOf<F>): unknown;
 }): TaskHandler {
   return def as unknown as TaskHandler;

@@ -59,8 +59,15 @@ async function post(origin: string, n: number): Promise<number> {
 it('two processes start on one new file and lose no write', async () => {
   const path = join(dir, 'kalmi.db');
   const origins = await Promise.all([startServer(path), startServer(path)]);
-  const statuses = await Promise.all(origins.flatMap((origin, p) =>
-    Array.from({ length: perProcess }, (_, i) => post(origin, p * perProcess + i))));
+  // Eight clients per process, each sending its writes one after the other.
+  const clients = 8;
+  const statuses = (await Promise.all(origins.flatMap((origin, p) =>
+    Array.from({ length: clients }, async (_, c) => {
+      const mine: number[] = [];
+      for (let i = c; i < perProcess; i += clients) mine.push(await post(origin, p * perProcess + i));
+      return mine;
+    })))).flat();
+  expect(statuses).toHaveLength(2 * perProcess);
   expect(statuses.filter((status) => status !== 200)).toEqual([]);
   await Promise.all(children.map((child) => stop(child)));
   const db = openDatabase(path);

@@ -1,22 +1,30 @@
 // vw_cpprofile / setPasswordStudent: a logged-in student's new password. The reply
 // "OK" is shown to the student as JSON text.
-import { hashPasswordSync } from '../../auth/passwords';
 import { schoolByCode } from '../lookups';
-import { ClientError, task, type OptionHandlers } from '../types';
+import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+
+function studentAccount(ctx: TaskContext, kdsekolah: string, nis: string): number {
+  const school = schoolByCode(ctx, kdsekolah);
+  const account = school === undefined ? undefined : ctx.statement(
+    "SELECT id FROM accounts WHERE school_id = ? AND role = 'Siswa' AND identity = ? AND status = 'active'",
+  ).pluck().get(school.id, nis) as number | undefined;
+  if (account === undefined) throw new ClientError(404, 'no student account with this NIS in this school');
+  return account;
+}
 
 export const vw_cpprofile: OptionHandlers = {
   setPasswordStudent: task({
     fields: { kdsekolah: 'string', nis: 'string', password: 'string' },
-    write: true,
-    handle(ctx, { kdsekolah, nis, password }) {
-      const school = schoolByCode(ctx, kdsekolah);
-      const account = school === undefined ? undefined : ctx.statement(
-        "SELECT id FROM accounts WHERE school_id = ? AND role = 'Siswa' AND identity = ? AND status = 'active'",
-      ).get(school.id, nis) as { id: number } | undefined;
-      if (account === undefined) throw new ClientError(404, 'no student account with this NIS in this school');
+    passwordAccount: ({ kdsekolah, nis }) => `${kdsekolah}/${nis}`,
+    // The hash is made first, outside any transaction; the account is looked up again in the write.
+    async handle(ctx, { kdsekolah, nis, password }) {
+      studentAccount(ctx, kdsekolah, nis);
       if (password === '') throw new ClientError(400, 'the password must not be empty');
-      ctx.statement('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPasswordSync(password), account.id);
-      return 'OK';
+      const hash = await ctx.passwords.hash(password);
+      return ctx.write(() => {
+        ctx.statement('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, studentAccount(ctx, kdsekolah, nis));
+        return 'OK';
+      });
     },
   }),
 };

@@ -1,5 +1,4 @@
 // vw_login / login: user name and password → the account, or [{ hasil: "ERR" }].
-import { verifyPassword } from '../../auth/passwords';
 import { task, type OptionHandlers } from '../types';
 
 interface LoginRow {
@@ -15,6 +14,7 @@ interface LoginRow {
 export const vw_login: OptionHandlers = {
   login: task({
     fields: { username: 'string', password: 'string' },
+    passwordAccount: ({ username }) => username,
     async handle(ctx, { username, password }) {
       const row = ctx
         .statement(
@@ -24,7 +24,7 @@ export const vw_login: OptionHandlers = {
         )
         .get(username) as LoginRow | undefined;
       // An unknown user costs the same scrypt as a wrong password.
-      const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
+      const ok = await ctx.passwords.verify(password, row?.password_hash ?? DUMMY_HASH);
       if (row === undefined || !ok) return [{ hasil: 'ERR' }];
       return [
         {

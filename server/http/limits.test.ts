@@ -1,0 +1,169 @@
+// What one client can hold of the server, against a real listening server: requests that never
+// finish are cut at the time-out, an address keeps a bounded number of connections, password
+// tries are limited per account and per address, and hashing never holds up /health or a
+// static file.
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { DEMO_API_TOKEN, testSettings, type Settings } from '../settings';
+import { seededDatabaseFile } from '../test/support';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function listen(
+  overrides: Partial<Settings> = {},
+  prepare: (server: FastifyInstance) => void = () => undefined,
+): Promise<{ origin: string; port: number }> {
+  const server = buildServer(testSettings(seededDatabaseFile(), overrides));
+  app = server;
+  prepare(server);
+  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  return { origin: `${address}/`, port: Number(new URL(address).port) };
+}
+
+/** A raw connection that sends `data` and reports when the server closes it (or `limitMs` passes). */
+function hold(port: number, data: string, limitMs: number): Promise<{ closedAfterMs: number | undefined; received: string }> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    let received = '';
+    const socket: Socket = connect(port, '127.0.0.1', () => socket.write(data));
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    socket.on('error', () => undefined);
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ closedAfterMs: undefined, received });
+    }, limitMs);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ closedAfterMs: Date.now() - started, received });
+    });
+  });
+}
+
+describe('requests that never finish', () => {
+  const headers = 'POST /theApi/?option=vw_login&task=login HTTP/1.1\r\nHost: x\r\ntoken: kalmi2026\r\n';
+  it.each([
+    { name: 'a body announced and never sent', data: `${headers}Content-Length: 60000\r\n\r\n` },
+    { name: 'a body sent in part', data: `${headers}Content-Length: 60000\r\n\r\n{"username":"siswa1",` },
+    { name: 'headers never finished', data: headers },
+    { name: 'a connection that sends nothing', data: '' },
+  ])('$name: cut at the time-out', async ({ data }) => {
+    const { port } = await listen({ requestTimeoutMs: 500 });
+    const { closedAfterMs } = await hold(port, data, 5000);
+    expect(closedAfterMs).toBeDefined();
+    expect(closedAfterMs).toBeGreaterThanOrEqual(400);
+  });
+});
+
+describe('connections per address', () => {
+  it('beyond the cap a new connection is closed at once; the ones open stay, and a freed place is taken again', async () => {
+    const { port } = await listen({ maxConnectionsPerAddress: 3 });
+    const open = await Promise.all([0, 1, 2].map(() => new Promise<Socket>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    })));
+    await new Promise((resolve) => setTimeout(resolve, 50)); // the server has counted them
+    const refused = await hold(port, '', 2000);
+    expect(refused.closedAfterMs).toBeLessThan(1000);
+    expect(open.every((socket) => !socket.destroyed)).toBe(true);
+    await new Promise<void>((resolve) => {
+      open[0]?.once('close', () => resolve());
+      open[0]?.destroy();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const answered = await hold(port, 'GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 2000);
+    expect(answered.received).toMatch(/^HTTP\/1\.1 200/);
+    for (const socket of open) socket.destroy();
+  });
+});
+
+const login = (origin: string, username: string, password = 'wrong') =>
+  fetch(`${origin}theApi/?option=vw_login&task=login`, { method: 'POST', headers: { token: DEMO_API_TOKEN }, body: JSON.stringify({ username, password }) });
+
+describe('password tries', () => {
+  it('20 parallel wrong-password logins: 429 after the limit, while /health and a static file answer within 100 ms', async () => {
+    let arrived = 0;
+    let allArrived: () => void = () => undefined;
+    const arrival = new Promise<void>((resolve) => (allArrived = resolve));
+    const { origin } = await listen({}, (server) => server.addHook('onRequest', (request, _reply, done) => {
+      if (request.url.includes('task=login') && ++arrived === 20) allArrived();
+      done();
+    }));
+    let pending = 20;
+    const logins = Array.from({ length: 20 }, () => login(origin, 'siswa1').then(async (response) => {
+      pending -= 1;
+      return { status: response.status, body: await response.json() as unknown, retryAfter: response.headers.get('retry-after') };
+    }));
+    await arrival;
+    const timed = async (path: string) => {
+      const started = performance.now();
+      const response = await fetch(`${origin}${path}`);
+      await response.arrayBuffer();
+      return { status: response.status, ms: performance.now() - started };
+    };
+    const health = await timed('health');
+    const file = await timed('images/main.jpg');
+    const stillHashing = pending > 0;
+    const replies = await Promise.all(logins);
+
+    expect(stillHashing).toBe(true); // the two answered while the logins were being checked
+    expect(health).toEqual({ status: 200, ms: expect.any(Number) });
+    expect(file).toEqual({ status: 200, ms: expect.any(Number) });
+    expect(health.ms).toBeLessThan(100);
+    expect(file.ms).toBeLessThan(100);
+    const checked = replies.filter((r) => r.status === 200);
+    const refused = replies.filter((r) => r.status === 429);
+    expect(checked).toHaveLength(10);
+    expect(checked.every((r) => JSON.stringify(r.body) === '[{"hasil":"ERR"}]')).toBe(true);
+    expect(refused).toHaveLength(10);
+    for (const r of refused) {
+      expect(r.body).toEqual({ error: expect.stringMatching(/^too many password tries; try again in \d+ s$/) });
+      expect(Number(r.retryAfter)).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    {
+      name: 'per account: the right password too is refused once the account is over its limit',
+      settings: { passwordTriesPerAccount: { limit: 3, windowMs: 60_000 } },
+      tries: ['siswa1', 'siswa1', 'siswa1', 'siswa1'],
+      last: { username: 'siswa1', password: 'siswa123' },
+    },
+    {
+      name: 'per address: tries at many accounts from one address',
+      settings: { passwordTriesPerAddress: { limit: 3, windowMs: 60_000 } },
+      tries: ['siswa1', 'ortu1', 'guru1', 'siswa2'],
+      last: { username: 'siswa3', password: 'siswa123' },
+    },
+  ])('$name', async ({ settings, tries, last }) => {
+    const { origin } = await listen(settings);
+    const statuses = [];
+    for (const username of tries) statuses.push((await login(origin, username)).status);
+    statuses.push((await login(origin, last.username, last.password)).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+  });
+
+  it('password changes count as tries of the account', async () => {
+    const { origin } = await listen({ passwordTriesPerAccount: { limit: 2, windowMs: 60_000 } });
+    const change = () => fetch(`${origin}theApi/?option=vw_cpprofile&task=setPasswordStudent`, {
+      method: 'POST', headers: { token: DEMO_API_TOKEN }, body: JSON.stringify({ kdsekolah: 'zuwena', nis: '2026.1001', password: 'baru' }),
+    });
+    expect([(await change()).status, (await change()).status, (await change()).status]).toEqual([200, 200, 429]);
+  });
+
+  it('a full hashing queue answers 429 at once instead of piling up', async () => {
+    const { origin } = await listen({ hashThreads: 1, hashQueue: 2 });
+    const replies = await Promise.all(['siswa1', 'ortu1', 'guru1', 'siswa2', 'ortu2', 'guru2', 'siswa3', 'ortu3'].map(async (username) => {
+      const response = await login(origin, username);
+      return { status: response.status, body: await response.json() as unknown };
+    }));
+    const busy = replies.filter((r) => r.status === 429);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(replies.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(3);
+    for (const r of busy) expect(r.body).toEqual({ error: expect.stringContaining('busy checking passwords') });
+  });
+});
