@@ -30,7 +30,7 @@ describe('startApp', () => {
     expect(platform.maps.apiKey).toBe(key);
   });
 
-  it('arms the poller at start, and a tap on its notification starts the app at the first screen', async () => {
+  it('arms the poller at start, and a tap on its notification starts the app afresh at the first screen', async () => {
     const app = await createTestApp();
     try {
       await app.env.session.write(userInfo({ category: 'Orang Tua' }));
@@ -40,8 +40,11 @@ describe('startApp', () => {
       const notifications = app.platform.android.notificationManager;
       app.platform.timers.advance(0);
       await expect.poll(() => notifications.getActiveNotifications().map((n) => n.notification.contentTitle)).toEqual(['Panic Button']);
+      await app.platform.frame.navigate('views/ortu/vwhome/home');
       notifications.handleClick(1);
-      await expect.poll(() => app.opened.map((page) => page.moduleName)).toEqual([firstScreen, firstScreen]);
+      await expect.poll(() => app.opened.map((page) => page.moduleName)).toEqual([firstScreen, 'views/ortu/vwhome/home', firstScreen]);
+      // A clear stack: the tap does not pile the start screen on what was open.
+      expect(app.platform.frame.stack).toEqual([firstScreen]);
       expect(app.platform.application.launchCount).toBe(2);
       expect(notifications.getActiveNotifications()).toEqual([]);
     } finally {

@@ -6,15 +6,15 @@ const world = useWorld();
 
 const roles = [
   {
-    role: 'parent', user: 'ortu1', password: 'ortu123', path: 'ortu', events: 'Jadwal Ujian', leave: 'Galeri',
+    role: 'parent', user: 'ortu1', password: 'ortu123', path: 'ortu', events: 'Event', leave: 'Izin',
     ebookDetail: 'views/siswa/vwebookdetail/ebookdetail', leaveDay: ['2027-03-15', '15/03/2027'],
   },
   {
-    role: 'student', user: 'siswa1', password: 'siswa123', path: 'siswa', events: 'Jadwal Ujian', leave: 'Galeri',
+    role: 'student', user: 'siswa1', password: 'siswa123', path: 'siswa', events: 'Event', leave: 'Izin',
     ebookDetail: 'views/siswa/vwebookdetail/ebookdetail', leaveDay: ['2027-03-16', '16/03/2027'],
   },
   {
-    role: 'teacher', user: 'guru1', password: 'guru123', path: 'guru', events: 'Info Pembayaran', leave: 'Panic',
+    role: 'teacher', user: 'guru1', password: 'guru123', path: 'guru', events: 'Event', leave: 'Izin',
     ebookDetail: 'views/guru/vwebookdetail/ebookdetail', leaveDay: ['2027-03-17', '17/03/2027'],
   },
 ] as const;

@@ -12,6 +12,8 @@ import { findChromium } from './chromium';
 
 export interface RunningServer {
   origin: string;
+  /** The server's database file, for tools that change its data while it runs. */
+  dbPath: string;
   stop(): Promise<void>;
   /** Stops the server process and keeps its database, as a server that went down. */
   pause(): Promise<void>;
@@ -64,6 +66,7 @@ export async function startServer(): Promise<RunningServer> {
   let child = await spawnServer(port, dbPath);
   return {
     origin: `http://127.0.0.1:${port}/`,
+    dbPath,
     async stop() {
       await endProcess(child);
       await rm(dir, { recursive: true, force: true });
@@ -73,6 +76,16 @@ export async function startServer(): Promise<RunningServer> {
       child = await spawnServer(port, dbPath);
     },
   };
+}
+
+/** Adds a homework to the class of `siswa1` (SMA Zuwena Jakarta), as a teacher would: its students' next poll is "OK". */
+export async function addHomework(server: RunningServer): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/tools/add-homework.ts', 'zuwena'], {
+    env: { ...process.env, DB_PATH: server.dbPath },
+    stdio: 'ignore',
+  });
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`add-homework exited with ${String(code)}`);
 }
 
 /** Where browser tests keep the screenshots a person looks at. */

@@ -47,7 +47,7 @@ export interface BackButton {
 export interface Application {
   /** Registers a handler for the launch event, raised once by `run` before the first page opens. */
   onLaunch(handler: () => void): void;
-  /** Starts the app: raises launch, then opens the first page. */
+  /** Starts the app from a clear stack: raises launch, then opens the first page. */
   run(firstModuleName: string): Promise<void>;
   /** Finishes the app: every page is unloaded and the app shows nothing until it is started anew. */
   exit(): void;

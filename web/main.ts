@@ -5,6 +5,7 @@ import type { PageResolver } from '../platform/ports';
 import { BrowserTimers, ConsoleLog, createWebPlatform } from '../platform/web';
 import { ServiceWorkerNotifications } from '../platform/web/notifications';
 import { createBrowserSqlDatabase, prefetchSqlEngine } from '../platform/web/opfs-store';
+import { holdPollerLock } from '../platform/web/poller-lock';
 import { startApp } from '../app/app';
 import { createWAPconfig } from '../app/shared/wAPconfig';
 import { createPageResolver, prefetchScreens } from '../app/views/routes';
@@ -18,7 +19,8 @@ const config = createWAPconfig(import.meta.env, new URL('/', location.href).toSt
 // The frame needs the route table, and the route table needs the app's services: bind it late.
 let resolvePage: PageResolver<Component> = async () => undefined;
 const notifications = new ServiceWorkerNotifications(new ConsoleLog());
-const android = createAndroidContext(new BrowserTimers(), new ConsoleLog(), { notifications });
+// Several tabs of the app share one origin: only the one holding the poller's lock polls.
+const android = createAndroidContext(new BrowserTimers(), new ConsoleLog(), { notifications, alarmGate: holdPollerLock() });
 notifications.reportTo(android.notificationManager);
 const platform = createWebPlatform({
   resolvePage: (moduleName, context) => resolvePage(moduleName, context),

@@ -36,6 +36,11 @@ const rolePolls: Readonly<Record<string, RolePoll>> = {
   },
 };
 
+/** Whether the poller asks the server on behalf of this role label: parents and students only. */
+export function isPolledRole(category: string): boolean {
+  return Object.hasOwn(rolePolls, category);
+}
+
 /** The reply's text form is exactly "OK": the string itself, or a one-element array holding it. */
 function isOkReply(reply: unknown): boolean {
   if (reply === 'OK') return true;
@@ -57,7 +62,7 @@ export async function processStartNotification(
 
   const row = await session.read();
   if (!row) return;
-  const poll = Object.hasOwn(rolePolls, row.category) ? rolePolls[row.category] : undefined;
+  const poll = isPolledRole(row.category) ? rolePolls[row.category] : undefined;
   if (!poll) return;
   let reply: unknown;
   try {
@@ -67,6 +72,12 @@ export async function processStartNotification(
     return;
   }
   if (!isOkReply(reply)) return;
+  // Phones are shared: the reply may come after a log-out and another user's log-in.
+  const now = await session.read();
+  if (now?.nip_nis !== row.nip_nis || now.category !== row.category) {
+    app.log.write('poll reply dropped: the user has changed since it was asked');
+    return;
+  }
 
   const dismissIntent = PendingIntent.getBroadcast(
     app,

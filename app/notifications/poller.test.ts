@@ -120,6 +120,27 @@ describe('one poll', () => {
   });
 });
 
+describe('a reply that arrives after the session changed', () => {
+  it.each([
+    { name: "the child's log-in after the parent's log-out", next: student, posted: [] as string[] },
+    { name: 'a log-out alone', next: undefined, posted: [] as string[] },
+    { name: 'the same parent logging in again', next: parent, posted: ['Panic Button'] },
+  ])('shows a notification only for the user who asked: $name', async ({ next, posted }) => {
+    await app.env.session.write(parent);
+    const reply = gate();
+    answer({ ...json('OK'), holdUntil: reply.promise });
+    const poll = pollNow();
+    await expect.poll(() => app.server.requestsOf('getNotify')).toHaveLength(1);
+    await app.env.session.drop();
+    if (next) await app.env.session.write(next);
+    app.platform.log.clear();
+    reply.open();
+    await poll;
+    expect(shown().map((s) => s.notification.contentTitle)).toEqual(posted);
+    if (posted.length === 0) expect(app.platform.log.lines).toContain('poll reply dropped: the user has changed since it was asked');
+  });
+});
+
 describe('the alarm, the receiver and the service', () => {
   it('each alarm polls under a wake lock that is released before the reply arrives', async () => {
     await app.env.session.write(parent);

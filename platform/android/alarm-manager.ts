@@ -10,6 +10,16 @@ export interface ArmedAlarm {
   readonly operation: PendingIntent;
 }
 
+/**
+ * Whether this run of the app delivers its alarms. A phone runs the app once; a browser may run it
+ * in several tabs of one origin, and only the one holding the poller's lock delivers.
+ */
+export interface AlarmGate {
+  readonly open: boolean;
+}
+
+const alwaysOpen: AlarmGate = { open: true };
+
 interface Armed extends ArmedAlarm {
   handle: TimerHandle;
 }
@@ -17,7 +27,7 @@ interface Armed extends ArmedAlarm {
 /**
  * Repeating alarms on the `Timers` port: each sends its pending intent at the trigger time (at once
  * when that is past) and then every interval. One alarm per pending intent: arming again replaces it.
- * Wall-clock types only; while the app is not running nothing fires.
+ * Wall-clock types only; while the app is not running, or its gate is shut, nothing fires.
  */
 export class AlarmManager {
   /** Wall-clock time; wakes the device. */
@@ -30,6 +40,7 @@ export class AlarmManager {
   constructor(
     private readonly timers: Timers,
     private readonly log: Log,
+    private readonly gate: AlarmGate = alwaysOpen,
   ) {}
 
   /** The alarms now armed, oldest first. */
@@ -66,6 +77,7 @@ export class AlarmManager {
   }
 
   private fire(alarm: Armed): void {
+    if (!this.gate.open) return;
     try {
       alarm.operation.send();
     } catch (error) {

@@ -124,6 +124,21 @@ describe('AlarmManager', () => {
     expect(pending()).toBe(0);
   });
 
+  it('delivers nothing while its gate is shut, and goes on at the next interval once it opens', () => {
+    const time = fakeTimers();
+    const gate = { open: false };
+    const context = createAndroidContext(time.timers, { write: () => undefined }, { alarmGate: gate });
+    const received: number[] = [];
+    const start = time.timers.now();
+    context.registerReceiver('NotificationEventReceiver', { onReceive: () => void received.push(time.timers.now() - start) });
+    armPoll(context);
+    time.advance(15000);
+    expect(received).toEqual([]);
+    gate.open = true;
+    time.advance(10000);
+    expect(received).toEqual([20000]);
+  });
+
   it('a broadcast to an unknown receiver is logged and dropped', () => {
     const { context, lines } = setup();
     context.sendBroadcast(new Intent(context, 'NoSuchReceiver').setAction('X'));

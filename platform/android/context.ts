@@ -1,5 +1,5 @@
 import type { Log, Timers } from '../ports';
-import { AlarmManager } from './alarm-manager';
+import { AlarmManager, type AlarmGate } from './alarm-manager';
 import type { Intent } from './intent';
 import { NotificationManager, type NotificationSink } from './notification';
 import { WakeLocks } from './wake-lock';
@@ -49,6 +49,8 @@ export interface AndroidContext {
 export interface AndroidContextOptions {
   /** Where posted notifications are shown; by default they are only kept in the manager's list. */
   notifications?: NotificationSink;
+  /** Whether this run delivers alarms; by default it always does. */
+  alarmGate?: AlarmGate;
 }
 
 class ApplicationContext implements AndroidContext {
@@ -64,7 +66,7 @@ class ApplicationContext implements AndroidContext {
     readonly log: Log,
     options: AndroidContextOptions,
   ) {
-    this.alarmManager = new AlarmManager(timers, log);
+    this.alarmManager = new AlarmManager(timers, log, options.alarmGate);
     this.notificationManager = new NotificationManager(log, options.notifications);
   }
 

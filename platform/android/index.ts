@@ -2,7 +2,7 @@
 // intents, the alarm manager, receivers, the wakeful receiver, the intent service and notifications.
 // Pure TypeScript: the same code runs in Node (tests) and in the browser, driven by the `Timers` port.
 export { Intent, PendingIntent, type PendingIntentKind } from './intent';
-export { AlarmManager, type AlarmType, type ArmedAlarm } from './alarm-manager';
+export { AlarmManager, type AlarmGate, type AlarmType, type ArmedAlarm } from './alarm-manager';
 export {
   createAndroidContext,
   type Activity,
@@ -20,6 +20,7 @@ export {
   NotificationManager,
   usesDefaultSound,
   type Notification,
+  type NotificationPermissionState,
   type NotificationSink,
   type PostedNotification,
 } from './notification';

@@ -104,12 +104,22 @@ export class NotificationCompat {
   static readonly DEFAULT_ALL = -1;
 }
 
+/**
+ * Whether the user lets the app's notifications show: granted, refused, not asked yet ('default'),
+ * or 'unavailable' where the phone cannot show them at all.
+ */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unavailable';
+
 /** Where notifications are really shown (the web: the service worker's notifications). */
 export interface NotificationSink {
   /** Shows it, replacing the one shown under the same id. */
   show(id: number, notification: Notification): void | Promise<void>;
   /** Removes the one shown under that id, if any. */
   cancel(id: number): void | Promise<void>;
+  /** The user's permission as it stands now; a sink without one shows everything. */
+  permission?(): NotificationPermissionState;
+  /** Asks the user; browsers answer only when asked from a tap. */
+  requestPermission?(): Promise<NotificationPermissionState>;
 }
 
 export interface PostedNotification {
@@ -137,6 +147,21 @@ export class NotificationManager {
   cancel(id: number): void {
     if (!this.active.delete(id)) return;
     this.toSink(() => this.sink?.cancel(id));
+  }
+
+  /** The user's permission for notifications, read afresh. */
+  permission(): NotificationPermissionState {
+    return this.sink?.permission?.() ?? 'granted';
+  }
+
+  /** Asks the user for the permission (from a tap); resolves with the answer, never rejects. */
+  async requestPermission(): Promise<NotificationPermissionState> {
+    try {
+      return (await this.sink?.requestPermission?.()) ?? this.permission();
+    } catch (error) {
+      this.log.write('notification permission request failed:', error);
+      return this.permission();
+    }
   }
 
   getActiveNotifications(): readonly PostedNotification[] {

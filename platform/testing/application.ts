@@ -21,8 +21,10 @@ export class TestApplication implements Application {
     this.launchHandlers.push(handler);
   }
 
+  /** Starts from a clear stack, also when pages are open. */
   async run(firstModuleName: string): Promise<void> {
     this.launchCount += 1;
+    this.frame.clear();
     for (const handler of this.launchHandlers) handler();
     await this.frame.navigate(firstModuleName);
   }

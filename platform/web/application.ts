@@ -28,8 +28,11 @@ export class WebApplication implements Application {
     this.launchHandlers.push(handler);
   }
 
+  /** Starts from a clear stack, also when pages are open (a tap on a notification). */
   async run(firstModuleName: string): Promise<void> {
     this.firstModuleName = firstModuleName;
+    this.overlays?.dismissAll();
+    this.frame.clear();
     this.setClosed(false);
     for (const handler of this.launchHandlers) handler();
     await this.frame.navigate(firstModuleName);

@@ -30,10 +30,12 @@ function fakeBrowser(permission: NotificationPermission, answer: NotificationPer
     addEventListener: (_type, listener) => void listeners.push(listener),
   };
   const asked: NotificationPermission[] = [];
-  const permissionGate: NotificationPermissionGate = {
+  // Mutable, as the browser's is: the user may change it in the settings at any time.
+  const permissionGate: NotificationPermissionGate & { permission: NotificationPermission } = {
     permission,
     async requestPermission() {
       asked.push(answer);
+      permissionGate.permission = answer;
       return answer;
     },
   };
@@ -98,17 +100,39 @@ describe('ServiceWorkerNotifications', () => {
   });
 
   it.each([
-    { name: 'asked and granted', permission: 'default' as const, answer: 'granted' as const, asks: 1, shows: 2, logged: [] },
-    { name: 'asked and refused', permission: 'default' as const, answer: 'denied' as const, asks: 1, shows: 0, logged: ['notifications not shown: permission denied'] },
-    { name: 'blocked before', permission: 'denied' as const, answer: 'denied' as const, asks: 0, shows: 0, logged: ['notifications not shown: permission denied'] },
-  ])('permission $name: asked at most once, logged once when missing', async ({ permission, answer, asks, shows, logged }) => {
-    const browser = fakeBrowser(permission, answer);
+    { name: 'granted', permission: 'granted' as const, shows: 2, logged: [] },
+    { name: 'not asked yet', permission: 'default' as const, shows: 0, logged: ['notifications not shown: permission default'] },
+    { name: 'refused', permission: 'denied' as const, shows: 0, logged: ['notifications not shown: permission denied'] },
+  ])('permission $name: never asked while showing, a missing one logged once', async ({ permission, shows, logged }) => {
+    const browser = fakeBrowser(permission);
     const { sink, context, log } = setup(browser);
     await sink.show(1, pollerNotification(context));
     await sink.show(1, pollerNotification(context));
-    expect(browser.asked).toHaveLength(asks);
+    expect(browser.asked).toEqual([]);
     expect(browser.posts).toHaveLength(shows);
     expect(log.lines).toEqual(logged);
+  });
+
+  it('reads the permission afresh before each notification: refused, then granted in the settings, the next one shows', async () => {
+    const browser = fakeBrowser('denied');
+    const { sink, context } = setup(browser);
+    await sink.show(1, pollerNotification(context));
+    browser.permissionGate.permission = 'granted';
+    await sink.show(1, pollerNotification(context, 'Notifikasi PR'));
+    expect(browser.posts.map((post) => post.title)).toEqual(['Notifikasi PR']);
+  });
+
+  it.each([
+    { name: 'not asked yet', permission: 'default' as const, answer: 'granted' as const, asks: 1, result: 'granted' },
+    { name: 'not asked yet, refused', permission: 'default' as const, answer: 'denied' as const, asks: 1, result: 'denied' },
+    { name: 'refused before', permission: 'denied' as const, answer: 'granted' as const, asks: 0, result: 'denied' },
+    { name: 'granted before', permission: 'granted' as const, answer: 'granted' as const, asks: 0, result: 'granted' },
+  ])('asking from a tap with the permission $name gives $result', async ({ permission, answer, asks, result }) => {
+    const browser = fakeBrowser(permission, answer);
+    const { context } = setup(browser);
+    await expect(context.notificationManager.requestPermission()).resolves.toBe(result);
+    expect(browser.asked).toHaveLength(asks);
+    expect(context.notificationManager.permission()).toBe(result);
   });
 
   it('without a service worker nothing is shown and the app carries on', async () => {
@@ -119,6 +143,8 @@ describe('ServiceWorkerNotifications', () => {
     await sink.cancel(1);
     expect(log.lines).toEqual(['notifications unavailable: this browser has no service worker or notifications here']);
     expect(context.notificationManager.getActiveNotifications()).toHaveLength(1);
+    expect(context.notificationManager.permission()).toBe('unavailable');
+    await expect(context.notificationManager.requestPermission()).resolves.toBe('unavailable');
   });
 
   it('a registration that fails is logged once', async () => {

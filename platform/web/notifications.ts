@@ -1,7 +1,13 @@
 // Phone notifications in the browser: shown through our service worker's registration, which
 // reports a tap or a dismissal back to the page, where the notification manager sends the content
 // or delete intent.
-import { usesDefaultSound, type Notification, type NotificationManager, type NotificationSink } from '../android';
+import {
+  usesDefaultSound,
+  type Notification,
+  type NotificationManager,
+  type NotificationPermissionState,
+  type NotificationSink,
+} from '../android';
 import type { Log } from '../ports';
 
 /** What the page learns of a notification from the service worker. */
@@ -53,6 +59,8 @@ export class ServiceWorkerNotifications implements NotificationSink {
   private readonly scriptUrl: string;
   private readonly appIconUrl: string;
   private registration: Promise<WorkerRegistration | undefined> | undefined;
+  /** The last state logged as keeping notifications from showing, so each is logged once. */
+  private loggedState: NotificationPermissionState | undefined;
 
   constructor(
     private readonly log: Log,
@@ -73,39 +81,59 @@ export class ServiceWorkerNotifications implements NotificationSink {
     });
   }
 
+  /** Read afresh every time: the user may grant or revoke it in the browser's settings at any moment. */
+  permission(): NotificationPermissionState {
+    if (!this.serviceWorker || !this.permissionGate) return 'unavailable';
+    return this.permissionGate.permission;
+  }
+
+  /** Asks only while the user has not answered yet; browsers prompt only from a tap. */
+  async requestPermission(): Promise<NotificationPermissionState> {
+    const current = this.permission();
+    if (current !== 'default' || !this.permissionGate) return current;
+    return this.permissionGate.requestPermission();
+  }
+
   async show(id: number, notification: Notification): Promise<void> {
+    const permission = this.permission();
+    if (permission !== 'granted') {
+      this.logOnce(
+        permission,
+        permission === 'unavailable'
+          ? 'notifications unavailable: this browser has no service worker or notifications here'
+          : `notifications not shown: permission ${permission}`,
+      );
+      return;
+    }
+    this.loggedState = undefined;
     const registration = await this.ready();
     await registration?.showNotification(notification.contentTitle ?? '', this.optionsOf(id, notification));
   }
 
   async cancel(id: number): Promise<void> {
+    if (this.permission() !== 'granted') return;
     const registration = await this.ready();
     for (const shown of (await registration?.getNotifications({ tag: String(id) })) ?? []) shown.close();
   }
 
-  /** Asks for the permission and registers the worker when first needed; undefined (logged once) when either fails. */
+  /** Registers the worker when first needed; undefined (logged once) when that fails. */
   private ready(): Promise<WorkerRegistration | undefined> {
-    this.registration ??= this.prepare().catch((error: unknown) => {
-      this.log.write('notifications unavailable:', error);
-      return undefined;
-    });
+    const { serviceWorker } = this;
+    if (!serviceWorker) return Promise.resolve(undefined);
+    this.registration ??= serviceWorker
+      .register(this.scriptUrl)
+      .then(() => serviceWorker.ready)
+      .catch((error: unknown) => {
+        this.log.write('notifications unavailable:', error);
+        return undefined;
+      });
     return this.registration;
   }
 
-  private async prepare(): Promise<WorkerRegistration | undefined> {
-    const { serviceWorker, permissionGate } = this;
-    if (!serviceWorker || !permissionGate) {
-      this.log.write('notifications unavailable: this browser has no service worker or notifications here');
-      return undefined;
-    }
-    const permission =
-      permissionGate.permission === 'default' ? await permissionGate.requestPermission() : permissionGate.permission;
-    if (permission !== 'granted') {
-      this.log.write(`notifications not shown: permission ${permission}`);
-      return undefined;
-    }
-    await serviceWorker.register(this.scriptUrl);
-    return serviceWorker.ready;
+  private logOnce(state: NotificationPermissionState, line: string): void {
+    if (this.loggedState === state) return;
+    this.loggedState = state;
+    this.log.write(line);
   }
 
   private optionsOf(id: number, notification: Notification): WebNotificationOptions {

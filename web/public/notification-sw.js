@@ -18,11 +18,12 @@ self.addEventListener('notificationclick', (event) => {
   const id = idOf(notification);
   if (notification.data?.autoCancel) notification.close();
   event.waitUntil(
-    windows().then(async ([page]) => {
+    windows().then(async (pages) => {
       // Without an open page, opening the app is what the tap would do there: it starts at its start screen.
-      if (!page) return self.clients.openWindow(self.registration.scope);
-      await page.focus().catch(() => undefined);
-      if (id !== undefined) page.postMessage({ kalmi: 'notification', event: 'click', id });
+      if (pages.length === 0) return self.clients.openWindow(self.registration.scope);
+      await pages[0].focus().catch(() => undefined);
+      // Only the tab that polls knows the notification; every tab hears of the tap, that one acts.
+      if (id !== undefined) for (const page of pages) page.postMessage({ kalmi: 'notification', event: 'click', id });
     }),
   );
 });

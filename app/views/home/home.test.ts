@@ -6,7 +6,8 @@ import { json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
 import type { Role } from '../screen';
 import { LoginScreen } from '../login/login';
-import { HomeScreen, slideInterval } from './home';
+import type { NotificationPermissionState } from '../../../platform/android';
+import { HomeScreen, notificationsBlockedMessage, slideInterval } from './home';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -76,6 +77,20 @@ describe('menus', () => {
   });
 
   it.each([
+    { role: 'siswa', button: 'btn8', name: 'Izin' },
+    { role: 'ortu', button: 'btn8', name: 'Izin' },
+    { role: 'guru', button: 'btn5', name: 'Izin' },
+    { role: 'siswa', button: 'btn9', name: 'Event' },
+    { role: 'ortu', button: 'btn9', name: 'Event' },
+    { role: 'guru', button: 'btn3', name: 'Event' },
+    { role: 'siswa', button: 'btn5', name: 'Panic' },
+    { role: 'ortu', button: 'btn5', name: 'Lokasi' },
+  ] as const)('$role $button is named $name, after what it opens', async ({ role, button, name }) => {
+    const home = await openHome(role);
+    expect(home.menu.find((entry) => entry.id === button)?.name).toBe(name);
+  });
+
+  it.each([
     { role: 'siswa', buttons: 9 },
     { role: 'ortu', buttons: 9 },
     { role: 'guru', buttons: 6 },
@@ -113,12 +128,12 @@ describe('menus', () => {
 });
 
 describe('tabs', () => {
-  it('show both unselected icons before the first change, then follow each change', async () => {
+  it('show the Home icon selected on load, then follow each change', async () => {
     const home = await openHome('ortu');
     const icons = () => [home.tabIcon(0), home.tabIcon(1)];
     const flags = () => [home.binding.tabselect0, home.binding.tabselect1];
-    expect(flags()).toEqual([undefined, undefined]);
-    expect(icons()).toEqual(['ic_homes_unselect', 'ic_korv40_unselect']);
+    expect(flags()).toEqual([1, 0]);
+    expect(icons()).toEqual(['ic_homes', 'ic_korv40_unselect']);
 
     home.onTabChange(1);
     expect(flags()).toEqual([0, 1]);
@@ -133,7 +148,7 @@ describe('tabs', () => {
     expect(icons()).toEqual(['ic_homes_unselect', 'ic_korv40']);
   });
 
-  it('keep their flags for the whole run: a later home screen finds the last values', async () => {
+  it('match the shown tab on every load: after a log-out from My Korvalink, the next home shows Home selected', async () => {
     const home = await openHome('siswa');
     home.onTabChange(1);
     await home.endApps();
@@ -141,8 +156,43 @@ describe('tabs', () => {
     const later = shown<HomeScreen>();
     expect(later).not.toBe(home);
     expect(later.state.selectedTab).toBe(0);
-    expect([later.binding.tabselect0, later.binding.tabselect1]).toEqual([0, 1]);
-    expect(later.tabIcon(1)).toBe('ic_korv40');
+    expect([later.binding.tabselect0, later.binding.tabselect1]).toEqual([1, 0]);
+    expect([later.tabIcon(0), later.tabIcon(1)]).toEqual(['ic_homes', 'ic_korv40_unselect']);
+  });
+});
+
+describe('"Aktifkan notifikasi"', () => {
+  /** A home screen on a phone whose notification permission stands as given. */
+  async function homeWithPermission(role: Role, permission: NotificationPermissionState, answer = permission) {
+    await start();
+    const manager = app.env.android.notificationManager;
+    let current = permission;
+    vi.spyOn(manager, 'permission').mockImplementation(() => current);
+    const asked = vi.spyOn(manager, 'requestPermission').mockImplementation(async () => (current = answer));
+    await frame().navigate(homeOf(role));
+    return { home: shown<HomeScreen>(), asked };
+  }
+
+  it.each([
+    { role: 'ortu', permission: 'default', offered: true },
+    { role: 'siswa', permission: 'denied', offered: true },
+    { role: 'ortu', permission: 'granted', offered: false },
+    { role: 'siswa', permission: 'unavailable', offered: false },
+    { role: 'guru', permission: 'default', offered: false },
+  ] as const)('on the $role home with the permission $permission is offered: $offered', async ({ role, permission, offered }) => {
+    const { home } = await homeWithPermission(role, permission);
+    expect(home.state.offersNotifications).toBe(offered);
+  });
+
+  it.each([
+    { name: 'granted', answer: 'granted', offered: false, alerts: [] as string[] },
+    { name: 'refused', answer: 'denied', offered: true, alerts: [notificationsBlockedMessage] },
+  ] as const)('a tap asks, and once $name the control goes or says how to allow it', async ({ answer, offered, alerts }) => {
+    const { home, asked } = await homeWithPermission('ortu', 'default', answer);
+    await home.onEnableNotificationsTap();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(home.state.offersNotifications).toBe(offered);
+    expect(app.platform.dialogs.alerts).toEqual(alerts);
   });
 });
 

@@ -12,6 +12,8 @@ import { PanicAlert, panicSuccessAlert } from './panic-alert';
 
 export const slideInterval = 7000;
 
+export const notificationsBlockedMessage = 'Notifikasi diblokir.\nIzinkan notifikasi untuk KALMI di pengaturan browser.';
+
 export type HomeTab = 0 | 1;
 
 export const homeTabs: readonly { readonly title: string; readonly selected: ImageResource; readonly unselected: ImageResource }[] = [
@@ -23,8 +25,8 @@ export class HomeScreen implements Page {
   readonly menu: readonly MenuButton[];
   readonly slides: readonly BannerSlide[];
   readonly binding: HomeBindingState;
-  /** State of this visit's screen: the shown tab and the banner slide in front. */
-  readonly state = reactive({ selectedTab: 0 as HomeTab, slideIndex: 0 });
+  /** State of this visit's screen: the shown tab, the banner slide in front, and whether to offer notifications. */
+  readonly state = reactive({ selectedTab: 0 as HomeTab, slideIndex: 0, offersNotifications: false });
   private slideTimer: TimerHandle | undefined;
   private readonly taps = new PendingTaps<ButtonId>();
 
@@ -39,6 +41,9 @@ export class HomeScreen implements Page {
 
   onPageLoaded(): void {
     this.env.backButton.setBehaviour('exit');
+    // A home screen opens on its Home tab, whatever tab the last one was left on.
+    this.setTabFlags(this.state.selectedTab);
+    this.state.offersNotifications = this.notificationsWanted();
     this.stopSlideTimer();
     this.slideTimer = this.env.timers.setInterval(() => this.showNextSlide(), slideInterval);
   }
@@ -74,12 +79,17 @@ export class HomeScreen implements Page {
   onTabChange(tab: HomeTab): void {
     if (tab === this.state.selectedTab) return;
     this.state.selectedTab = tab;
-    this.binding.tabselect0 = 1;
-    this.binding.tabselect1 = 0;
-    if (tab === 1) {
-      this.binding.tabselect0 = 0;
-      this.binding.tabselect1 = 1;
-    }
+    this.setTabFlags(tab);
+  }
+
+  /**
+   * "Aktifkan notifikasi": asks for the permission from the tap, as browsers require. A refusal
+   * says where it can be undone, since asking again shows the user nothing.
+   */
+  async onEnableNotificationsTap(): Promise<void> {
+    const answer = await this.env.android.notificationManager.requestPermission();
+    this.state.offersNotifications = this.notificationsWanted();
+    if (answer === 'denied') await this.env.dialogs.alert(notificationsBlockedMessage);
   }
 
   /** The icon a tab shows: its selected one exactly when its flag is 1. */
@@ -101,6 +111,22 @@ export class HomeScreen implements Page {
   async endApps(): Promise<void> {
     await this.env.session.drop();
     await this.env.frame.navigate('views/vwlogin/login');
+  }
+
+  private setTabFlags(tab: HomeTab): void {
+    this.binding.tabselect0 = 1;
+    this.binding.tabselect1 = 0;
+    if (tab === 1) {
+      this.binding.tabselect0 = 0;
+      this.binding.tabselect1 = 1;
+    }
+  }
+
+  /** The poller notifies parents and students; the control shows while the permission is missing. */
+  private notificationsWanted(): boolean {
+    if (!roleHomes[this.role].notified) return false;
+    const permission = this.env.android.notificationManager.permission();
+    return permission === 'default' || permission === 'denied';
   }
 
   private showNextSlide(): void {

@@ -15,13 +15,19 @@ export type MenuPicture = Extract<
 export interface MenuButton {
   readonly id: ButtonId;
   readonly picture: MenuPicture;
+  /** Its accessible name: the screen it opens. */
+  readonly name: string;
   /** Module path the button opens. */
   readonly opens: string;
   /** Sends the panic alert before it opens `opens` (the student's panic button). */
   readonly sendsPanicAlert: boolean;
 }
 
-/** The caption drawn in each menu picture; buttons carry it as their accessible name. */
+/**
+ * The caption drawn in each menu picture, which names the screen it opens (the leave requests
+ * behind `galery`, the events behind `jadwalujian` and `info_pembayaran`). A button carries it as
+ * its accessible name unless its row names another screen (the teacher's `panic` picture).
+ */
 export const pictureCaptions: Readonly<Record<MenuPicture, string>> = {
   absensi: 'Absensi',
   nilai: 'Nilai',
@@ -32,25 +38,28 @@ export const pictureCaptions: Readonly<Record<MenuPicture, string>> = {
   lokasi: 'Lokasi',
   ebook: 'E-Book',
   notifikasi: 'Notifikasi',
-  galery: 'Galeri',
-  jadwalujian: 'Jadwal Ujian',
+  galery: 'Izin',
+  jadwalujian: 'Event',
   absen: 'Absen',
-  info_pembayaran: 'Info Pembayaran',
+  info_pembayaran: 'Event',
   forum: 'Forum',
 };
 
-type MenuRow = readonly [MenuPicture, string, { readonly sendsPanicAlert: true }?];
+type MenuRow = readonly [MenuPicture, string, { readonly sendsPanicAlert?: true; readonly name?: string }?];
 
 const menu = (rows: readonly MenuRow[]): readonly MenuButton[] =>
   rows.map(([picture, opens, extra], i) => ({
     id: `btn${i + 1}` as ButtonId,
     picture,
+    name: extra?.name ?? pictureCaptions[picture],
     opens,
     sendsPanicAlert: extra?.sendsPanicAlert ?? false,
   }));
 
 interface RoleHome {
   readonly menu: readonly MenuButton[];
+  /** Whether the poller notifies this role (parents and students). */
+  readonly notified: boolean;
   readonly slideServer: keyof Pick<WAPConfig, 'slideServerUrl' | 'teacherSlideServerUrl'>;
   readonly profile: string;
 }
@@ -68,6 +77,7 @@ export const roleHomes: Readonly<Record<Role, RoleHome>> = {
       ['galery', 'views/siswa/vwizin/izin'],
       ['jadwalujian', 'views/siswa/vwevent/event'],
     ]),
+    notified: true,
     slideServer: 'slideServerUrl',
     profile: 'views/siswa/vwprofile/profile',
   },
@@ -83,6 +93,7 @@ export const roleHomes: Readonly<Record<Role, RoleHome>> = {
       ['galery', 'views/ortu/vwizin/izin'],
       ['jadwalujian', 'views/ortu/vwevent/event'],
     ]),
+    notified: true,
     slideServer: 'slideServerUrl',
     profile: 'views/ortu/vwprofile/profile',
   },
@@ -92,9 +103,11 @@ export const roleHomes: Readonly<Record<Role, RoleHome>> = {
       ['nilai', 'views/guru/vwnilaifront/nilaifront'],
       ['info_pembayaran', 'views/guru/vwevent/event'],
       ['forum', 'views/guru/vwforum/forum'],
-      ['panic', 'views/guru/vwizin/izin'],
+      // The picture also serves the student's panic button, so its caption stays; the name says where it goes.
+      ['panic', 'views/guru/vwizin/izin', { name: 'Izin' }],
       ['ebook', 'views/guru/vwebook/ebook'],
     ]),
+    notified: false,
     slideServer: 'teacherSlideServerUrl',
     profile: 'views/guru/vwprofile/profile',
   },

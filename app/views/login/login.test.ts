@@ -114,6 +114,20 @@ describe('logging in', () => {
     expect(app.opened.map((page) => page.moduleName)).toEqual([home]);
   });
 
+  it.each([
+    { name: 'a parent', reply: okReply({ category: 'Orang Tua' }), asks: 1 },
+    { name: 'a student', reply: okReply({ category: 'Siswa' }), asks: 1 },
+    { name: 'a teacher', reply: okReply({ category: 'Guru' }), asks: 0 },
+    { name: 'an unknown role', reply: okReply({ category: 'Admin' }), asks: 0 },
+    { name: 'a wrong password', reply: [{ hasil: 'ERR' }], asks: 0 },
+  ])('asks for the notification permission on the tap that logs in $name: $asks', async ({ reply, asks }) => {
+    await start();
+    app.server.on('vw_login', 'login', json(reply));
+    const asked = vi.spyOn(app.env.android.notificationManager, 'requestPermission');
+    await screen.onLoginTap();
+    expect(asked).toHaveBeenCalledTimes(asks);
+  });
+
   it('with an unknown role stores the session and arms the poll but stays', async () => {
     await start();
     app.server.on('vw_login', 'login', json(okReply({ category: 'Admin' })));

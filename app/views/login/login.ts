@@ -1,6 +1,7 @@
 // The front door: a stored session goes straight to its home screen, otherwise the user logs in.
 import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
 import type { Page } from '../../../platform/ports';
+import { isPolledRole } from '../../notifications/notification-poll';
 import { setupAlarm } from '../../service-helper';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
@@ -75,6 +76,8 @@ export class LoginScreen implements Page {
 
   private async openSession(record: Readonly<Record<string, unknown>>): Promise<void> {
     const category = textOf(record.category);
+    // Asked here, still within the tap: browsers answer a permission request only from one.
+    if (isPolledRole(category)) void this.env.android.notificationManager.requestPermission();
     const written = this.env.session.write({
       nip_nis: textOf(record.nip_nis),
       user: textOf(record.user),
