@@ -1,6 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ionicPerComponent } from './web/build/ionic-per-component';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons, appIconsPlugin } from './web/app-icons';
+
+const themeColour = '#0b5cab';
 
 export default defineConfig({
   root: 'web',
@@ -21,5 +25,32 @@ export default defineConfig({
       },
     }),
     ionicPerComponent(),
+    appIconsPlugin(themeColour),
+    // The installable app: its manifest, and the one service worker (web/sw.js) with the list of
+    // the built files it keeps. The page registers the worker itself (platform/web/app-worker.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: '.',
+      filename: 'sw.js',
+      injectRegister: false,
+      manifest: {
+        name: 'KALMI',
+        short_name: 'KALMI',
+        description: 'Informasi sekolah untuk siswa, orang tua dan guru',
+        lang: 'id',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: themeColour,
+        background_color: '#ffffff',
+        icons: [...appIcons],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,jpeg,webp,avif,woff2,webmanifest}'],
+        // The SQLite WebAssembly and the largest scripts are well above workbox's default limit.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
   ],
 });

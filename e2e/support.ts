@@ -33,9 +33,9 @@ async function freePort(): Promise<number> {
 }
 
 /** Starts `server/main.ts` on the port with the database; resolves with the process once it answers. */
-async function spawnServer(port: number, dbPath: string): Promise<ChildProcess> {
+async function spawnServer(port: number, dbPath: string, settings: Readonly<Record<string, string>>): Promise<ChildProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'warn', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -58,12 +58,15 @@ async function endProcess(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-/** Starts `server/main.ts` on a free loopback port with a new database; resolves once it answers. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * Starts `server/main.ts` on a free loopback port with a new database, and the settings given as
+ * environment variables; resolves once it answers.
+ */
+export async function startServer(settings: Readonly<Record<string, string>> = {}): Promise<RunningServer> {
   const dir = await mkdtemp(join(tmpdir(), 'kalmi-e2e-'));
   const port = await freePort();
   const dbPath = join(dir, 'kalmi.db');
-  let child = await spawnServer(port, dbPath);
+  let child = await spawnServer(port, dbPath, settings);
   return {
     origin: `http://127.0.0.1:${port}/`,
     dbPath,
@@ -73,7 +76,7 @@ export async function startServer(): Promise<RunningServer> {
     },
     pause: () => endProcess(child),
     async resume() {
-      child = await spawnServer(port, dbPath);
+      child = await spawnServer(port, dbPath, settings);
     },
   };
 }

@@ -131,6 +131,25 @@ export interface KeyValueSettings {
   setString(key: string, value: string): void;
 }
 
+/** A push subscription as the server needs it: where to send, and the browser's keys (base64url). */
+export interface PushSubscriptionKeys {
+  readonly endpoint: string;
+  readonly p256dh: string;
+  readonly auth: string;
+}
+
+/** Push messages from the school server, shown by the platform while the app is closed. */
+export interface PushMessaging {
+  /** Whether notifications may be shown: "granted", "denied", or "default" (not asked yet). */
+  permission(): 'granted' | 'denied' | 'default';
+  /** Calls the listener once, when the permission becomes "granted" (asked from a tap elsewhere). */
+  onPermissionGranted(listener: () => void): void;
+  /** The subscription for the server's key: the one that exists, else a new one. Rejects where push is unavailable. */
+  subscribe(applicationServerKey: string): Promise<PushSubscriptionKeys>;
+  /** Ends the subscription; resolves with its endpoint, or undefined when there was none. */
+  unsubscribe(): Promise<string | undefined>;
+}
+
 export interface Log {
   /** One line of the app's log; parts are joined by spaces, errors written with their message. */
   write(...parts: unknown[]): void;
@@ -256,4 +275,5 @@ export interface PlatformServices {
   sms: Sms;
   urlOpener: UrlOpener;
   geolocation: Geolocation;
+  push: PushMessaging;
 }

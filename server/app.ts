@@ -23,6 +23,8 @@ import { createHashPool } from './auth/hash-pool';
 import { TryLimiter } from './auth/tries';
 import { capConnectionsPerAddress, timeoutOptions } from './http/limits';
 import { registerSmsGateway } from './sms/gateway';
+import { PushService } from './push/push-service';
+import { loadVapidKeys } from './push/vapid';
 
 export interface ServerOptions {
   /** The clock; default the wall clock. */
@@ -33,6 +35,8 @@ export interface ServerOptions {
   readonly seed?: boolean;
   /** The handler table; default every operation. */
   readonly operations?: Readonly<Record<string, OptionHandlers>>;
+  /** How often new homework is looked for to push (ms, default 5000); 0: never (tests call checkHomework). */
+  readonly homeworkPushIntervalMillis?: number;
 }
 
 export interface KalmiServer {
@@ -42,6 +46,7 @@ export interface KalmiServer {
   readonly now: () => Date;
   /** Runs `fn` as one immediate write transaction, after checking that the database file is still there. */
   write<T>(fn: () => T): T;
+  readonly push: PushService;
 }
 
 declare module 'fastify' {
@@ -92,9 +97,24 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       void (reply as FastifyReply).code(400).send({ error: error.message });
     },
   });
-  app.decorate('kalmi', { db, settings, statements, now, write });
+  const statement = (sql: string) => statements.get(sql);
+  const keys = loadVapidKeys(settings, (path) => app.log.info({ path }, 'VAPID key pair created'));
+  const push = new PushService({ write, statement, keys, subject: settings.vapidSubject, log: app.log });
+  app.decorate('kalmi', { db, settings, statements, now, write, push });
+  const homeworkPushInterval = options.homeworkPushIntervalMillis ?? 5000;
+  const homeworkWatch = homeworkPushInterval > 0
+    ? setInterval(() => {
+      try {
+        push.checkHomework();
+      } catch (error) {
+        app.log.error({ err: error }, 'homework push check failed');
+      }
+    }, homeworkPushInterval).unref()
+    : undefined;
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   app.addHook('onClose', async () => {
+    clearInterval(homeworkWatch);
+    await push.idle();
     await passwords.close();
     db.close();
   });
@@ -181,7 +201,6 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     if (tasksByUrl.size < 1024) tasksByUrl.set(request.url, resolved);
     return resolved;
   };
-  const statement = (sql: string) => statements.get(sql);
   const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
     reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(value ?? null));
 
@@ -189,6 +208,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     const { option, task, handler, validate } = resolve(request);
     const body = validate(request.body);
     if (handler.passwordAccount !== undefined) countPasswordTry(handler.passwordAccount(body), request.ip);
+    const committed: (() => void)[] = [];
     const ctx: TaskContext = {
       db,
       statement,
@@ -197,6 +217,11 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       now,
       write,
       passwords,
+      push,
+      afterCommit: (action) => {
+        if (handler.write) committed.push(action);
+        else action();
+      },
     };
     if (handler.write) {
       const result = write(() => {
@@ -204,6 +229,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         if (isThenable(value)) throw new Error(`write task ${option}/${task} returned a promise; write handlers must be synchronous`);
         return value;
       });
+      for (const action of committed) action();
       return sendJson(reply, result);
     }
     const result = handler.handle(ctx, body);
@@ -226,7 +252,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
 
   // The simulator lets anyone send as any number and read any inbox: the demo's only.
-  if (settings.demo) registerSmsGateway(app, { db, statements, settings, now, write, passwords }, acceptAnyContentType);
+  if (settings.demo) registerSmsGateway(app, { db, statements, settings, now, write, passwords, push }, acceptAnyContentType);
 
   // The public files get a route each (they are fixed at start); the app takes every other address,
   // so its precompressed siblings can be served (the static plugin cannot do that over two roots).

@@ -12,6 +12,10 @@ export const DEMO_API_TOKEN = 'kalmi2026';
 export const DEMO_SMS_SERVICE_NUMBER = '1717';
 export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const DEFAULT_MAP_TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
+/** The push services of Chromium-based browsers, Firefox, Safari and Edge. */
+export const DEFAULT_PUSH_SERVICE_HOSTS: readonly string[] = [
+  'fcm.googleapis.com', 'android.googleapis.com', 'updates.push.services.mozilla.com', 'web.push.apple.com', '*.notify.windows.com',
+];
 
 export interface Settings {
   /** PORT, default 8080. */
@@ -71,6 +75,21 @@ export interface Settings {
   /** Threads that hash passwords, and the checks that may wait for them (more are answered 429). */
   readonly hashThreads: number;
   readonly hashQueue: number;
+  /**
+   * VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (base64url, both or neither): the Web Push key pair.
+   * Unset, the pair kept at vapidKeysPath is used, created on the first start.
+   */
+  readonly vapidKeys: { readonly publicKey: string; readonly privateKey: string } | undefined;
+  /** VAPID_KEYS_PATH, default vapid-keys.json beside the database: where the created pair is kept. */
+  readonly vapidKeysPath: string | undefined;
+  /** VAPID_SUBJECT: the contact push services may use (mailto: or https:); default PUBLIC_BASE_URL if https, else mailto:admin@localhost. */
+  readonly vapidSubject: string;
+  /**
+   * PUSH_SERVICE_HOSTS, comma-separated: the push services a subscription may point at. A host
+   * ("web.push.apple.com", "*.notify.windows.com") means https on that host; an origin
+   * ("http://127.0.0.1:4000") means exactly that origin. Default: the services of the common browsers.
+   */
+  readonly pushServiceHosts: readonly string[];
 }
 
 /** At most `limit` in any `windowMs` milliseconds. */
@@ -94,10 +113,17 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     return n;
   };
   const publicBaseUrl = text('PUBLIC_BASE_URL');
+  const dbPath = resolve(repoRoot, text('DB_PATH') ?? 'data/kalmi.db');
+  const vapidPublicKey = text('VAPID_PUBLIC_KEY');
+  const vapidPrivateKey = text('VAPID_PRIVATE_KEY');
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  }
+  const pushServiceHosts = text('PUSH_SERVICE_HOSTS');
   return {
     port: int('PORT', 8080),
     host: text('HOST') ?? '0.0.0.0',
-    dbPath: resolve(repoRoot, text('DB_PATH') ?? 'data/kalmi.db'),
+    dbPath,
     apiToken: text('KALMI_API_TOKEN') ?? DEMO_API_TOKEN,
     publicBaseUrl: publicBaseUrl === undefined ? undefined : withSlash(publicBaseUrl),
     mapTileUrl: env.MAP_TILE_URL ?? DEFAULT_MAP_TILE_URL,
@@ -119,13 +145,23 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     alertsPerStudent: { limit: 3, windowMs: 60_000 },
     hashThreads: 2,
     hashQueue: 32,
+    vapidKeys: vapidPublicKey === undefined || vapidPrivateKey === undefined
+      ? undefined
+      : { publicKey: vapidPublicKey, privateKey: vapidPrivateKey },
+    vapidKeysPath: text('VAPID_KEYS_PATH') ?? (text('DB_PATH') === ':memory:' ? undefined : join(dirname(dbPath), 'vapid-keys.json')),
+    vapidSubject: text('VAPID_SUBJECT') ?? (publicBaseUrl?.startsWith('https://') ? publicBaseUrl : 'mailto:admin@localhost'),
+    pushServiceHosts: pushServiceHosts === undefined
+      ? DEFAULT_PUSH_SERVICE_HOSTS
+      : pushServiceHosts.split(',').map((host) => host.trim()).filter((host) => host !== ''),
     ...overrides,
   };
 }
 
 /** Settings for tests: loopback, a given database file, silent logs. */
 export function testSettings(dbPath: string, overrides: Partial<Settings> = {}): Settings {
-  return settingsFromEnv({}, { host: '127.0.0.1', port: 0, dbPath, logLevel: 'silent', ...overrides });
+  return settingsFromEnv({}, {
+    host: '127.0.0.1', port: 0, dbPath, logLevel: 'silent', vapidKeysPath: `${dbPath}.vapid-keys.json`, ...overrides,
+  });
 }
 
 function withSlash(url: string): string {

@@ -1,6 +1,6 @@
 // The web entry point: composes the web platform and starts the app in it.
 import type { Component } from 'vue';
-import { createAndroidContext } from '../platform/android';
+import { createAndroidContext, Intent } from '../platform/android';
 import type { PageResolver } from '../platform/ports';
 import { BrowserTimers, ConsoleLog, createWebPlatform } from '../platform/web';
 import { ServiceWorkerNotifications } from '../platform/web/notifications';
@@ -9,6 +9,7 @@ import { holdPollerLock } from '../platform/web/poller-lock';
 import { startApp } from '../app/app';
 import { createWAPconfig } from '../app/shared/wAPconfig';
 import { createPageResolver, prefetchScreens } from '../app/views/routes';
+import { mainActivityName } from '../app/notifications/notification-poll';
 // After the platform's Ionic styles, so our colours override Ionic's defaults.
 import './theme.css';
 
@@ -21,7 +22,8 @@ let resolvePage: PageResolver<Component> = async () => undefined;
 const notifications = new ServiceWorkerNotifications(new ConsoleLog());
 // Several tabs of the app share one origin: only the one holding the poller's lock polls.
 const android = createAndroidContext(new BrowserTimers(), new ConsoleLog(), { notifications, alarmGate: holdPollerLock() });
-notifications.reportTo(android.notificationManager);
+// A tap on a pushed notification starts the app as a tap on the poller's does.
+notifications.reportTo(android.notificationManager, () => android.startActivity(new Intent(android, mainActivityName)));
 const platform = createWebPlatform({
   resolvePage: (moduleName, context) => resolvePage(moduleName, context),
   mountOn,
@@ -29,6 +31,7 @@ const platform = createWebPlatform({
   android,
   // The reference server's SMS gateway simulator stands for the phone network, beside its API.
   smsGatewayUrl: new URL('/sms-gateway/', config.apiVPS).toString(),
+  serviceWorkerUrl: `${import.meta.env.BASE_URL}sw.js`,
 });
 const env = startApp(platform, config);
 resolvePage = createPageResolver(env);

@@ -1,5 +1,8 @@
 // One poll: read the stored session, ask the server the question of the user's role, and post
 // that role's notification when the answer is "OK". Teachers and unknown roles are not asked.
+import {
+  homeworkNotification, panicNotification, phoneNotificationId, phoneNotificationVibration, type PhoneNotificationText,
+} from '../../config/phone-notifications';
 import { Intent, NotificationCompat, PendingIntent, type AndroidContext } from '../../platform/android';
 import { ACTION_DELETE_NOTIFICATION, pollReceiverName } from '../service-helper';
 import type { SessionStore, UserInfo } from '../shared/SessionStore';
@@ -8,31 +11,25 @@ import type { NotifyViewModel } from './notify-model';
 /** The activity a tap on the notification starts; the app registers its start screen under it. */
 export const mainActivityName = 'MainActivity';
 /** Both kinds share one id, so a new notification replaces the one on display. */
-export const notificationId = 1;
+export const notificationId = phoneNotificationId;
 
 const tapRequestCode = 1;
 const dismissRequestCode = 0;
 const launcherIcon = 'ic_launcher';
 const holoPurple = 0xffaa66cc;
-/** Wait, vibrate, wait (ms). */
-const vibrationPattern = [100, 200, 100];
 
-interface RolePoll {
+interface RolePoll extends PhoneNotificationText {
   ask(model: NotifyViewModel, session: UserInfo): Promise<unknown>;
-  title: string;
-  text: string;
 }
 
 const rolePolls: Readonly<Record<string, RolePoll>> = {
   'Orang Tua': {
     ask: (model, session) => model.getNotify(session.nmsekolah, session.nip_nis),
-    title: 'Panic Button',
-    text: 'Anda mendapat notifikasi panggilan dari anak anda.\nMohon segera menghubungi anak anda',
+    ...panicNotification,
   },
   Siswa: {
     ask: (model, session) => model.notifyHomework(session.nmsekolah, session.nip_nis),
-    title: 'Notifikasi PR',
-    text: 'Guru anda baru saja menambahkan PR.\nKlik Untuk Melihat PR',
+    ...homeworkNotification,
   },
 };
 
@@ -90,7 +87,7 @@ export async function processStartNotification(
     .setContentText(poll.text)
     .setAutoCancel(true)
     .setColor(holoPurple)
-    .setVibrate(vibrationPattern)
+    .setVibrate(phoneNotificationVibration)
     .setSmallIcon(launcherIcon)
     .setDefaults(NotificationCompat.DEFAULT_SOUND)
     .setContentIntent(tapIntent)

@@ -8,6 +8,7 @@ import { RecordingDialogs } from './dialogs';
 import { MemoryDownloads } from './downloads';
 import { FakeGeolocation } from './geolocation';
 import { CapturedLog } from './log';
+import { FakePushMessaging } from './push';
 import { MemorySettings } from './settings';
 import { FakeSms } from './sms';
 import { FakeTimers } from './timers';
@@ -18,6 +19,7 @@ export { RecordingDialogs, type ShownDialog } from './dialogs';
 export { MemoryDownloads } from './downloads';
 export { FakeGeolocation, type FixRequest } from './geolocation';
 export { CapturedLog } from './log';
+export { FakePushMessaging } from './push';
 export { MemorySettings } from './settings';
 export { FakeSms, type SmsAnswer } from './sms';
 export { FakeTimers } from './timers';
@@ -36,6 +38,7 @@ export interface TestPlatformOptions<V = unknown> {
   settings?: MemorySettings;
   sms?: FakeSms;
   geolocation?: FakeGeolocation;
+  push?: FakePushMessaging;
 }
 
 /** The platform services of one test, each one also available with its test handles. */
@@ -52,6 +55,7 @@ export interface TestPlatform<V = unknown> extends PlatformServices {
   sms: FakeSms;
   geolocation: FakeGeolocation;
   urlOpener: RecordingUrlOpener;
+  push: FakePushMessaging;
 }
 
 /**
@@ -79,6 +83,7 @@ export function createTestPlatform<V = unknown>(options: TestPlatformOptions<V> 
     sms: options.sms ?? new FakeSms(),
     geolocation: options.geolocation ?? new FakeGeolocation(),
     urlOpener: new RecordingUrlOpener(log),
+    push: options.push ?? new FakePushMessaging(),
   };
 }
 

@@ -13,6 +13,7 @@ import { WebApplication } from './application';
 import { IonicDialogs } from './dialogs';
 import { createWebDownloadManager } from './download';
 import FrameView from './FrameView.vue';
+import { startAppWorker } from './app-worker';
 import { BrowserGeolocation } from './geolocation';
 import { installHistoryBackGuard } from './history-guard';
 import { IonicOverlays } from './overlays';
@@ -20,8 +21,10 @@ import { FetchHttpClient } from '../fetch-http';
 import { ServerReachability } from '../reachability';
 import { ConsoleLog } from './log';
 import { LocalStorageSettings } from './settings';
+import { BrowserPushMessaging, browserPush } from './push';
 import { createWebSms } from './sms';
 import { BrowserTimers } from './timers';
+import { offerNewVersion } from './update-prompt';
 import WebView from './WebView.vue';
 import { createWebUrlOpener } from './url-opener';
 
@@ -44,6 +47,8 @@ export interface WebPlatformOptions {
   android: AndroidContext;
   /** Root of the SMS gateway simulator that stands for the phone network, ending in `/`. */
   smsGatewayUrl: string;
+  /** The app's service worker script (offline start, push messages, notifications). */
+  serviceWorkerUrl: string;
 }
 
 export interface WebPlatform extends PlatformServices {
@@ -72,6 +77,14 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   vueApp.component('WebView', WebView);
   vueApp.mount(options.mountOn);
 
+  const worker = startAppWorker({
+    container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    scriptUrl: options.serviceWorkerUrl,
+    log,
+    offerUpdate: (accept) => void offerNewVersion(accept),
+    reload: () => location.reload(),
+  });
+
   return {
     frame,
     backButton,
@@ -89,5 +102,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     sms: createWebSms(options.smsGatewayUrl, http, new LocalStorageSettings()),
     geolocation: new BrowserGeolocation(),
     urlOpener: createWebUrlOpener(log),
+    push: new BrowserPushMessaging(browserPush(worker)),
   };
 }

@@ -45,7 +45,7 @@ function fakeBrowser(permission: NotificationPermission, answer: NotificationPer
 
 function setup(browser: ReturnType<typeof fakeBrowser>) {
   const log = new CapturedLog();
-  const sink = new ServiceWorkerNotifications(log, { ...browser, scriptUrl: '/notification-sw.js', appIconUrl: '/icon.svg' });
+  const sink = new ServiceWorkerNotifications(log, { ...browser, scriptUrl: '/sw.js', appIconUrl: '/icon.svg' });
   const context = createAndroidContext(new FakeTimers(), log, { notifications: sink });
   sink.reportTo(context.notificationManager);
   const events: string[] = [];
@@ -77,7 +77,7 @@ describe('ServiceWorkerNotifications', () => {
     const { sink, context } = setup(browser);
     await sink.show(1, pollerNotification(context));
     await sink.show(1, pollerNotification(context, 'Notifikasi PR'));
-    expect(browser.registered).toEqual(['/notification-sw.js']);
+    expect(browser.registered).toEqual(['/sw.js']);
     expect(browser.asked).toEqual([]);
     expect(browser.posts[0]).toEqual({
       title: 'Panic Button',
@@ -173,5 +173,18 @@ describe('ServiceWorkerNotifications', () => {
     browser.fromWorker({ kalmi: 'notification', event: 'close', id: 1 });
     expect(events).toEqual(['opened', 'ACTION_DELETE_NOTIFICATION']);
     expect(manager.getActiveNotifications()).toEqual([]);
+  });
+
+  it('a tap on a notification the worker showed from a push message opens the app, as the poller\'s tap does', () => {
+    const browser = fakeBrowser('granted');
+    const log = new CapturedLog();
+    const sink = new ServiceWorkerNotifications(log, browser);
+    const context = createAndroidContext(new FakeTimers(), log, { notifications: sink });
+    const opened: string[] = [];
+    sink.reportTo(context.notificationManager, () => void opened.push('app'));
+    browser.fromWorker({ kalmi: 'notification', event: 'click', id: 1, pushed: 'yes' });
+    expect(opened).toEqual([]);
+    browser.fromWorker({ kalmi: 'notification', event: 'click', id: 1, pushed: true });
+    expect(opened).toEqual(['app']);
   });
 });

@@ -1,6 +1,7 @@
 // Phone notifications in the browser: shown through our service worker's registration, which
 // reports a tap or a dismissal back to the page, where the notification manager sends the content
-// or delete intent.
+// or delete intent. The worker also shows the server's push messages; a tap on one of those
+// starts the app as the content intent of the poller's notification does.
 import {
   usesDefaultSound,
   type Notification,
@@ -15,6 +16,8 @@ export interface NotificationMessage {
   kalmi: 'notification';
   event: 'click' | 'close';
   id: number;
+  /** The worker showed it from a push message: the notification manager never posted it. */
+  pushed?: boolean;
 }
 
 /** The parts of a service worker registration we use. */
@@ -68,15 +71,19 @@ export class ServiceWorkerNotifications implements NotificationSink {
   ) {
     this.serviceWorker = options.serviceWorker;
     this.permissionGate = options.permissionGate;
-    this.scriptUrl = options.scriptUrl ?? '/notification-sw.js';
+    this.scriptUrl = options.scriptUrl ?? '/sw.js';
     this.appIconUrl = options.appIconUrl ?? '/favicon.svg';
   }
 
-  /** Hands the worker's reports of taps and dismissals to the notification manager. */
-  reportTo(events: NotificationEvents): void {
+  /**
+   * Hands the worker's reports of taps and dismissals to the notification manager; a tap on a
+   * pushed notification goes to `openApp`.
+   */
+  reportTo(events: NotificationEvents, openApp: () => void = () => undefined): void {
     this.serviceWorker?.addEventListener('message', ({ data }) => {
       if (!isNotificationMessage(data)) return;
-      if (data.event === 'click') events.handleClick(data.id);
+      if (data.event === 'click' && data.pushed === true) openApp();
+      else if (data.event === 'click') events.handleClick(data.id);
       else events.handleDismiss(data.id);
     });
   }
@@ -159,7 +166,8 @@ function isNotificationMessage(data: unknown): data is NotificationMessage {
   return (
     message.kalmi === 'notification' &&
     (message.event === 'click' || message.event === 'close') &&
-    typeof message.id === 'number'
+    typeof message.id === 'number' &&
+    (message.pushed === undefined || typeof message.pushed === 'boolean')
   );
 }
 
@@ -168,7 +176,7 @@ function browserFacilities(): ServiceWorkerNotificationsOptions {
   return {
     serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     permissionGate: typeof globalThis.Notification === 'function' ? globalThis.Notification : undefined,
-    scriptUrl: `${base}notification-sw.js`,
+    scriptUrl: `${base}sw.js`,
     appIconUrl: `${base}favicon.svg`,
   };
 }

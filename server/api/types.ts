@@ -2,6 +2,7 @@
 // Each option is one module server/api/operations/<option>.ts exporting its OptionHandlers;
 // server/api/operations/index.ts collects them.
 import type Database from 'better-sqlite3';
+import type { PushService } from '../push/push-service';
 import type { Settings } from '../settings';
 import type { PasswordHashing } from '../auth/hash-pool';
 
@@ -32,6 +33,10 @@ export interface TaskContext {
   write<T>(fn: () => T): T;
   /** Password hashes and checks, on worker threads (never inside a transaction: await, then `write`). */
   readonly passwords: PasswordHashing;
+  /** Web Push to the subscribed browsers. */
+  readonly push: PushService;
+  /** Runs the action once the task's writes are committed (at once for a task that writes nothing); never on a rollback. */
+  afterCommit(action: () => void): void;
 }
 
 export interface TaskHandler {

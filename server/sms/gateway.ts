@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, StatementCache } from '../db/database';
 import type { Settings } from '../settings';
 import type { PasswordHashing } from '../auth/hash-pool';
+import type { PushService } from '../push/push-service';
 import { ClientError, type TaskContext } from '../api/types';
 import { displayPhone, normalizePhone, personRecord, type RoleLabel } from '../api/lookups';
 import { newToken, pendingAccount } from '../enrolment';
@@ -30,6 +31,7 @@ export interface GatewayDeps {
   readonly now: () => Date;
   readonly write: <T>(fn: () => T) => T;
   readonly passwords: PasswordHashing;
+  readonly push: PushService;
 }
 
 interface MessageRow { id: number; recipient: string; sender: string; text: string; created_at: string }
@@ -39,8 +41,10 @@ export function registerSmsGateway(
   deps: GatewayDeps,
   prepareRequest: (request: FastifyRequest) => void = () => undefined,
 ): void {
-  const { db, statements, settings, now, write, passwords } = deps;
-  const ctx: TaskContext = { db, statement: (sql) => statements.get(sql), settings, baseUrl: '', now, write, passwords };
+  const { db, statements, settings, now, write, passwords, push } = deps;
+  const ctx: TaskContext = {
+    db, statement: (sql) => statements.get(sql), settings, baseUrl: '', now, write, passwords, push, afterCommit: (action) => action(),
+  };
   const deliver = (recipient: string, sender: string, text: string): void => {
     ctx.statement('INSERT INTO sms_messages (recipient, sender, text, created_at) VALUES (?, ?, ?, ?)')
       .run(recipient, sender, text, now().toISOString());

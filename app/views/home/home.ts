@@ -107,8 +107,10 @@ export class HomeScreen implements Page {
     void this.env.frame.navigate(roleHomes[this.role].profile);
   }
 
-  /** "Log Out": drop the session, then the login screen, also when the drop failed (it is logged). */
+  /** "Log Out": end push, drop the session, then the login screen, also when the drop failed (it is logged). */
   async endApps(): Promise<void> {
+    // First, while this device's credential still stands: the server forgets this browser's subscription.
+    await this.env.pushSubscriber.unsubscribe();
     await this.env.session.drop();
     await this.env.frame.navigate('views/vwlogin/login');
   }

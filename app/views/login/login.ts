@@ -88,7 +88,10 @@ export class LoginScreen implements Page {
     });
     const home = homeScreenOf(category);
     const opened = home ? this.env.frame.navigate(home) : undefined;
-    if (await written) setupAlarm(this.env.android);
+    if (await written) {
+      setupAlarm(this.env.android);
+      void this.env.pushSubscriber.subscribeFor(category);
+    }
     await opened;
   }
 
@@ -97,5 +100,7 @@ export class LoginScreen implements Page {
     const session = await this.env.session.read();
     const home = session && homeScreenOf(session.category);
     if (home) void this.env.frame.navigate(home);
+    // A start renews the server's copy of this browser's subscription (push services rotate them).
+    if (session) void this.env.pushSubscriber.subscribeFor(session.category);
   }
 }

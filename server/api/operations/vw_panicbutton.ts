@@ -10,6 +10,9 @@
 // - A student sends at most a few alerts a minute (settings.alertsPerStudent); more are a 429.
 // - notifyHomework answers "OK" once per homework of the student's class that is newer than the
 //   last one announced to that student (seeded homework counts as announced); otherwise "NO".
+//   A push message announcing a homework counts the same (server/api/homework-notices.ts).
+// - sendPanicMessage also pushes "Panic Button" to the parents' subscribed browsers.
+import { takeNextHomeworkNotice } from '../homework-notices';
 import { parentByNik, schoolByName, studentByNis } from '../lookups';
 import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
 
@@ -42,6 +45,7 @@ export const vw_panicbutton: OptionHandlers = {
       ).run(school.id, student.id, latitude ?? null, longitude ?? null, hp, ctx.now().toISOString()).lastInsertRowid;
       ctx.statement('INSERT INTO panic_pending (parent_id, alert_id) SELECT parent_id, ? FROM parent_children WHERE student_id = ?')
         .run(alertId, student.id);
+      ctx.afterCommit(() => ctx.push.panicAlert(student.id));
       return 'OK';
     },
   }),
@@ -83,23 +87,10 @@ export const vw_panicbutton: OptionHandlers = {
     write: true,
     handle(ctx, { nmsekolah, studentid }) {
       const student = ctx.statement(
-        `SELECT st.id, st.class_id, n.last_homework_id AS seen
-         FROM schools s JOIN students st ON st.school_id = s.id LEFT JOIN homework_notices n ON n.student_id = st.id
-         WHERE s.name = ? AND st.nis = ?`,
-      ).get(nmsekolah, studentid) as { id: number; class_id: number; seen: number | null } | undefined;
+        'SELECT st.id, st.class_id FROM schools s JOIN students st ON st.school_id = s.id WHERE s.name = ? AND st.nis = ?',
+      ).get(nmsekolah, studentid) as { id: number; class_id: number } | undefined;
       if (student === undefined) return 'NO';
-      if (student.seen === null) {
-        // First poll of a student the seed did not cover: what exists now counts as announced.
-        ctx.statement(
-          'INSERT INTO homework_notices (student_id, last_homework_id) SELECT ?, COALESCE(MAX(id), 0) FROM homework WHERE class_id = ?',
-        ).run(student.id, student.class_id);
-        return 'NO';
-      }
-      const next = ctx.statement('SELECT id FROM homework WHERE class_id = ? AND id > ? ORDER BY id LIMIT 1')
-        .pluck().get(student.class_id, student.seen) as number | undefined;
-      if (next === undefined) return 'NO';
-      ctx.statement('UPDATE homework_notices SET last_homework_id = ? WHERE student_id = ?').run(next, student.id);
-      return 'OK';
+      return takeNextHomeworkNotice(ctx, student) ? 'OK' : 'NO';
     },
   }),
 };

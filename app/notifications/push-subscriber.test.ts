@@ -1,0 +1,135 @@
+// Push beside the poll: the browser subscribes after a parent's or student's login and the
+// server stores it; log-out ends it on both sides; without push the log says so once.
+import { afterEach, describe, expect, it } from 'vitest';
+import { json, type RecordedRequest } from '../../platform/testing/scripted-server';
+import { createTestApp, userInfo, type TestApp } from '../testing/harness';
+import { HomeScreen } from '../views/home/home';
+import { LoginScreen } from '../views/login/login';
+
+let app: TestApp;
+afterEach(() => app.dispose());
+
+const publicKey = `B${'a'.repeat(86)}`;
+
+/** A test app whose server answers the push tasks; `saved` resolves with each stored subscription's request. */
+async function start() {
+  app = await createTestApp();
+  const saved: RecordedRequest[] = [];
+  let arrived: (request: RecordedRequest) => void = () => undefined;
+  const nextSave = () => new Promise<RecordedRequest>((resolve) => (arrived = resolve));
+  app.server
+    .on('vw_push', 'getPublicKey', json({ publicKey }))
+    .on('vw_push', 'saveSubscription', (request) => {
+      saved.push(request);
+      arrived(request);
+      return json('OK');
+    })
+    .on('vw_push', 'deleteSubscription', json('OK'));
+  return { push: app.platform.push, saved, nextSave };
+}
+
+async function logIn(category: string): Promise<void> {
+  app.server.on('vw_login', 'login', json([{ hasil: 'OK', nip_nis: '1001', user: 'u', hp: '0812', category, kdsekolah: 'zuwena', nmsekolah: 'S' }]));
+  const screen = new LoginScreen(app.env);
+  await screen.onPageLoaded();
+  screen.loginDataForm.edit('user', 'u');
+  screen.loginDataForm.edit('pass', 'p');
+  await screen.onLoginTap();
+}
+
+describe('after a login', () => {
+  it.each(['Orang Tua', 'Siswa'])('a %s with notifications allowed subscribes with the server\'s key and registers it', async (category) => {
+    const { push, nextSave } = await start();
+    push.permissionState = 'granted';
+    const save = nextSave();
+    await logIn(category);
+    expect((await save).body).toBe('{"endpoint":"https://push.example/1","p256dh":"key1","auth":"auth1"}');
+    expect(push.subscribedWith).toEqual([publicKey]);
+  });
+
+  it('a teacher does not subscribe: teachers are never notified', async () => {
+    const { push } = await start();
+    push.permissionState = 'granted';
+    await logIn('Guru');
+    await app.env.pushSubscriber.subscribeFor('Guru');
+    expect(app.server.requestsOf('getPublicKey')).toEqual([]);
+    expect(push.subscribedWith).toEqual([]);
+  });
+
+  it('without the permission yet, subscribes once the user grants it, for the session of that moment', async () => {
+    const { push, nextSave } = await start();
+    await logIn('Orang Tua');
+    await app.env.pushSubscriber.subscribeFor('Orang Tua');
+    expect(app.server.requestsOf('getPublicKey')).toEqual([]);
+    const save = nextSave();
+    push.grant();
+    expect((await save).body).toContain('"endpoint":"https://push.example/1"');
+  });
+
+  it('with the permission denied, nothing is asked of the server or the browser', async () => {
+    const { push } = await start();
+    push.permissionState = 'denied';
+    await logIn('Siswa');
+    await app.env.pushSubscriber.subscribeFor('Siswa');
+    expect(app.server.requestsOf('getPublicKey')).toEqual([]);
+    expect(push.subscribedWith).toEqual([]);
+  });
+
+  it('where push is unavailable, logs it once and the poll alarm is armed all the same', async () => {
+    const { push } = await start();
+    push.permissionState = 'granted';
+    push.failure = new Error('AbortError: Registration failed - push service not available');
+    await app.env.pushSubscriber.subscribeFor('Orang Tua');
+    await app.env.pushSubscriber.subscribeFor('Orang Tua');
+    await logIn('Orang Tua');
+    expect(app.platform.log.lines.filter((line) => line.startsWith('push unavailable'))).toEqual([
+      'push unavailable, the poll carries on: AbortError: Registration failed - push service not available',
+    ]);
+    expect(app.env.android.getSystemService('alarm').alarms).toHaveLength(1);
+    expect(app.server.requestsOf('saveSubscription')).toEqual([]);
+  });
+
+  it('a reply without a usable key subscribes nothing', async () => {
+    const { push } = await start();
+    push.permissionState = 'granted';
+    app.server.on('vw_push', 'getPublicKey', json({ publicKey: 'not a key' }));
+    await app.env.pushSubscriber.subscribeFor('Siswa');
+    expect(push.subscribedWith).toEqual([]);
+    expect(app.platform.log.lines).toEqual(['push unavailable, the poll carries on: the server sent no push key']);
+  });
+});
+
+describe('log-out', () => {
+  it('ends the browser\'s subscription and deletes it on the server before the session is dropped', async () => {
+    const { push } = await start();
+    push.permissionState = 'granted';
+    await app.env.session.write(userInfo({ category: 'Orang Tua' }));
+    await app.env.pushSubscriber.subscribeFor('Orang Tua');
+    let sessionAtDelete: boolean | undefined;
+    app.server.on('vw_push', 'deleteSubscription', () => ({
+      ...json('OK'),
+      holdUntil: app.env.session.exists().then((exists) => (sessionAtDelete = exists)),
+    }));
+    await new HomeScreen(app.env, 'ortu').endApps();
+    expect(app.server.requestsOf('deleteSubscription').map((request) => request.body)).toEqual(['{"endpoint":"https://push.example/1"}']);
+    expect(sessionAtDelete).toBe(true);
+    expect(push.subscription).toBeUndefined();
+    expect(await app.env.session.exists()).toBe(false);
+    expect(app.opened.at(-1)?.moduleName).toBe('views/vwlogin/login');
+  });
+
+  it('without a subscription sends nothing, and a failed delete still logs out', async () => {
+    await start();
+    await app.env.session.write(userInfo({ category: 'Siswa' }));
+    await new HomeScreen(app.env, 'siswa').endApps();
+    expect(app.server.requestsOf('deleteSubscription')).toEqual([]);
+
+    app.platform.push.permissionState = 'granted';
+    await app.env.session.write(userInfo({ category: 'Siswa' }));
+    await app.env.pushSubscriber.subscribeFor('Siswa');
+    app.server.on('vw_push', 'deleteSubscription', { drop: true });
+    await new HomeScreen(app.env, 'siswa').endApps();
+    expect(await app.env.session.exists()).toBe(false);
+    expect(app.platform.log.lines.some((line) => line.startsWith('push subscription not deleted:'))).toBe(true);
+  });
+});

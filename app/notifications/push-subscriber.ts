@@ -1,0 +1,84 @@
+// Push beside the poll: after a parent's or student's login, with notifications allowed, the
+// browser subscribes with the server's key and the server stores the subscription for this user.
+// Where push is unavailable it says so once in the log, and the poll alone carries the news.
+import type { Log, PushMessaging } from '../../platform/ports';
+import type { ApiClient } from '../shared/ApiClient';
+import type { SessionStore } from '../shared/SessionStore';
+import { PushViewModel } from './push-model';
+
+/** The roles the poller asks for: a parent's panic alerts, a student's homework. */
+const pushedRoles: ReadonlySet<string> = new Set(['Orang Tua', 'Siswa']);
+
+const publicKeyShape = /^[A-Za-z0-9_-]{87}$/;
+
+export class PushSubscriber {
+  private readonly model: PushViewModel;
+  private unavailableLogged = false;
+  private waitingForPermission = false;
+
+  constructor(
+    private readonly push: PushMessaging,
+    api: ApiClient,
+    private readonly session: SessionStore,
+    private readonly log: Log,
+  ) {
+    this.model = new PushViewModel(api);
+  }
+
+  /**
+   * Subscribes this browser for the session's user (a parent or a student) and registers the
+   * subscription with the server; never rejects. Without the permission yet, it waits until the
+   * user grants it.
+   */
+  async subscribeFor(category: string): Promise<void> {
+    if (!pushedRoles.has(category)) return;
+    const permission = this.push.permission();
+    if (permission === 'default') {
+      this.subscribeOnceGranted();
+      return;
+    }
+    if (permission !== 'granted') return;
+    try {
+      const key = publicKeyOf(await this.model.getPublicKey());
+      const subscription = await this.push.subscribe(key);
+      await this.model.saveSubscription(subscription.endpoint, subscription.p256dh, subscription.auth);
+    } catch (error) {
+      if (this.unavailableLogged) return;
+      this.unavailableLogged = true;
+      this.log.write('push unavailable, the poll carries on:', error);
+    }
+  }
+
+  /** Log-out: the browser's subscription ends and the server forgets it; never rejects. */
+  async unsubscribe(): Promise<void> {
+    try {
+      const endpoint = await this.push.unsubscribe();
+      if (endpoint !== undefined) await this.model.deleteSubscription(endpoint);
+    } catch (error) {
+      // The push service answers the server's next push "gone", and the server deletes it then.
+      this.log.write('push subscription not deleted:', error);
+    }
+  }
+
+  private subscribeOnceGranted(): void {
+    if (this.waitingForPermission) return;
+    this.waitingForPermission = true;
+    this.push.onPermissionGranted(() => {
+      this.waitingForPermission = false;
+      void this.subscribeForStoredSession();
+    });
+  }
+
+  /** The session of the moment: the user may have logged out, or another logged in, since. */
+  private async subscribeForStoredSession(): Promise<void> {
+    if (!(await this.session.exists())) return;
+    const row = await this.session.read();
+    if (row) await this.subscribeFor(row.category);
+  }
+}
+
+function publicKeyOf(reply: unknown): string {
+  const key = typeof reply === 'object' && reply !== null ? (reply as { publicKey?: unknown }).publicKey : undefined;
+  if (typeof key !== 'string' || !publicKeyShape.test(key)) throw new Error('the server sent no push key');
+  return key;
+}

@@ -1,0 +1,42 @@
+import type { PushMessaging, PushSubscriptionKeys } from '../ports';
+
+/** Push messaging the test steers: the permission, and whether subscribing works. */
+export class FakePushMessaging implements PushMessaging {
+  permissionState: 'granted' | 'denied' | 'default' = 'default';
+  /** Set: subscribe rejects with it (no push service, refused). */
+  failure: Error | undefined;
+  /** The browser's current subscription. */
+  subscription: PushSubscriptionKeys | undefined;
+  /** The keys each subscribe was made with. */
+  readonly subscribedWith: string[] = [];
+  private readonly grantListeners: (() => void)[] = [];
+  private made = 0;
+
+  permission(): 'granted' | 'denied' | 'default' {
+    return this.permissionState;
+  }
+
+  onPermissionGranted(listener: () => void): void {
+    this.grantListeners.push(listener);
+  }
+
+  /** The user granted the permission (from a tap). */
+  grant(): void {
+    this.permissionState = 'granted';
+    for (const listener of this.grantListeners.splice(0)) listener();
+  }
+
+  async subscribe(applicationServerKey: string): Promise<PushSubscriptionKeys> {
+    this.subscribedWith.push(applicationServerKey);
+    if (this.failure) throw this.failure;
+    this.made += 1;
+    this.subscription ??= { endpoint: `https://push.example/${this.made}`, p256dh: `key${this.made}`, auth: `auth${this.made}` };
+    return this.subscription;
+  }
+
+  async unsubscribe(): Promise<string | undefined> {
+    const endpoint = this.subscription?.endpoint;
+    this.subscription = undefined;
+    return endpoint;
+  }
+}

@@ -1,0 +1,100 @@
+// Push messaging on the browser's Push API, through the app's service worker registration.
+import type { PushMessaging, PushSubscriptionKeys } from '../ports';
+
+/** The parts of a `PushSubscription` we use. */
+export interface BrowserPushSubscription {
+  readonly endpoint: string;
+  readonly options: { readonly applicationServerKey: ArrayBuffer | null };
+  toJSON(): { endpoint?: string; keys?: Record<string, string> };
+  unsubscribe(): Promise<boolean>;
+}
+
+/** The parts of a `ServiceWorkerRegistration` we use. */
+export interface PushRegistration {
+  readonly pushManager: {
+    getSubscription(): Promise<BrowserPushSubscription | null>;
+    subscribe(options: { userVisibleOnly: true; applicationServerKey: Uint8Array<ArrayBuffer> }): Promise<BrowserPushSubscription>;
+  };
+}
+
+export interface BrowserPushOptions {
+  /** The app's worker registration, active; undefined where the browser has no service worker. */
+  readonly registration: () => Promise<PushRegistration | undefined>;
+  /** The notification permission now; undefined where the browser has no notifications. */
+  readonly permission: () => NotificationPermission | undefined;
+  /** The browser's permission status object for notifications, where it has one. */
+  readonly permissionStatus: () => Promise<Pick<PermissionStatus, 'state' | 'addEventListener'> | undefined>;
+}
+
+export class BrowserPushMessaging implements PushMessaging {
+  constructor(private readonly browser: BrowserPushOptions) {}
+
+  permission(): NotificationPermission {
+    return this.browser.permission() ?? 'denied';
+  }
+
+  onPermissionGranted(listener: () => void): void {
+    void this.browser.permissionStatus().then((status) => {
+      let called = false;
+      status?.addEventListener('change', () => {
+        if (status.state !== 'granted' || called) return;
+        called = true;
+        listener();
+      });
+    }, () => undefined);
+  }
+
+  async subscribe(applicationServerKey: string): Promise<PushSubscriptionKeys> {
+    const registration = await this.browser.registration();
+    if (!registration) throw new Error('this browser has no service worker here');
+    const key = Uint8Array.from(atob(applicationServerKey.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+    let subscription = await registration.pushManager.getSubscription();
+    // A subscription made for another server key cannot carry this server's messages.
+    if (subscription && !sameBytes(subscription.options.applicationServerKey, key)) {
+      await subscription.unsubscribe();
+      subscription = null;
+    }
+    subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+    const { endpoint, keys } = subscription.toJSON();
+    if (!endpoint || !keys?.p256dh || !keys.auth) throw new Error('the push subscription has no endpoint or keys');
+    return { endpoint, p256dh: keys.p256dh, auth: keys.auth };
+  }
+
+  async unsubscribe(): Promise<string | undefined> {
+    const registration = await this.browser.registration();
+    const subscription = await registration?.pushManager.getSubscription();
+    if (!subscription) return undefined;
+    await subscription.unsubscribe();
+    return subscription.endpoint;
+  }
+}
+
+function sameBytes(buffer: ArrayBuffer | null, bytes: Uint8Array): boolean {
+  if (!buffer || buffer.byteLength !== bytes.length) return false;
+  const view = new Uint8Array(buffer);
+  return view.every((byte, i) => byte === bytes[i]);
+}
+
+/** How long a subscribe waits for the worker to become active (a first install fetches the whole app). */
+const activeWorkerWaitMillis = 30_000;
+
+/** The facilities of this browser. */
+export function browserPush(registered: Promise<unknown>): BrowserPushOptions {
+  const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  return {
+    registration: async () => {
+      if (!container || (await registered) === undefined) return undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error('the service worker did not become active')), activeWorkerWaitMillis);
+      });
+      try {
+        return await Promise.race([container.ready, timeout]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    permission: () => (typeof globalThis.Notification === 'function' ? globalThis.Notification.permission : undefined),
+    permissionStatus: async () => navigator.permissions?.query({ name: 'notifications' }),
+  };
+}

@@ -1,0 +1,136 @@
+// Web Push from the server: the panic alert to the parents' browsers and new homework to the
+// student's, encrypted for each subscription (RFC 8291, aes128gcm) and signed with the server's
+// VAPID key (RFC 8292). A subscription its push service calls gone (404, 410) is deleted.
+import webpush from 'web-push';
+import {
+  homeworkNotification, panicNotification, phoneNotificationId, phoneNotificationVibration, type PhoneNotificationText,
+} from '../../config/phone-notifications';
+import { takeNextHomeworkNotice } from '../api/homework-notices';
+import type { TaskContext } from '../api/types';
+import {
+  deleteExpiredSubscription, subscribedStudents, subscriptionsOfParents, subscriptionsOfStudent, type PushSubscriptionRow,
+} from './subscriptions';
+import type { VapidKeys } from './vapid';
+
+/** What the service worker shows: the poller's notification, under the poller's id (its tag). */
+export interface PushMessage {
+  readonly kalmi: 'notification';
+  readonly id: number;
+  readonly title: string;
+  readonly text: string;
+  /** Android's pattern (wait, vibrate, wait), as the poller's. */
+  readonly vibrate: readonly number[];
+}
+
+export interface PushLog {
+  info(object: object, message: string): void;
+  warn(object: object, message: string): void;
+}
+
+export interface PushServiceDeps {
+  /** Runs `fn` as one write transaction. */
+  readonly write: <T>(fn: () => T) => T;
+  readonly statement: TaskContext['statement'];
+  readonly keys: VapidKeys;
+  readonly subject: string;
+  readonly log: PushLog;
+}
+
+interface Kind {
+  readonly notification: PhoneNotificationText;
+  readonly urgency: webpush.Urgency;
+  /** A newer message of the same topic replaces one the push service still holds. */
+  readonly topic: string;
+}
+
+const panic: Kind = { notification: panicNotification, urgency: 'high', topic: 'panic' };
+const homework: Kind = { notification: homeworkNotification, urgency: 'normal', topic: 'homework' };
+
+/** A push service holds an undelivered message for a day. */
+const timeToLiveSeconds = 24 * 60 * 60;
+const requestTimeoutMillis = 10_000;
+
+export class PushService {
+  private readonly inFlight = new Set<Promise<void>>();
+
+  constructor(private readonly deps: PushServiceDeps) {}
+
+  /** The applicationServerKey browsers subscribe with. */
+  get publicKey(): string {
+    return this.deps.keys.publicKey;
+  }
+
+  /** "Panic Button" to every subscription of the student's parents. */
+  panicAlert(studentId: number): void {
+    for (const subscription of subscriptionsOfParents(this.deps, studentId)) this.send(subscription, panic);
+  }
+
+  /**
+   * "Notifikasi PR" for each homework that a subscribed student has not been told of yet, by the
+   * rule of the homework poll: what a push announces, no poll announces again, and the reverse.
+   */
+  checkHomework(): void {
+    for (const student of subscribedStudents(this.deps)) {
+      const announced = this.deps.write(() => {
+        let count = 0;
+        while (takeNextHomeworkNotice(this.deps, student)) count += 1;
+        return count;
+      });
+      if (announced === 0) continue;
+      const subscriptions = subscriptionsOfStudent(this.deps, student.id);
+      for (let i = 0; i < announced; i += 1) for (const subscription of subscriptions) this.send(subscription, homework);
+    }
+  }
+
+  /** Resolves when every push started so far has been answered (or has failed). */
+  async idle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all(this.inFlight);
+  }
+
+  private send(subscription: PushSubscriptionRow, kind: Kind): void {
+    const sending = this.deliver(subscription, kind).finally(() => this.inFlight.delete(sending));
+    this.inFlight.add(sending);
+  }
+
+  private async deliver(subscription: PushSubscriptionRow, kind: Kind): Promise<void> {
+    const { log, keys, subject } = this.deps;
+    const message: PushMessage = {
+      kalmi: 'notification',
+      id: phoneNotificationId,
+      title: kind.notification.title,
+      text: kind.notification.text,
+      vibrate: phoneNotificationVibration,
+    };
+    const where = { subscription: subscription.id, service: new URL(subscription.endpoint).host, topic: kind.topic };
+    try {
+      const request = webpush.generateRequestDetails(
+        { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
+        JSON.stringify(message),
+        {
+          vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+          contentEncoding: 'aes128gcm',
+          TTL: timeToLiveSeconds,
+          urgency: kind.urgency,
+          topic: kind.topic,
+        },
+      );
+      // The endpoint was checked against the push services when it was stored; no redirect may lead elsewhere.
+      const response = await fetch(request.endpoint, {
+        method: request.method,
+        headers: request.headers,
+        body: new Uint8Array(request.body),
+        redirect: 'manual',
+        signal: AbortSignal.timeout(requestTimeoutMillis),
+      });
+      await response.body?.cancel();
+      if (response.status === 404 || response.status === 410) {
+        this.deps.write(() => deleteExpiredSubscription(this.deps, subscription));
+        log.info({ ...where, status: response.status }, 'push subscription gone; deleted');
+      } else if (!response.ok) {
+        log.warn({ ...where, status: response.status }, 'push refused');
+      }
+    } catch (error) {
+      log.warn({ ...where, error: (error as Error).message }, 'push failed');
+    }
+  }
+}

@@ -1,0 +1,193 @@
+// Web Push from the server, received by a push service on loopback and decrypted with the
+// browser's keys that the test made.
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { homeworkNotification, panicNotification } from '../../config/phone-notifications';
+import { buildServer } from '../app';
+import { BrowserSubscription, startPushReceiver, verifyVapid, type PushReceiver } from '../test/push-receiver';
+import { json, seededDatabaseFile, startTestServer, type TestServer } from '../test/support';
+import { testSettings } from '../settings';
+import { checkedSubscription, saveSubscription } from './subscriptions';
+import { loadVapidKeys } from './vapid';
+
+let receiver: PushReceiver;
+let server: TestServer | undefined;
+beforeEach(async () => {
+  receiver = await startPushReceiver();
+});
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  await receiver.close();
+});
+
+const zuwena = 'SMA Zuwena Jakarta';
+
+let running: TestServer;
+async function start(): Promise<TestServer> {
+  running = await startTestServer({ pushServiceHosts: [receiver.origin], vapidSubject: 'mailto:ops@school.example' });
+  server = running;
+  return running;
+}
+
+function subscribe(username: string, path: string): BrowserSubscription {
+  const browser = new BrowserSubscription(`${receiver.origin}${path}`);
+  const accountId = running.db.prepare('SELECT id FROM accounts WHERE username = ?').pluck().get(username) as number;
+  saveSubscription({ statement: (sql) => running.db.prepare(sql) }, accountId, browser.fields, running.clock.now);
+  return browser;
+}
+
+const stored = () => running.db.prepare('SELECT endpoint FROM push_subscriptions ORDER BY id').pluck().all();
+const panicPress = () => running.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: '2026.1001', hp: 'siswa1' });
+
+describe('a panic alert', () => {
+  it('reaches the parents\' subscriptions only, encrypted for each browser and signed with the server\'s VAPID key', async () => {
+    await start();
+    const parent = subscribe('ortu1', '/push/ortu1');
+    subscribe('ortu2', '/push/ortu2'); // another school's parent
+    subscribe('siswa1', '/push/siswa1'); // the student who pressed
+    expect(json(await panicPress())).toBe('OK');
+    await running.app.kalmi.push.idle();
+
+    expect(receiver.received.map((push) => push.path)).toEqual(['/push/ortu1']);
+    const push = await receiver.next();
+    expect(push.headers).toMatchObject({ 'content-encoding': 'aes128gcm', urgency: 'high', topic: 'panic', ttl: '86400' });
+    expect(JSON.parse(parent.decrypt(push.body))).toEqual({
+      kalmi: 'notification', id: 1, title: panicNotification.title, text: panicNotification.text, vibrate: [100, 200, 100],
+    });
+    expect(panicNotification).toEqual({
+      title: 'Panic Button', text: 'Anda mendapat notifikasi panggilan dari anak anda.\nMohon segera menghubungi anak anda',
+    });
+    const claims = verifyVapid(push.headers.authorization, running.app.kalmi.push.publicKey);
+    expect(claims.aud).toBe(receiver.origin);
+    expect(claims.sub).toBe('mailto:ops@school.example');
+    const hoursLeft = (claims.exp * 1000 - Date.now()) / 3_600_000;
+    expect(hoursLeft).toBeGreaterThan(1);
+    expect(hoursLeft).toBeLessThanOrEqual(24);
+  });
+
+  it('is still recorded for the poll when the push service fails, and a failed press pushes nothing', async () => {
+    await start();
+    subscribe('ortu1', '/push/down');
+    receiver.status = 503;
+    expect(json(await panicPress())).toBe('OK');
+    await running.app.kalmi.push.idle();
+    expect(json(await running.api('vw_panicbutton', 'getNotify', { nmsekolah: zuwena, parentid: '3174011507800001' }))).toBe('OK');
+    expect(stored()).toEqual([`${receiver.origin}/push/down`]); // kept: the service may be back
+    const before = receiver.received.length;
+    const refused = await running.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: 'nobody', hp: 'x' });
+    expect(refused.statusCode).toBe(404);
+    await running.app.kalmi.push.idle();
+    expect(receiver.received.length).toBe(before);
+  });
+
+  it.each([
+    { status: 404, kept: false },
+    { status: 410, kept: false },
+    { status: 429, kept: true },
+    { status: 500, kept: true },
+  ])('a push service answer $status: the subscription kept = $kept', async ({ status, kept }) => {
+    await start();
+    subscribe('ortu1', `/push/answer-${status}`);
+    receiver.status = status;
+    await panicPress();
+    await running.app.kalmi.push.idle();
+    expect(stored()).toEqual(kept ? [`${receiver.origin}/push/answer-${status}`] : []);
+  });
+});
+
+describe('new homework', () => {
+  const addHomework = () =>
+    running.db.prepare(
+      `INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
+       SELECT school_id, class_id, 'Fisika', 'Soal baru', '2026-09-21', '2026-09-14' FROM students WHERE nis = '2026.1001'`,
+    ).run();
+  const poll = async () => json(await running.api('vw_panicbutton', 'notifyHomework', { nmsekolah: zuwena, studentid: '2026.1001' }));
+
+  it('is pushed once, and the poll does not announce it again', async () => {
+    await start();
+    const student = subscribe('siswa1', '/push/siswa1');
+    expect(await poll()).toBe('NO');
+    addHomework();
+    running.app.kalmi.push.checkHomework();
+    await running.app.kalmi.push.idle();
+    running.app.kalmi.push.checkHomework();
+    await running.app.kalmi.push.idle();
+    expect(receiver.received.map((push) => push.path)).toEqual(['/push/siswa1']);
+    const push = await receiver.next();
+    expect(JSON.parse(student.decrypt(push.body))).toMatchObject({ title: 'Notifikasi PR', text: homeworkNotification.text, id: 1 });
+    expect(push.headers).toMatchObject({ urgency: 'normal', topic: 'homework' });
+    expect(await poll()).toBe('NO');
+  });
+
+  it('announced by a poll first is not pushed', async () => {
+    await start();
+    subscribe('siswa1', '/push/siswa1-polled');
+    expect(await poll()).toBe('NO');
+    addHomework();
+    expect(await poll()).toBe('OK');
+    running.app.kalmi.push.checkHomework();
+    await running.app.kalmi.push.idle();
+    expect(receiver.received.filter((push) => push.path === '/push/siswa1-polled')).toEqual([]);
+  });
+});
+
+describe('the VAPID key pair', () => {
+  it('is created on the first start, readable by the server only, and kept for the next', async () => {
+    const dbPath = seededDatabaseFile();
+    const keysPath = join(mkdtempSync(join(tmpdir(), 'kalmi-vapid-')), 'vapid-keys.json');
+    const first = buildServer(testSettings(dbPath, { vapidKeysPath: keysPath }));
+    const publicKey = first.kalmi.push.publicKey;
+    await first.close();
+    expect(statSync(keysPath).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(readFileSync(keysPath, 'utf8'))).toMatchObject({ publicKey });
+    const second = buildServer(testSettings(dbPath, { vapidKeysPath: keysPath }));
+    expect(second.kalmi.push.publicKey).toBe(publicKey);
+    await second.close();
+  });
+
+  it('comes from the settings when they give one, and a broken one stops the start', () => {
+    const pair = loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: undefined });
+    expect(loadVapidKeys({ vapidKeys: pair, vapidKeysPath: '/nonexistent/never-written.json' })).toEqual(pair);
+    const other = loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: undefined });
+    expect(() => loadVapidKeys({ vapidKeys: { publicKey: other.publicKey, privateKey: pair.privateKey }, vapidKeysPath: undefined }))
+      .toThrow(/not a VAPID key pair/);
+    const broken = join(mkdtempSync(join(tmpdir(), 'kalmi-vapid-')), 'vapid-keys.json');
+    writeFileSync(broken, '{"publicKey": "x"');
+    expect(() => loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: broken })).toThrow(/not JSON/);
+  });
+});
+
+describe('a subscription to store', () => {
+  const browser = new BrowserSubscription('https://fcm.googleapis.com/fcm/send/abc:def');
+  const good = browser.fields;
+  const hosts = ['fcm.googleapis.com', '*.notify.windows.com', 'http://127.0.0.1:4000'];
+
+  it.each([
+    { name: 'a known push service', endpoint: good.endpoint },
+    { name: 'a host under a wildcard', endpoint: 'https://wns2-par02p.notify.windows.com/w/?token=x' },
+    { name: 'an origin given exactly', endpoint: 'http://127.0.0.1:4000/push/1' },
+  ])('accepts $name', ({ endpoint }) => {
+    expect(checkedSubscription({ ...good, endpoint }, hosts).endpoint).toBe(endpoint);
+  });
+
+  it.each([
+    { name: 'plain http to a push service', fields: { endpoint: 'http://fcm.googleapis.com/fcm/send/x' } },
+    { name: 'another port', fields: { endpoint: 'https://fcm.googleapis.com:8443/fcm/send/x' } },
+    { name: 'an unknown host', fields: { endpoint: 'https://169.254.169.254/latest/meta-data' } },
+    { name: 'a look-alike host', fields: { endpoint: 'https://fcm.googleapis.com.evil.example/x' } },
+    { name: 'the bare wildcard domain', fields: { endpoint: 'https://notify.windows.com/x' } },
+    { name: 'credentials in the URL', fields: { endpoint: 'https://user:pw@fcm.googleapis.com/fcm/send/x' } },
+    { name: 'another loopback port', fields: { endpoint: 'http://127.0.0.1:4001/push/1' } },
+    { name: 'not a URL', fields: { endpoint: 'fcm.googleapis.com/x' } },
+    { name: 'an overlong endpoint', fields: { endpoint: `https://fcm.googleapis.com/${'x'.repeat(2048)}` } },
+    { name: 'a key of the wrong length', fields: { p256dh: Buffer.alloc(33, 4).toString('base64url') } },
+    { name: 'a key off the curve', fields: { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url') } },
+    { name: 'a key that is not base64url', fields: { p256dh: `${good.p256dh.slice(1)}+` } },
+    { name: 'a short auth secret', fields: { auth: Buffer.alloc(8).toString('base64url') } },
+  ])('refuses $name with a 400', ({ fields }) => {
+    expect(() => checkedSubscription({ ...good, ...fields }, hosts)).toThrow(expect.objectContaining({ status: 400 }));
+  });
+});

@@ -1,0 +1,120 @@
+// The app's one service worker. It keeps the built app, so the app starts without a network; it
+// shows the server's push messages as the poller's notifications; and it reports a tap on a
+// notification or its dismissal back to the page, whose notification manager then opens the start
+// screen or sends the dismissal broadcast.
+import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+
+// The built app as the build lists it (HTML, scripts, styles, the SQLite WebAssembly, icons and
+// pictures). Only these are answered from this cache; the API and every other address of the
+// server go to the network, untouched.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// A new version waits until the app is started again, or until the user accepts the page's
+// "Versi baru tersedia" prompt: never a page half on two versions.
+self.addEventListener('message', (event) => {
+  if (event.data?.kalmi === 'update') self.skipWaiting();
+});
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+// The server's pictures (the login background, the banners): from the network, and the copy of
+// the last one seen when there is none.
+const pictureCache = 'kalmi-pictures';
+const maxPictures = 40;
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET' || request.destination !== 'image') return;
+  if (new URL(request.url).origin !== self.location.origin) return;
+  event.respondWith(pictureFromNetwork(request));
+});
+
+async function pictureFromNetwork(request) {
+  const cache = await caches.open(pictureCache);
+  try {
+    const response = await fetch(request);
+    if (response.ok && response.type === 'basic') {
+      await cache.put(request, response.clone());
+      const kept = await cache.keys();
+      for (const old of kept.slice(0, Math.max(0, kept.length - maxPictures))) await cache.delete(old);
+    }
+    return response;
+  } catch (error) {
+    const kept = await cache.match(request);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+// A push message from the school server: the poller's notification, under the same tag, so a
+// push and a poll for one alert show one notification.
+self.addEventListener('push', (event) => {
+  const message = pushMessageOf(event.data);
+  if (!message) return;
+  event.waitUntil(
+    self.registration.showNotification(message.title, {
+      body: message.text,
+      tag: String(message.id),
+      renotify: true,
+      icon: new URL('favicon.svg', self.registration.scope).href,
+      // Android's pattern starts with a wait, the web's with a vibration: a zero vibration first.
+      vibrate: [0, ...message.vibrate],
+      data: { id: message.id, autoCancel: true, pushed: true },
+    }),
+  );
+});
+
+function pushMessageOf(data) {
+  let message;
+  try {
+    message = data?.json();
+  } catch {
+    return undefined;
+  }
+  const valid =
+    message?.kalmi === 'notification' &&
+    typeof message.id === 'number' &&
+    typeof message.title === 'string' &&
+    typeof message.text === 'string' &&
+    Array.isArray(message.vibrate) &&
+    message.vibrate.every((ms) => typeof ms === 'number');
+  return valid ? message : undefined;
+}
+
+function windows() {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+function idOf(notification) {
+  const id = notification.data?.id;
+  return typeof id === 'number' ? id : undefined;
+}
+
+self.addEventListener('notificationclick', (event) => {
+  const { notification } = event;
+  const id = idOf(notification);
+  const pushed = notification.data?.pushed === true;
+  if (notification.data?.autoCancel) notification.close();
+  event.waitUntil(
+    windows().then(async (pages) => {
+      // Without an open page, opening the app is what the tap would do there: it starts at its start screen.
+      if (pages.length === 0) return self.clients.openWindow(self.registration.scope);
+      await pages[0].focus().catch(() => undefined);
+      if (id === undefined) return;
+      // A pushed notification is no tab's own: the tab brought to the front opens the app.
+      if (pushed) pages[0].postMessage({ kalmi: 'notification', event: 'click', id, pushed });
+      // Only the tab that polls knows the notification; every tab hears of the tap, that one acts.
+      else for (const page of pages) page.postMessage({ kalmi: 'notification', event: 'click', id });
+    }),
+  );
+});
+
+self.addEventListener('notificationclose', (event) => {
+  const id = idOf(event.notification);
+  if (id === undefined) return;
+  event.waitUntil(
+    windows().then((pages) => {
+      for (const page of pages) page.postMessage({ kalmi: 'notification', event: 'close', id });
+    }),
+  );
+});
