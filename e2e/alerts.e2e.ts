@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld } from './support';
+import { apiReplies, expectScreen, logInHome, newPhone, screenshotDir, seededRecords, shownScreen, shownValue, useWorld } from './support';
 
 const world = useWorld();
 
@@ -34,8 +34,14 @@ describe('the panic alert', () => {
     const parentPhone = await newPhone(world.browser);
     const parent = await parentPhone.newPage();
     await logInHome(parent, world.server.origin, 'ortu1', 'ortu123', 'views/ortu/vwhome/home');
-    await shownScreen(parent).getByRole('button', { name: 'Lokasi', exact: true }).click();
-    await expectScreen(parent, 'views/ortu/vwpanic/panic');
+    const [located] = await apiReplies(parent, ['getLocation'], async () => {
+      await shownScreen(parent).getByRole('button', { name: 'Lokasi', exact: true }).click();
+      await expectScreen(parent, 'views/ortu/vwpanic/panic');
+    });
+    const [reported = {}] = seededRecords(located);
+    await expect.poll(() => shownScreen(parent).locator('iframe[title="Peta lokasi anak"]').getAttribute('src')).toBe(
+      `${world.server.origin}theApi/?option=vw_mapbox&latitude=${shownValue(reported.latitude)}&longitude=${shownValue(reported.longitude)}`,
+    );
     expect(await shownScreen(parent).getByText('Lokasi Anak', { exact: true }).isVisible()).toBe(true);
     const map = shownScreen(parent).frameLocator('iframe[title="Peta lokasi anak"]');
     await expect.poll(() => map.locator('#coordinates').textContent({ timeout: 5_000 }), { timeout: 15_000 }).toBe('-6.175392, 106.827153');

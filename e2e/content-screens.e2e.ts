@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { accessibilityFindings, expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld } from './support';
+import {
+  accessibilityFindings, apiReplies, expectScreen, fieldsOf, logInHome, newPhone, rowTexts, screenshotDir, seededRecords, shownScreen, shownValue,
+  useWorld, type ReplyRecord,
+} from './support';
 
 const world = useWorld();
 
@@ -59,14 +62,25 @@ describe.each(roles)('a $role', ({ user, password, path, events, leave, ebookDet
     await logInHome(page, world.server.origin, user, password, home);
 
     const shelf = `views/${path}/vwebook/ebook`;
-    await open(page, 'E-Book', shelf);
-    await expect.poll(countOf(page, '.book, .book-card')).toBeGreaterThan(1);
-    if (path === 'guru') expect((await countOf(page, '.book')()) % 3).toBe(0);
+    const [ebookReply] = await apiReplies(page, ['getEbook'], () => open(page, 'E-Book', shelf));
+    const books = seededRecords(ebookReply);
+    expect(books.length).toBeGreaterThan(1);
+    // The teacher's shelf shows every book once in each of its three strips.
+    const shelved = path === 'guru' ? [...books, ...books, ...books] : books;
+    await expect.poll(rowTexts(page, '.book, .book-card', ['.strip-title, .card-title'])).toEqual(fieldsOf(shelved, ['book']));
+    expect(await shownScreen(page).locator('.strip-cover, .card-cover').evaluateAll((covers) => covers.map((cover) => cover.getAttribute('src')))).toEqual(
+      fieldsOf(shelved, ['imagepath']).flat(),
+    );
     await check(page, 'ebook', `ebook-${path}`);
-    const title = (await shownScreen(page).locator('.strip-title, .card-title').first().textContent())?.trim();
-    await shownScreen(page).locator('.book, .book-card').first().click();
+    await shownScreen(page).locator('.book, .book-card').nth(1).click();
     await expectScreen(page, ebookDetail);
-    await expect.poll(() => shownScreen(page).locator('.book-title').textContent()).toBe(title);
+    const book: ReplyRecord = books[1] ?? {};
+    await expect.poll(() => shownScreen(page).locator('.book-title').textContent()).toBe(shownValue(book.book));
+    expect(await Promise.all(['.author', '.review'].map((part) => shownScreen(page).locator(part).textContent()))).toEqual([
+      `Ditulis Oleh  : ${shownValue(book.author)}`,
+      shownValue(book.desc),
+    ]);
+    expect(await shownScreen(page).locator('.cover').getAttribute('src')).toBe(shownValue(book.imagepath));
     await check(page, 'ebookdetail', `ebookdetail-${path}`);
     const download = shownScreen(page).getByRole('button', { name: 'Download Ebook' });
     if (path === 'guru') {
@@ -81,14 +95,18 @@ describe.each(roles)('a $role', ({ user, password, path, events, leave, ebookDet
     await goBack(page, home);
 
     const grid = `views/${path}/vwevent/event`;
-    await open(page, events, grid);
-    await expect.poll(countOf(page, '.tile')).toBeGreaterThan(1);
+    const [eventReply] = await apiReplies(page, ['getEvent'], () => open(page, events, grid));
+    const eventRecords = seededRecords(eventReply);
+    expect(eventRecords.length).toBeGreaterThan(1);
+    await expect.poll(rowTexts(page, '.tile', ['.event-title', '.event-desc'])).toEqual(fieldsOf(eventRecords, ['title', 'desc']));
     await check(page, 'event', `event-${path}`);
     if (path === 'guru') {
-      const eventTitle = (await shownScreen(page).locator('.event-title').first().textContent())?.trim();
       await shownScreen(page).locator('.tile').first().click();
       await expectScreen(page, 'views/guru/vweventdetail/eventdetail');
-      await expect.poll(() => shownScreen(page).locator('h2.event-title').textContent()).toBe(eventTitle);
+      const [tapped = {}] = eventRecords;
+      await expect.poll(() => shownScreen(page).locator('h2.event-title').textContent()).toBe(shownValue(tapped.title));
+      expect(await shownScreen(page).locator('p.event-desc').textContent()).toBe(shownValue(tapped.desc));
+      expect(await shownScreen(page).locator('img.picture').getAttribute('src')).toBe(shownValue(tapped.imagepath));
       await check(page, 'eventdetail', `eventdetail-${path}`);
       await goBack(page, grid);
     } else {
@@ -97,8 +115,14 @@ describe.each(roles)('a $role', ({ user, password, path, events, leave, ebookDet
     await goBack(page, home);
 
     const izin = `views/${path}/vwizin/izin`;
-    await open(page, leave, izin);
-    await expect.poll(countOf(page, '.leave')).toBeGreaterThan(0);
+    const [leaveReply] = await apiReplies(page, [path === 'guru' ? 'getIzinGuru' : 'getIzin'], () => open(page, leave, izin));
+    await expect.poll(rowTexts(page, '.leave')).toEqual(
+      seededRecords(leaveReply).map((record) => [
+        shownValue(record.start_date),
+        shownValue(record.end_date),
+        record.status === 0 || record.status === '0' ? 'Unapproved' : 'Approved',
+      ]),
+    );
     const before = await countOf(page, '.leave')();
     await check(page, 'izin', `izin-${path}`);
     await shownScreen(page).locator('ion-segment-button', { hasText: 'Request Izin' }).click();

@@ -191,3 +191,63 @@ export async function accessibilityFindings(page: Page, atLeast: 'moderate' | 's
     .filter((v) => impactRank[v.impact ?? 'minor'] >= impactRank[atLeast])
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+/**
+ * The API's replies to the app's own requests for `tasks`, made while `action` runs: each request
+ * is caught in the browser and sent again by the test with the same address, token and body.
+ */
+export async function apiReplies(page: Page, tasks: readonly string[], action: () => Promise<unknown>): Promise<unknown[]> {
+  const caught = tasks.map((task) =>
+    page.waitForRequest((sent) => new URL(sent.url()).searchParams.get('task') === task, { timeout: 15_000 }),
+  );
+  const [requests] = await Promise.all([Promise.all(caught), action()]);
+  return Promise.all(
+    requests.map(async (request) => {
+      const response = await fetch(request.url(), {
+        method: request.method(),
+        headers: { token: (await request.allHeaders()).token ?? '' },
+        body: request.postData() ?? undefined,
+      });
+      expect(response.status, `${request.url()} answers`).toBe(200);
+      return response.json() as Promise<unknown>;
+    }),
+  );
+}
+
+export type ReplyRecord = Record<string, unknown>;
+
+/** A reply's records; the journey fails unless the reply is a list with records, so the rows compared are there. */
+export function seededRecords(reply: unknown): ReplyRecord[] {
+  expect(Array.isArray(reply), 'the reply is a list').toBe(true);
+  const records = (reply as unknown[]).filter((entry): entry is ReplyRecord => typeof entry === 'object' && entry !== null);
+  expect(records.length, 'the reply has records').toBeGreaterThan(0);
+  return records;
+}
+
+/** The texts a screen shows for records: per record, each field as written. */
+export function fieldsOf(records: readonly ReplyRecord[], fields: readonly string[]): string[][] {
+  return records.map((record) => fields.map((field) => shownValue(record[field])));
+}
+
+/** A reply field as a screen writes it: texts as they are, numbers written out, anything else empty. */
+export function shownValue(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The texts of the shown rows matching `selector`: per row, its cells' (or the given parts') texts. */
+export function rowTexts(page: Page, selector: string, parts?: readonly string[]): () => Promise<string[][]> {
+  return () =>
+    shownScreen(page)
+      .locator(selector)
+      .evaluateAll(
+        (rows, partSelectors) =>
+          rows.map((row) =>
+            partSelectors
+              ? partSelectors.map((part) => row.querySelector(part)?.textContent?.trim() ?? '')
+              : Array.from(row.children, (cell) => cell.textContent?.trim() ?? ''),
+          ),
+        parts,
+      );
+}
