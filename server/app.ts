@@ -21,7 +21,10 @@ import { compileValidator, type BodyValidator } from './api/validate';
 import { mapPage } from './map/page';
 import { createHashPool } from './auth/hash-pool';
 import { TryLimiter } from './auth/tries';
+import { appCacheHeaders, publicCacheHeaders } from './http/caching';
 import { capConnectionsPerAddress, timeoutOptions } from './http/limits';
+import { PictureVariants } from './http/pictures';
+import { transportOptions } from './http/transport';
 import { registerSmsGateway } from './sms/gateway';
 import { PushService } from './push/push-service';
 import { loadVapidKeys } from './push/vapid';
@@ -86,7 +89,12 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const operations = options.operations ?? defaultOperations;
   const expectedToken = Buffer.from(settings.apiToken);
 
+  const pictures = PictureVariants.scan(settings.publicDir);
   const app = Fastify({
+    // Typed as the plain-HTTP server: nothing here reads what differs between an HTTP/1.1 and an HTTP/2 request.
+    ...(transportOptions(settings) as object),
+    // A picture's address gives the format the browser takes best (the answer varies by Accept).
+    rewriteUrl: (request) => pictures.rewrite(request.url ?? '/', request.headers.accept),
     logger: { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
@@ -257,10 +265,17 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   // The public files get a route each (they are fixed at start); the app takes every other address,
   // so its precompressed siblings can be served (the static plugin cannot do that over two roots).
   if (existsSync(settings.publicDir)) {
-    void app.register(fastifyStatic, { root: settings.publicDir, prefix: '/', wildcard: false });
+    void app.register(fastifyStatic, { root: settings.publicDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: publicCacheHeaders });
+    app.addHook('onSend', (request, reply, _payload, done) => {
+      if (pictures.varies(request.originalUrl)) void reply.header('vary', 'accept');
+      done();
+    });
   }
   if (existsSync(settings.appDir)) {
-    void app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true, preCompressed: true, decorateReply: false });
+    void app.register(fastifyStatic, {
+      root: settings.appDir, prefix: '/', wildcard: true, preCompressed: true, decorateReply: false,
+      cacheControl: false, setHeaders: appCacheHeaders(settings.appDir),
+    });
   }
   if (existsSync(settings.leafletDir)) {
     void app.register(fastifyStatic, { root: settings.leafletDir, prefix: '/vendor/leaflet/', decorateReply: false });

@@ -25,10 +25,11 @@ await app.listen({ port: settings.port, host: settings.host });
 const bound = app.server.address();
 const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-const address = `http://${shown}:${port}/`;
+const scheme = settings.tlsCertFile === undefined ? 'http' : 'https';
+const address = `${scheme}://${shown}:${port}/`;
 const lan = settings.host === '0.0.0.0'
   ? Object.values(networkInterfaces()).flat().filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
-    .map((a) => `http://${a?.address}:${port}/`)
+    .map((a) => `${scheme}://${a?.address}:${port}/`)
   : [];
 const first = SCHOOLS[0];
 const demo = first === undefined ? undefined : demoPeople(1, first);

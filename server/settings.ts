@@ -66,6 +66,10 @@ export interface Settings {
   readonly requestTimeoutMs: number;
   /** MAX_CONNECTIONS_PER_ADDRESS, default 1000: open connections one client address may hold (a school's network may be one address). */
   readonly maxConnectionsPerAddress: number;
+  /** TLS_CERT_FILE, default none: the certificate (PEM, with its chain) for HTTPS with HTTP/2; needs TLS_KEY_FILE. */
+  readonly tlsCertFile: string | undefined;
+  /** TLS_KEY_FILE, default none: the certificate's private key (PEM). Neither set: plain HTTP. */
+  readonly tlsKeyFile: string | undefined;
   /** Password checks and changes (login, first password, new password) per account and per address. */
   readonly passwordTriesPerAccount: RateLimit;
   /** PASSWORD_TRIES_PER_ADDRESS, default 60 a minute: one address (a school's network may be one). */
@@ -140,6 +144,8 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     demo: false,
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 20_000),
     maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', 1000),
+    tlsCertFile: optionalPath(text('TLS_CERT_FILE')),
+    tlsKeyFile: optionalPath(text('TLS_KEY_FILE')),
     passwordTriesPerAccount: { limit: 10, windowMs: 5 * 60_000 },
     passwordTriesPerAddress: { limit: int('PASSWORD_TRIES_PER_ADDRESS', 60), windowMs: 60_000 },
     alertsPerStudent: { limit: 3, windowMs: 60_000 },
@@ -162,6 +168,10 @@ export function testSettings(dbPath: string, overrides: Partial<Settings> = {}):
   return settingsFromEnv({}, {
     host: '127.0.0.1', port: 0, dbPath, logLevel: 'silent', vapidKeysPath: `${dbPath}.vapid-keys.json`, ...overrides,
   });
+}
+
+function optionalPath(path: string | undefined): string | undefined {
+  return path === undefined ? undefined : resolve(repoRoot, path);
 }
 
 function withSlash(url: string): string {

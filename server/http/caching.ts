@@ -1,0 +1,27 @@
+// How long browsers may keep what the server sends. The build's hashed files never change under
+// their name: a year, immutable, so a repeat start fetches none of them. Everything else of the app
+// (the page, the service worker, the icons) is revalidated on each use, so a new build shows at once.
+// The pictures (background, banners, promotions) keep a day.
+import { sep } from 'node:path';
+
+/** What the static plugin hands its header setter. */
+interface HeaderTarget {
+  setHeader(name: string, value: string): unknown;
+}
+
+export const immutable = 'public, max-age=31536000, immutable';
+export const revalidate = 'no-cache';
+export const pictureCache = 'public, max-age=86400';
+
+const picture = /\.(jpe?g|png|webp|avif|gif|svg)$/i;
+
+/** The header setter of the built app's files under `appDir`. */
+export function appCacheHeaders(appDir: string): (res: HeaderTarget, path: string) => void {
+  const hashed = `${appDir}${sep}assets${sep}`;
+  return (res, path) => res.setHeader('cache-control', path.startsWith(hashed) ? immutable : revalidate);
+}
+
+/** The header setter of the public pictures and files (documents keep the static plugin's usual header). */
+export function publicCacheHeaders(res: HeaderTarget, path: string): void {
+  res.setHeader('cache-control', picture.test(path) ? pictureCache : 'public, max-age=0');
+}
