@@ -47,7 +47,10 @@ describe('the panic button', () => {
     const position = { latitude: -6.2, longitude: 106.8 };
     const phone = await newPhone(world.browser, { permissions: ['geolocation'], geolocation: position });
     const page = await phone.newPage();
+    // The app fetches the alerts' code once it is idle; the not-sent alert needs it with the server gone.
+    const alertsCode = page.waitForResponse((response) => /\/assets\/alerts-[^/]*\.js$/.test(response.url()));
     await logInHome(page, world.server.origin, 'siswa1', 'siswa123', studentHome);
+    await alertsCode;
     await serverReply('vw_panicbutton', 'deleteNotify', parent);
 
     await world.server.pause();
@@ -114,7 +117,7 @@ describe('a leave request', () => {
     const phone = await newPhone(world.browser);
     const page = await phone.newPage();
     await logInHome(page, world.server.origin, 'ortu1', 'ortu123', 'views/ortu/vwhome/home');
-    await shownScreen(page).getByRole('button', { name: 'Galeri', exact: true }).click();
+    await shownScreen(page).getByRole('button', { name: 'Izin', exact: true }).click();
     await expectScreen(page, 'views/ortu/vwizin/izin');
     await shownScreen(page).locator('ion-segment-button', { hasText: 'Request Izin' }).click();
     const title = shownScreen(page).getByLabel('Title');

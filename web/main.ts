@@ -3,6 +3,7 @@ import type { Component } from 'vue';
 import { createAndroidContext, Intent } from '../platform/android';
 import type { PageResolver } from '../platform/ports';
 import { BrowserTimers, ConsoleLog, createWebPlatform } from '../platform/web';
+import { prefetchDialogs } from '../platform/web/dialogs';
 import { ServiceWorkerNotifications } from '../platform/web/notifications';
 import { createBrowserSqlDatabase, prefetchSqlEngine } from '../platform/web/opfs-store';
 import { holdPollerLock } from '../platform/web/poller-lock';
@@ -37,12 +38,14 @@ const env = startApp(platform, config);
 resolvePage = createPageResolver(env);
 
 // Once the first screen is up, what a login leads to is fetched while the phone is idle: the SQLite
-// engine (a new phone's login screen never waits for it) and the home and registration screens.
+// engine (a new phone's login screen never waits for it), the alerts' code (a failure must still be
+// told when the server is gone), and the home and registration screens.
 const stopWatching = platform.frame.onChange(() => {
   if (platform.frame.entries.length === 0) return;
   stopWatching();
   whenIdle(() => {
     prefetchSqlEngine();
+    prefetchDialogs();
     prefetchScreens(['views/siswa/vwhome/home', 'views/vwreg/reg']);
   });
 });

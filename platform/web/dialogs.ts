@@ -3,7 +3,25 @@ import type { AlertOptions } from '@ionic/vue';
 import type { ConfirmOptions, Dialogs, SuccessAlertOptions } from '../ports';
 import './dialogs.css';
 
-const createAlert = async (options: AlertOptions) => (await import('./alerts')).createAlert(options);
+// The alerts' code is its own chunk. A failed fetch is forgotten, so the next alert fetches again.
+let alerts: Promise<typeof import('./alerts')> | undefined;
+function loadAlerts(): Promise<typeof import('./alerts')> {
+  alerts ??= import('./alerts').catch((error: unknown) => {
+    alerts = undefined;
+    throw error;
+  });
+  return alerts;
+}
+
+/**
+ * Fetches the alerts' code ahead of the first alert: most alerts tell of a failure, and the
+ * failure may be that the server (which serves that code too) is gone.
+ */
+export function prefetchDialogs(): void {
+  loadAlerts().catch(() => undefined);
+}
+
+const createAlert = async (options: AlertOptions) => (await loadAlerts()).createAlert(options);
 
 /**
  * `Dialogs` on Ionic's alerts. Messages are text, never HTML: Ionic renders them as text while
