@@ -25,6 +25,8 @@ import { appCacheHeaders, publicCacheHeaders } from './http/caching';
 import { capConnectionsPerAddress, timeoutOptions } from './http/limits';
 import { PictureVariants } from './http/pictures';
 import { transportOptions } from './http/transport';
+import { listeningOrigin } from './http/public-origin';
+import { addSecurityHeaders } from './http/security-headers';
 import { registerSmsGateway } from './sms/gateway';
 import { PushService } from './push/push-service';
 import { loadVapidKeys } from './push/vapid';
@@ -120,6 +122,16 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     }, homeworkPushInterval).unref()
     : undefined;
   capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  addSecurityHeaders(app);
+  // Addresses in replies never come from the request's Host header, which the client writes.
+  let listening: string | undefined;
+  const baseUrl = (): string => {
+    if (settings.publicBaseUrl !== undefined) return settings.publicBaseUrl;
+    if (listening !== undefined) return listening;
+    const origin = listeningOrigin(app.server, settings);
+    if (app.server.listening) listening = origin;
+    return origin;
+  };
   app.addHook('onClose', async () => {
     clearInterval(homeworkWatch);
     await push.idle();
@@ -221,7 +233,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       db,
       statement,
       settings,
-      baseUrl: settings.publicBaseUrl ?? `${request.protocol}://${request.host}/`,
+      baseUrl: baseUrl(),
       now,
       write,
       passwords,

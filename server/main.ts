@@ -2,9 +2,9 @@
 // `--demo` (what `npm start` runs): the demo database is created and seeded on the first run,
 // and the SMS gateway simulator is on.
 import { existsSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
 import { DatabaseMissingError } from './db/database';
+import { isEveryInterface, listeningOrigin, networkAddresses } from './http/public-origin';
 import { settingsFromEnv } from './settings';
 import { DEMO_PASSWORDS, SCHOOLS, demoPeople } from './seed/core';
 
@@ -24,13 +24,11 @@ await app.listen({ port: settings.port, host: settings.host });
 // The port really taken (PORT=0 picks a free one).
 const bound = app.server.address();
 const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
-const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+const shown = isEveryInterface(settings.host) ? 'localhost' : settings.host;
 const scheme = settings.tlsCertFile === undefined ? 'http' : 'https';
 const address = `${scheme}://${shown}:${port}/`;
-const lan = settings.host === '0.0.0.0'
-  ? Object.values(networkInterfaces()).flat().filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
-    .map((a) => `${scheme}://${a?.address}:${port}/`)
-  : [];
+const lan = isEveryInterface(settings.host) ? networkAddresses().map((a) => `${scheme}://${a}:${port}/`) : [];
+const replies = settings.publicBaseUrl ?? listeningOrigin(app.server, settings);
 const first = SCHOOLS[0];
 const demo = first === undefined ? undefined : demoPeople(1, first);
 const demoLines = `
@@ -44,6 +42,7 @@ console.log(`
 KALMI reference school server ${settings.demo && isNew ? '(new demo database created and seeded)' : ''}
   App:       ${address}${lan.length > 0 ? `   (on the network: ${lan.join(', ')})` : ''}
   API:       ${address}theApi/   (token header required; KALMI_API_TOKEN sets it)
+  Files:     ${replies}   (the web root in replies; PUBLIC_BASE_URL sets it)
   Database:  ${settings.dbPath}${settings.demo ? demoLines : ''}
 `);
 
