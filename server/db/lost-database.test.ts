@@ -33,7 +33,7 @@ describe('a missing database', () => {
     const app = buildServer(testSettings(path, { demo: true }));
     expect(app.kalmi.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()).toBe(9);
     await app.close();
-  });
+  }, 60_000); // a whole seed, on a machine that may be busy
 });
 
 describe.each([

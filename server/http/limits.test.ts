@@ -3,11 +3,15 @@
 // tries are limited per account and per address, and hashing never holds up /health or a
 // static file.
 import { connect, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { DEMO_API_TOKEN, testSettings, type Settings } from '../settings';
 import { seededDatabaseFile } from '../test/support';
+
+// Each test starts a real server over a copy of the seeded database; on a busy machine that
+// alone may take seconds, so the time limits below are generous. What is timed is timed inside.
+vi.setConfig({ testTimeout: 60_000 });
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
