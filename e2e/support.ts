@@ -141,12 +141,17 @@ export function shownScreen(page: Page): Locator {
   return page.locator('.kalmi-frame-page:visible');
 }
 
-export async function expectScreen(page: Page, moduleName: string): Promise<void> {
-  await expect.poll(() => shownScreen(page).getAttribute('data-module'), { timeout: 15_000 }).toBe(moduleName);
+export async function expectScreen(page: Page, moduleName: string, timeout = 15_000): Promise<void> {
+  await expect.poll(() => shownScreen(page).getAttribute('data-module'), { timeout }).toBe(moduleName);
 }
 
 export async function logIn(page: Page, origin: string, user: string, password: string): Promise<void> {
   await page.goto(origin);
+  await logInHere(page, user, password);
+}
+
+/** Logs in on the login screen the phone shows now, without loading the page afresh. */
+export async function logInHere(page: Page, user: string, password: string): Promise<void> {
   await expectScreen(page, 'views/vwlogin/login');
   await shownScreen(page).getByLabel('Username').fill(user);
   await shownScreen(page).getByLabel('Password').fill(password);

@@ -1,0 +1,53 @@
+// A server that hangs or is gone: the app keeps working where it can and says so.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHoldingProxy, type HoldingProxy } from './holding-proxy';
+import { expectScreen, logInHere, logInHome, newPhone, shownScreen, useWorld } from './support';
+
+const world = useWorld();
+let proxy: HoldingProxy;
+beforeAll(async () => {
+  proxy = await startHoldingProxy(world.server.origin);
+});
+afterAll(() => proxy.close());
+
+const banner = 'Tidak dapat terhubung ke server';
+
+describe('a server that does not answer', () => {
+  it('with getNotify held forever, polls do not pile up and a feature screen still opens within two seconds', async () => {
+    const phone = await newPhone(world.browser);
+    const page = await phone.newPage();
+    await logInHome(page, proxy.origin, 'ortu1', 'ortu123', 'views/ortu/vwhome/home');
+    proxy.neverAnswer('getNotify');
+    const answered = proxy.arrivals('getNotify');
+    // Six unanswered polls would hold every connection the browser opens to one server.
+    await expect.poll(() => proxy.arrivals('getNotify') - answered, { timeout: 80_000, interval: 500 }).toBeGreaterThanOrEqual(6);
+    expect(proxy.mostOpenAtOnce('getNotify')).toBe(1);
+
+    await shownScreen(page).getByRole('button', { name: 'Absensi', exact: true }).click();
+    await expectScreen(page, 'views/ortu/vwabsen/absen', 2000);
+    await phone.close();
+  }, 120_000);
+
+  it('gone: the banner shows above the screen; back again, it goes with the next request that gets through', async () => {
+    const phone = await newPhone(world.browser);
+    const page = await phone.newPage();
+    await page.goto(world.server.origin);
+    await expectScreen(page, 'views/vwlogin/login');
+    const status = page.getByRole('status').filter({ hasText: banner });
+    expect(await status.count()).toBe(0);
+
+    await world.server.pause();
+    try {
+      await logInHere(page, 'ortu1', 'ortu123');
+      await expect.poll(() => status.isVisible()).toBe(true);
+      await expectScreen(page, 'views/vwlogin/login');
+    } finally {
+      await world.server.resume();
+    }
+    expect(await status.isVisible()).toBe(true);
+    await shownScreen(page).getByRole('button', { name: 'Login' }).click();
+    await expectScreen(page, 'views/ortu/vwhome/home');
+    await expect.poll(() => status.count()).toBe(0);
+    await phone.close();
+  });
+});
