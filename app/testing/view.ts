@@ -2,11 +2,15 @@
 // definition (as the route table makes it), the view renders it with the real Ionic components,
 // and the test reads the text the user would see.
 import { IonicVue } from '@ionic/vue';
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { afterEach } from 'vitest';
 import { defineComponent, h, type PropType } from 'vue';
 import type { NavigationContext, Page } from '../../platform/ports';
 import type { Role, ScreenDefinition } from '../views/screen';
 import type { TestApp } from './harness';
+
+// Each test's views go when the test ends, with the listeners they registered.
+enableAutoUnmount(afterEach);
 
 // The web platform registers the web view; here a bare frame carries its address and title.
 const WebView = defineComponent({
@@ -68,7 +72,7 @@ export function rowsOf(view: VueWrapper | DOMWrapper<Element>, selector: string)
   return view.findAll(selector).map((row) => Array.from(row.element.children, shownText));
 }
 
-/** For every row matching `selector`, the text of each part (its first element matching the part's selector). */
+/** For every row matching `selector`, the text of each part (its elements matching the part's selector, joined). */
 export function partsOf(view: VueWrapper | DOMWrapper<Element>, selector: string, parts: readonly string[]): string[][] {
   return view.findAll(selector).map((row) => parts.map((part) => row.findAll(part).map((found) => shownText(found.element)).join(' ')));
 }
