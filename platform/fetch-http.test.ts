@@ -33,6 +33,7 @@ describe('FetchHttpClient time-out', () => {
   });
 
   it('a reply within the time-out arrives whole', async () => {
-    await expect(new FetchHttpClient(50).request(post('quick'))).resolves.toEqual({ status: 200, statusText: 'OK', body: '"OK"' });
+    // Generous, so that a busy machine cannot turn a quick reply into a time-out.
+    await expect(new FetchHttpClient(10_000).request(post('quick'))).resolves.toEqual({ status: 200, statusText: 'OK', body: '"OK"' });
   });
 });
