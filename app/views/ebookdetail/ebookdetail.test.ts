@@ -43,7 +43,7 @@ describe('Download Ebook', () => {
     expect(app.platform.downloadManager.stored).toEqual([]);
   });
 
-  it("a parent's or student's button downloads the file, logs the result and the file's address, then stops listening", async () => {
+  it("a parent's or student's button downloads the file, shows it downloading, logs the result and the file's address", async () => {
     app = await createTestApp();
     app.server.otherwise({ body: '%PDF-1.4 laskar', delayMs: 10 });
     const screen = new EbookDetailScreen(app.env, book(`${app.server.origin}files/ebooks/laskar.pdf`), 'siswa');
@@ -51,27 +51,41 @@ describe('Download Ebook', () => {
     const other = new EbookDetailScreen(app.env, book(`${app.server.origin}files/ebooks/ronggeng.pdf`), 'siswa');
     other.onPageLoaded();
 
-    screen.openBook();
-    other.openBook();
-    await app.platform.downloadManager.settled();
+    const first = screen.openBook();
+    await screen.openBook();
+    const second = other.openBook();
+    expect([screen.downloading, other.downloading]).toEqual([true, true]);
+    await Promise.all([first, second]);
 
+    expect([screen.downloading, other.downloading]).toEqual([false, false]);
+    expect(app.server.requests).toHaveLength(2);
     expect(app.platform.downloadManager.stored.map((file) => file.name).sort()).toEqual(['laskar.pdf', 'ronggeng.pdf']);
     expect(app.platform.urlOpener.opened).toEqual([]);
-    // The first completion stops the listening, so the other one is not reported.
-    expect(app.platform.log.lines).toHaveLength(1);
-    expect(app.platform.log.lines[0]).toMatch(/^Download complete: \{"status":"successful"\} memory:downloads\/(laskar|ronggeng)\.pdf$/);
+    expect([...app.platform.log.lines].sort()).toEqual([
+      'Download complete: {"status":"successful"} memory:downloads/laskar.pdf',
+      'Download complete: {"status":"successful"} memory:downloads/ronggeng.pdf',
+    ]);
+  });
+
+  it("a parent's or student's failed download is told", async () => {
+    app = await createTestApp();
+    app.server.otherwise({ status: 404, body: '' });
+    const screen = new EbookDetailScreen(app.env, book(`${app.server.origin}files/ebooks/hilang.pdf`), 'ortu');
+    screen.onPageLoaded();
+    await screen.openBook();
+    expect(app.platform.dialogs.alerts).toEqual(['Berkas tidak dapat diunduh.']);
+    expect(screen.downloading).toBe(false);
   });
 
   const refusals = (['', 'javascript:alert(document.cookie)', 'file:///sdcard/buku.pdf', 'files/ebooks/laskar.pdf'] as const).flatMap((download) => [
-    { name: 'teacher', role: 'guru', download, refusal: 'Open refused, not a web address:' },
-    { name: 'student', role: 'siswa', download, refusal: 'Download refused, not a web address:' },
+    { name: 'teacher', role: 'guru', download },
+    { name: 'student', role: 'siswa', download },
   ] as const);
 
-  it.each(refusals)('the $name’s button refuses $download with a log line and fetches nothing', async ({ role, download, refusal }) => {
+  it.each(refusals)('the $name’s button says there is no file for $download and fetches nothing', async ({ role, download }) => {
     const screen = await shown(role, book(download));
-    screen.openBook();
-    await app.platform.downloadManager.settled();
-    expect(app.platform.log.lines).toEqual([`${refusal} ${JSON.stringify(download)}`]);
+    await screen.openBook();
+    expect(app.platform.dialogs.alerts).toEqual(['Tidak ada berkas lampiran']);
     expect(app.platform.urlOpener.opened).toEqual([]);
     expect(app.server.requests).toEqual([]);
   });

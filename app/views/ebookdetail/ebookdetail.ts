@@ -2,9 +2,11 @@
 // fetches the file. It sends no request. The teacher's button opens the file's address with the
 // phone's default handler; the parent's and student's hands it to the download manager.
 import { reactive } from 'vue';
-import type { Application, DownloadResult, NavigationContext, Page } from '../../../platform/ports';
+import { webAddressOf } from '../../../platform/downloads';
+import type { Application, NavigationContext, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import type { Role } from '../screen';
+import { attachmentDownloadsOf, noAttachmentMessage, type AttachmentDownloads } from '../shared/attachment-downloads';
 
 export type BookOpening = 'openUrl' | 'download';
 
@@ -19,6 +21,7 @@ export class EbookDetailScreen implements Page {
   readonly os: Application['os'];
   readonly state = reactive<EbookDetail>({ name: '', imagepath: '', author: '', desc: '', download: '' });
   private readonly opening: BookOpening;
+  private readonly downloads: AttachmentDownloads;
 
   constructor(
     private readonly env: AppEnv,
@@ -27,6 +30,7 @@ export class EbookDetailScreen implements Page {
   ) {
     this.os = env.application.os;
     this.opening = openings[role];
+    this.downloads = attachmentDownloadsOf(env);
   }
 
   onPageLoaded(): void {
@@ -43,17 +47,21 @@ export class EbookDetailScreen implements Page {
     return `Ditulis Oleh  : ${this.state.author}`;
   }
 
-  /** "Download Ebook": the file's address goes on as the shelf gave it; the port refuses non-web addresses. */
-  openBook(): void {
+  /**
+   * "Download Ebook": the file's address goes on as the shelf gave it. A book without a web
+   * address says it has no file; a tap while the file is downloading does nothing. Resolves once
+   * the download has ended.
+   */
+  openBook(): Promise<void> {
     const url = this.state.download;
-    if (this.opening === 'openUrl') {
-      this.env.urlOpener.open(url);
-      return;
-    }
-    const downloads = this.env.downloadManager;
-    downloads.download(url, (result: DownloadResult, localAddress: string) => {
-      this.env.log.write('Download complete:', result, localAddress);
-      downloads.stopListening();
-    });
+    if (this.opening === 'download') return this.downloads.download(url);
+    if (webAddressOf(url)) this.env.urlOpener.open(url);
+    else void this.env.dialogs.alert(noAttachmentMessage);
+    return Promise.resolve();
+  }
+
+  /** True while this book's file is downloading. */
+  get downloading(): boolean {
+    return this.opening === 'download' && this.downloads.downloading(this.state.download);
   }
 }

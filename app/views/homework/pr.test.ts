@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { json } from '../../../platform/testing/scripted-server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { gate, json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
+import { downloadFailedMessage } from '../shared/attachment-downloads';
 import type { FamilyRole } from '../shared/family-role';
 import { PRScreen } from './pr';
 
@@ -52,32 +53,65 @@ describe('loading', () => {
 });
 
 describe('Download File', () => {
-  it('downloads the attachment at its address, logs the result and the local address, then stops listening', async () => {
+  it('downloads each attachment at its address, logs every result and local address, then stops listening', async () => {
     const screen = await start();
     app.server.otherwise({ body: '%PDF-1.4', delayMs: 10 });
-    screen.download(`${app.server.origin}files/homework/bab3.pdf`);
-    screen.download(`${app.server.origin}files/homework/bab4.pdf`);
-    await app.platform.downloadManager.settled();
+    const stopped = vi.spyOn(app.platform.downloadManager, 'stopListening');
+    const first = screen.download(`${app.server.origin}files/homework/bab3.pdf`);
+    const second = screen.download(`${app.server.origin}files/homework/bab4.pdf`);
+    await Promise.all([first, second]);
 
-    expect(app.server.requests.map((request) => new URL(request.url).pathname)).toEqual(
-      expect.arrayContaining(['/files/homework/bab3.pdf', '/files/homework/bab4.pdf']),
-    );
+    expect(app.server.requests.map((request) => new URL(request.url).pathname).sort()).toEqual(['/files/homework/bab3.pdf', '/files/homework/bab4.pdf']);
     expect(app.platform.downloadManager.stored.map((file) => file.name).sort()).toEqual(['bab3.pdf', 'bab4.pdf']);
-    // The first completion stops the listening, so the other one is not reported.
-    expect(app.platform.log.lines).toHaveLength(1);
-    expect(app.platform.log.lines[0]).toMatch(/^Download complete: \{"status":"successful"\} memory:downloads\/bab[34]\.pdf$/);
+    expect([...app.platform.log.lines].sort()).toEqual([
+      'Download complete: {"status":"successful"} memory:downloads/bab3.pdf',
+      'Download complete: {"status":"successful"} memory:downloads/bab4.pdf',
+    ]);
+    expect(stopped).toHaveBeenCalledTimes(1);
+    expect(app.platform.dialogs.shown).toEqual([]);
+  });
+
+  it('shows the tapped attachment as downloading and ignores taps on it until it has ended', async () => {
+    const screen = await start();
+    const released = gate();
+    app.server.otherwise({ body: '%PDF-1.4', holdUntil: released.promise });
+    const address = `${app.server.origin}files/homework/bab3.pdf`;
+    const other = `${app.server.origin}files/homework/bab4.pdf`;
+    const first = screen.download(address);
+    await screen.download(address);
+    await screen.download(address);
+    expect([screen.downloading(address), screen.downloading(other)]).toEqual([true, false]);
+    released.open();
+    await first;
+    expect(screen.downloading(address)).toBe(false);
+    expect(app.server.requests).toHaveLength(1);
+    expect(app.platform.downloadManager.stored).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a missing file', reply: { status: 404, body: '{"error":"Not Found"}' } },
+    { name: 'a server error', reply: { status: 500, body: '' } },
+    { name: 'a dropped connection', reply: { drop: true } },
+  ])('tells of $name that the file could not be downloaded', async ({ reply }) => {
+    const screen = await start();
+    app.server.otherwise(reply);
+    const address = `${app.server.origin}files/homework/hilang.pdf`;
+    await screen.download(address);
+    expect(app.platform.dialogs.alerts).toEqual([downloadFailedMessage]);
+    expect(downloadFailedMessage).toBe('Berkas tidak dapat diunduh.');
+    expect(app.platform.downloadManager.stored).toEqual([]);
+    expect(screen.downloading(address)).toBe(false);
   });
 
   it.each([
     { name: 'an empty file_name', fileName: '' },
     { name: 'a javascript: address', fileName: 'javascript:alert(document.cookie)' },
     { name: 'a relative path', fileName: 'files/homework/bab3.pdf' },
-  ])('refuses $name with a log line and fetches nothing', async ({ fileName }) => {
+  ])('says there is no attachment for $name and fetches nothing', async ({ fileName }) => {
     const screen = await start();
     app.server.otherwise({ body: '%PDF-1.4' });
-    screen.download(fileName);
-    await app.platform.downloadManager.settled();
-    expect(app.platform.log.lines).toEqual([`Download refused, not a web address: ${JSON.stringify(fileName)}`]);
+    await screen.download(fileName);
+    expect(app.platform.dialogs.alerts).toEqual(['Tidak ada berkas lampiran']);
     expect(app.server.requests).toEqual([]);
     expect(app.platform.downloadManager.stored).toEqual([]);
   });

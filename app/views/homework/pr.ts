@@ -1,9 +1,10 @@
 // The homework list, for parents and students alike: one entry per assignment, each with a link
 // that downloads its attached file. The two roles differ only in their style sheet.
 import { reactive } from 'vue';
-import type { Application, DownloadResult, Page } from '../../../platform/ports';
+import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, type ReplyRecord } from '../../shared/replies';
+import { attachmentDownloadsOf, type AttachmentDownloads } from '../shared/attachment-downloads';
 import type { FamilyRole } from '../shared/family-role';
 import { Visits } from '../shared/visit';
 import { PRViewModel } from './pr-model';
@@ -21,6 +22,7 @@ export class PRScreen implements Page {
   readonly state = reactive({ infoPR: [] as ReplyRecord[] });
   private readonly model: PRViewModel;
   private readonly visits: Visits;
+  private readonly downloads: AttachmentDownloads;
 
   constructor(
     private readonly env: AppEnv,
@@ -31,6 +33,7 @@ export class PRScreen implements Page {
     // The homework list stays quiet when the session table cannot be read (or holds no row).
     this.visits = new Visits(env, { sessionQueryFailure: 'silent' });
     this.styleName = styles[role].styleName;
+    this.downloads = attachmentDownloadsOf(env);
   }
 
   onPageLoaded(): Promise<void> {
@@ -56,13 +59,15 @@ export class PRScreen implements Page {
 
   /**
    * "Download File": receives the entry's `file_name` (the link's parameter) and hands it to the
-   * download manager as it is; the manager fetches only web addresses.
+   * download manager as it is. An entry without a web address says it has no attachment; a tap
+   * while that file is downloading does nothing. Resolves once the download has ended.
    */
-  download(fileName: string): void {
-    const downloads = this.env.downloadManager;
-    downloads.download(fileName, (result: DownloadResult, localAddress: string) => {
-      this.env.log.write('Download complete:', result, localAddress);
-      downloads.stopListening();
-    });
+  download(fileName: string): Promise<void> {
+    return this.downloads.download(fileName);
+  }
+
+  /** True while the file at `fileName` is downloading. */
+  downloading(fileName: string): boolean {
+    return this.downloads.downloading(fileName);
   }
 }
