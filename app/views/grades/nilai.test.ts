@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gate, json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
 import type { FamilyRole } from '../shared/family-role';
@@ -70,7 +70,7 @@ describe('loading the list', () => {
     const second = [nilaiRecord({ mapel: 'IPA', total: '91.00' })];
     app.server.on('vw_nilai', 'getNilaiSiswa', { ...json(second), holdUntil: released.promise });
     const returning = screen.onPageLoaded();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(app.server.requestsOf('getNilaiSiswa')).toHaveLength(2));
     expect(screen.state.scoreList).toEqual(first);
     released.open();
     await returning;

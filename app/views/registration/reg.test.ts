@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gate, json } from '../../../platform/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../testing/harness';
 import { alreadyRegisteredMessage, mismatchMessage, numberNotMatch, RegScreen } from './reg';
@@ -61,27 +61,30 @@ describe('picking a province', () => {
     app.server.on('vw_reg', 'getDataSekolah', (request) =>
       json(JSON.parse(request.body).provinsi === 'DKI Jakarta' ? ['SMA Zuwena Jakarta', 'SMP Tunas Bangsa Jakarta'] : ['SMA Cendekia Bandung']));
     screen.myDataForm.edit('provinsi', 'DKI Jakarta');
-    await settle();
-    expect(choicesOf('sekolah')).toEqual(['SMA Zuwena Jakarta', 'SMP Tunas Bangsa Jakarta']);
+    await vi.waitFor(() => expect(choicesOf('sekolah')).toEqual(['SMA Zuwena Jakarta', 'SMP Tunas Bangsa Jakarta']));
     screen.myDataForm.edit('provinsi', 'Jawa Barat');
-    await settle();
-    expect(choicesOf('sekolah')).toEqual(['SMA Cendekia Bandung']);
+    await vi.waitFor(() => expect(choicesOf('sekolah')).toEqual(['SMA Cendekia Bandung']));
     expect(app.server.requestsOf('getDataSekolah').map((r) => r.body)).toEqual(['{"provinsi":"DKI Jakarta"}', '{"provinsi":"Jawa Barat"}']);
   });
 
+  const schoolsOf: Readonly<Record<string, string[]>> = {
+    'DKI Jakarta': ['SMA Zuwena Jakarta', 'SMP Tunas Bangsa Jakarta'],
+    'Jawa Barat': ['SMA Cendekia Bandung'],
+    Banten: ['SMP Tunas Bangsa Jakarta', 'SMA Banten'],
+  };
+
   it.each([
     { name: 'clears a picked school that the new list lacks', second: 'Jawa Barat', sent: '' },
-    { name: 'keeps a picked school that the new list holds', second: 'DKI Jakarta', sent: 'SMP Tunas Bangsa Jakarta' },
+    { name: 'keeps a picked school that the new list holds', second: 'Banten', sent: 'SMP Tunas Bangsa Jakarta' },
   ])('$name, so Next sends what the picker shows', async ({ second, sent }) => {
     await start();
-    app.server.on('vw_reg', 'getDataSekolah', (request) =>
-      json(JSON.parse(request.body).provinsi === 'DKI Jakarta' ? ['SMA Zuwena Jakarta', 'SMP Tunas Bangsa Jakarta'] : ['SMA Cendekia Bandung']));
+    app.server.on('vw_reg', 'getDataSekolah', (request) => json(schoolsOf[(JSON.parse(request.body) as { provinsi: string }).provinsi] ?? []));
     app.server.on('vw_reg', 'validateUser', json('ERR'));
     screen.myDataForm.edit('provinsi', 'DKI Jakarta');
-    await settle();
+    await vi.waitFor(() => expect(choicesOf('sekolah')).toEqual(schoolsOf['DKI Jakarta']));
     screen.myDataForm.edit('sekolah', 'SMP Tunas Bangsa Jakarta');
     screen.myDataForm.edit('provinsi', second);
-    await settle();
+    await vi.waitFor(() => expect(choicesOf('sekolah')).toEqual(schoolsOf[second]));
     expect(screen.myDataForm.editorValue('sekolah')).toBe(sent);
     await screen.onNextTap();
     expect(JSON.parse(app.server.requestsOf('validateUser')[0]?.body ?? '{}')).toMatchObject({ nmsekolah: sent });
