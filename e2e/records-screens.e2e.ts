@@ -1,50 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import { demoDefaults } from '../app/shared/wAPconfig';
-import { accessibilityFindings, expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld } from './support';
+import {
+  accessibilityFindings, apiReplies, expectScreen, logInHome, newPhone, screenshotDir, seededRecords, shownScreen, shownValue, useWorld,
+  type ReplyRecord,
+} from './support';
 
 const world = useWorld();
-
-type SeededRecord = Record<string, unknown>;
-
-/** The seeded records, asked of the server the way the app asks. */
-async function serverReply(option: string, task: string, body: object): Promise<SeededRecord[]> {
-  const response = await fetch(`${world.server.origin}theApi/?option=${option}&task=${task}`, {
-    method: 'POST',
-    headers: { token: demoDefaults.apiToken },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as SeededRecord[];
-}
 
 describe.each([
   {
     role: 'student', user: 'siswa1', password: 'siswa123', path: 'siswa', changesPassword: true,
-    ask: ['getProfileSiswa', { nmsekolah: 'SMA Zuwena Jakarta', nis: '2026.1001' }],
-    shows: (r: SeededRecord) => [r.nama, 'Nama Sekolah : SMA Zuwena Jakarta', 'Kelas : X', 'Bagian : IPA 1'],
+    task: 'getProfileSiswa',
+    shows: (r: ReplyRecord) => [r.nama, `Nama Sekolah : ${shownValue(r.sekolah)}`, `Kelas : ${shownValue(r.kelas)}`, `Bagian : ${shownValue(r.seksi)}`],
+    seeded: ['SMA Zuwena Jakarta', 'X', 'IPA 1'],
   },
   {
     role: 'parent', user: 'ortu1', password: 'ortu123', path: 'ortu', changesPassword: false,
-    ask: ['getProfileOrtu', { kdsekolah: 'zuwena', nis: '3174011507800001' }],
-    shows: (r: SeededRecord) => [r.parentname, `Nama Anak : ${String(r.studentname)}`, 'Kelas Anak : X', 'Bagian : IPA 1'],
+    task: 'getProfileOrtu',
+    shows: (r: ReplyRecord) => [
+      r.parentname, `Nama Anak : ${shownValue(r.studentname)}`, `Kelas Anak : ${shownValue(r.class)}`, `Bagian : ${shownValue(r.section)}`,
+    ],
+    seeded: ['X', 'IPA 1'],
   },
   {
     role: 'teacher', user: 'guru1', password: 'guru123', path: 'guru', changesPassword: false,
-    ask: ['getProfileGuru', { kdsekolah: 'zuwena', nip: '198003152005011001' }],
-    shows: (r: SeededRecord) => [r.nama, 'Nama Sekolah : SMA Zuwena Jakarta', `Mata Pelajaran : ${String(r.mapel)}`],
+    task: 'getProfileGuru',
+    shows: (r: ReplyRecord) => [r.nama, `Nama Sekolah : ${shownValue(r.sekolah)}`, `Mata Pelajaran : ${shownValue(r.mapel)}`],
+    seeded: ['SMA Zuwena Jakarta'],
   },
-] as const)('the $role', ({ user, password, path, changesPassword, ask: [task, body], shows }) => {
+] as const)('the $role', ({ user, password, path, changesPassword, task, shows, seeded }) => {
   it('opens "My Profile" from the home screen and sees the seeded record', async () => {
-    const [seeded] = await serverReply('vw_profile', task, body);
-    expect(seeded).toBeDefined();
-    const [name, ...details] = shows(seeded ?? {});
-    expect(name).toMatch(/\S/);
-
     const phone = await newPhone(world.browser);
     const page = await phone.newPage();
     await logInHome(page, world.server.origin, user, password, `views/${path}/vwhome/home`);
     await shownScreen(page).getByRole('button', { name: 'Menu' }).first().click();
-    await page.getByRole('button', { name: 'My Profile' }).click();
-    await expectScreen(page, `views/${path}/vwprofile/profile`);
+    const [reply] = await apiReplies(page, [task], async () => {
+      await page.getByRole('button', { name: 'My Profile' }).click();
+      await expectScreen(page, `views/${path}/vwprofile/profile`);
+    });
+    const [record = {}] = seededRecords(reply);
+    const [name, ...details] = shows(record);
+    expect(name).toMatch(/\S/);
+    // The seeded school and class show, not only whatever the reply holds.
+    for (const value of seeded) expect(details.some((line) => shownValue(line).endsWith(` : ${value}`)), value).toBe(true);
 
     await expect.poll(() => shownScreen(page).locator('.name').innerText()).toBe(name);
     expect(await shownScreen(page).locator('.details li').allInnerTexts()).toEqual(details);
@@ -71,20 +68,20 @@ it('a student opened on the payment screen sees the fixed header and every seede
   const page = await phone.newPage();
   await logInHome(page, world.server.origin, 'siswa1', 'siswa123', 'views/siswa/vwhome/home');
   // No menu opens this screen: drive the app's own frame, which the shell's root component holds.
-  await page.evaluate(async (moduleName) => {
-    type Shell = { _vnode?: { component?: { props: { frame?: { navigate(name: string): Promise<void> } } } } };
-    const frame = (document.getElementById('app') as (HTMLElement & Shell) | null)?._vnode?.component?.props.frame;
-    if (!frame) throw new Error('the shell holds no frame');
-    await frame.navigate(moduleName);
-  }, 'views/siswa/vwpay/pay');
-  await expectScreen(page, 'views/siswa/vwpay/pay');
-
-  const seeded = await serverReply('vw_pay', 'getPayment', { kdsekolah: 'zuwena', studentid: '2026.1001' });
-  expect(seeded.length).toBeGreaterThan(0);
+  const [reply] = await apiReplies(page, ['getPayment'], async () => {
+    await page.evaluate(async (moduleName) => {
+      type Shell = { _vnode?: { component?: { props: { frame?: { navigate(name: string): Promise<void> } } } } };
+      const frame = (document.getElementById('app') as (HTMLElement & Shell) | null)?._vnode?.component?.props.frame;
+      if (!frame) throw new Error('the shell holds no frame');
+      await frame.navigate(moduleName);
+    }, 'views/siswa/vwpay/pay');
+    await expectScreen(page, 'views/siswa/vwpay/pay');
+  });
+  const seeded = seededRecords(reply);
   const rows = shownScreen(page).locator('.payment');
   await expect.poll(() => rows.count()).toBe(seeded.length);
   expect(await rows.evaluateAll((items) => items.map((item) => [...item.children].map((cell) => cell.textContent?.trim())))).toEqual(
-    seeded.map((payment) => [payment.tanggal, payment.amount, payment.status === 1 ? 'Paid' : 'Unpaid']),
+    seeded.map((payment) => [shownValue(payment.tanggal), shownValue(payment.amount), Number(payment.status) === 1 ? 'Paid' : 'Unpaid']),
   );
   expect(await shownScreen(page).getByLabel('Jumlah').inputValue()).toBe('Rp 300.000');
   expect(await shownScreen(page).getByLabel('Due Date').inputValue()).toBe('Tanggal 2');
