@@ -189,3 +189,29 @@ describe('the grade list', () => {
     await phone.close();
   });
 });
+
+describe('the class forum', () => {
+  it("of a teacher of another school than the configured one reads and posts into the teacher's own school", async () => {
+    const [header] = (await serverReply('vw_forum', 'getForumSiswa', { kdsekolah: 'smptunas', classid: 1 })) as { title: string }[];
+    const phone = await newPhone(world.browser);
+    const page = await phone.newPage();
+    await logInHome(page, world.server.origin, 'guru2', 'guru123', 'views/guru/vwhome/home');
+    await shownScreen(page).getByRole('button', { name: 'Forum', exact: true }).click();
+    await expectScreen(page, 'views/guru/vwforum/forum');
+    await expect.poll(() => shownScreen(page).locator('.info-value').first().textContent()).toBe(header?.title);
+
+    const text = `Rapat kelas hari Jumat (${Date.now()})`;
+    await shownScreen(page).getByLabel('Your Message').fill(text);
+    const posted = page.waitForResponse((response) => response.url().includes('task=setMessage'));
+    await shownScreen(page).getByRole('button', { name: 'Submit' }).click();
+    expect((await posted).status()).toBe(200);
+    await expect.poll(() => page.locator('.kalmi-frame-page[data-module="views/guru/vwforum/forum"]').count()).toBe(2);
+    await expect.poll(() => shownScreen(page).locator('.message-text').first().textContent()).toBe(text);
+
+    const messagesOf = async (kdsekolah: string) =>
+      ((await serverReply('vw_forum', 'getMessage', { kdsekolah, classid: 1 })) as { msg: string }[]).map((message) => message.msg);
+    expect(await messagesOf('smptunas')).toContain(text);
+    expect(await messagesOf('zuwena')).not.toContain(text);
+    await phone.close();
+  });
+});
