@@ -1,7 +1,7 @@
 // A server that hangs or is gone: the app keeps working where it can and says so.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHoldingProxy, type HoldingProxy } from './holding-proxy';
-import { expectScreen, logInHere, logInHome, newPhone, shownScreen, useWorld } from './support';
+import { expectScreen, logInHere, logInHome, newPhone, screenshotDir, shownScreen, useWorld } from './support';
 
 const world = useWorld();
 let proxy: HoldingProxy;
@@ -41,6 +41,7 @@ describe('a server that does not answer', () => {
       await logInHere(page, 'ortu1', 'ortu123');
       await expect.poll(() => status.isVisible()).toBe(true);
       await expectScreen(page, 'views/vwlogin/login');
+      await page.screenshot({ path: `${screenshotDir}/server-unreachable.png` });
     } finally {
       await world.server.resume();
     }
