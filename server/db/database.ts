@@ -11,6 +11,11 @@ export const migrationsDir = dirname(fileURLToPath(import.meta.url));
 
 const migrationFile = /^(\d{3})_[\w-]+\.sql$/;
 
+/** How long a write waits for another process's write lock. */
+export const BUSY_TIMEOUT_MS = 5000;
+/** How long opening and seeding wait for another process doing the same (a seed takes seconds). */
+export const SETUP_BUSY_TIMEOUT_MS = 120_000;
+
 /** A database file that should be there and is not. */
 export class DatabaseMissingError extends Error {
   constructor(readonly path: string) {
@@ -30,12 +35,14 @@ export function openDatabase(path: string, { create = false }: { create?: boolea
     mkdirSync(dirname(path), { recursive: true });
   }
   const db = new Database(path, { fileMustExist: !create && path !== ':memory:' });
-  // Before anything else: a second process opening the same file waits for the first's locks.
-  db.pragma('busy_timeout = 5000');
+  // Before anything else: a second process opening the same file waits for the first's locks,
+  // however long its migrations take; afterwards a write waits at most a few seconds.
+  db.pragma(`busy_timeout = ${SETUP_BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
 }
 

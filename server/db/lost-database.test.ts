@@ -4,11 +4,14 @@
 import { copyFileSync, existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app';
 import { testSettings } from '../settings';
 import { seededDatabaseFile } from '../test/support';
 import { DatabaseMissingError } from './database';
+
+// Each test opens a copy of the seeded database, or seeds one; on a busy machine that takes seconds.
+vi.setConfig({ testTimeout: 60_000 });
 
 const dir = mkdtempSync(join(tmpdir(), 'kalmi-lost-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -33,7 +36,7 @@ describe('a missing database', () => {
     const app = buildServer(testSettings(path, { demo: true }));
     expect(app.kalmi.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()).toBe(9);
     await app.close();
-  }, 60_000); // a whole seed, on a machine that may be busy
+  });
 });
 
 describe.each([

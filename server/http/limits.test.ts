@@ -109,16 +109,18 @@ describe('password tries', () => {
       await response.arrayBuffer();
       return { status: response.status, ms: performance.now() - started };
     };
-    const health = await timed('health');
-    const file = await timed('images/main.jpg');
+    // Three of each at once, all while the logins are being checked; on a busy machine one
+    // request may lose the CPU for a while, so the fastest of each three is what must be quick.
+    // (Waiting behind the hashing would hold all three alike.)
+    const probes = await Promise.all(['health', 'images/main.jpg'].flatMap((path) => [path, path, path].map(async (p) => ({ path: p, ...await timed(p) }))));
     const stillHashing = pending > 0;
     const replies = await Promise.all(logins);
 
-    expect(stillHashing).toBe(true); // the two answered while the logins were being checked
-    expect(health).toEqual({ status: 200, ms: expect.any(Number) });
-    expect(file).toEqual({ status: 200, ms: expect.any(Number) });
-    expect(health.ms).toBeLessThan(100);
-    expect(file.ms).toBeLessThan(100);
+    expect(stillHashing).toBe(true); // the probes were answered while the logins were being checked
+    expect(probes.map((p) => p.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    const fastest = (path: string) => Math.min(...probes.filter((p) => p.path === path).map((p) => p.ms));
+    expect(fastest('health')).toBeLessThan(100);
+    expect(fastest('images/main.jpg')).toBeLessThan(100);
     const checked = replies.filter((r) => r.status === 200);
     const refused = replies.filter((r) => r.status === 429);
     expect(checked).toHaveLength(10);

@@ -1,6 +1,6 @@
 // The demo database's seed: seedCore (schools, people, accounts), then every data module of
 // `seedModules` in order, all in one transaction, once per new database.
-import type { Db } from '../db/database';
+import { SETUP_BUSY_TIMEOUT_MS, type Db } from '../db/database';
 import { seedCore, type CoreSeed } from './core';
 import { SEED_REFERENCE_DATE } from './faker';
 import { seedSchoolData } from './school-data';
@@ -17,6 +17,16 @@ export const seedModules: SeedModule[] = [seedSchoolData];
  * one new file, one seeds and the other finds it seeded.
  */
 export function seedDatabase(db: Db, modules: readonly SeedModule[] = seedModules): boolean {
+  const waited = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma(`busy_timeout = ${SETUP_BUSY_TIMEOUT_MS}`);
+  try {
+    return seedOnce(db, modules);
+  } finally {
+    db.pragma(`busy_timeout = ${waited}`);
+  }
+}
+
+function seedOnce(db: Db, modules: readonly SeedModule[]): boolean {
   return db.transaction(() => {
     const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
     if (seeded !== undefined) return false;
