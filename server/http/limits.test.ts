@@ -109,15 +109,20 @@ describe('password tries', () => {
       await response.arrayBuffer();
       return { status: response.status, ms: performance.now() - started };
     };
-    // Three of each at once, all while the logins are being checked; on a busy machine one
-    // request may lose the CPU for a while, so the fastest of each three is what must be quick.
-    // (Waiting behind the hashing would hold all three alike.)
-    const probes = await Promise.all(['health', 'images/main.jpg'].flatMap((path) => [path, path, path].map(async (p) => ({ path: p, ...await timed(p) }))));
-    const stillHashing = pending > 0;
+    // Rounds of three of each at once, for as long as the logins are being checked; on a busy
+    // machine one request may lose the CPU for a while, so the fastest of each kind is what must
+    // be quick (waiting behind the hashing would hold them all alike). Only rounds that ended
+    // while hashing was still going on count.
+    const probes: { path: string; status: number; ms: number }[] = [];
+    const paths = ['health', 'images/main.jpg'];
+    while (pending > 0) {
+      const round = await Promise.all(paths.flatMap((path) => [path, path, path].map(async (p) => ({ path: p, ...await timed(p) }))));
+      if (pending > 0) probes.push(...round);
+    }
     const replies = await Promise.all(logins);
 
-    expect(stillHashing).toBe(true); // the probes were answered while the logins were being checked
-    expect(probes.map((p) => p.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(probes.length).toBeGreaterThan(0); // answered while the logins were being checked
+    expect(probes.every((p) => p.status === 200)).toBe(true);
     const fastest = (path: string) => Math.min(...probes.filter((p) => p.path === path).map((p) => p.ms));
     expect(fastest('health')).toBeLessThan(100);
     expect(fastest('images/main.jpg')).toBeLessThan(100);
