@@ -1,88 +1,103 @@
-// The login screen's cold start in Chromium with the CPU slowed 4x: time from navigation until the
-// form can be typed into and the Login button is ready, and the JavaScript the browser fetched
-// for it (bytes on the wire, as the reference server sends them; the SQLite WebAssembly module
-// listed apart).
+// The first and the repeat start in Chromium with the CPU slowed 4x: the login screen's cold start
+// on loopback and on a slow mobile network (time until the form can be typed into and Login
+// tapped, its largest paint, and what was fetched by then), and a returning user's home screen
+// from a warm cache with a stored session.
 // Run: npx tsx bench/login-start.ts [runs, default 5]. Builds the app first.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium } from '../e2e/chromium';
-import { buildServer } from '../server/app';
-import { precompress } from '../server/tools/precompress-dist';
-import { testSettings } from '../server/settings';
+import {
+  buildApp, cpuSlowdown, fetchedBy, figure, kb, largestPaint, launchBenchBrowser, logIn, median, newBenchPhone, slow4g,
+  startBenchServer, throttle, usableAt, watchScreens, type Fetched, type Throttle,
+} from './browser-bench';
 
 const runs = Number(process.argv[2] ?? 5);
-const cpuSlowdown = 4;
+const loginScreen = 'views/vwlogin/login';
+const homeScreen = 'views/siswa/vwhome/home';
+
+await buildApp();
+const server = await startBenchServer(false);
+const browser = await launchBenchBrowser();
 
 interface ColdStart {
-  interactiveMs: number;
-  scriptBytes: number;
-  scriptFiles: number;
-  wasmBytes: number;
+  readonly usableMs: number;
+  readonly largestPaintMs: number;
+  readonly fetched: Fetched;
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-await build({ logLevel: 'error' });
-await precompress();
-const executablePath = findChromium();
-if (!executablePath) throw new Error('No Chromium: run `npx tsx e2e/chromium.ts`');
-
-const dir = mkdtempSync(join(tmpdir(), 'kalmi-bench-login-'));
-const server = buildServer(testSettings(join(dir, 'bench.db'), { demo: true }));
-const origin = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`;
-const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
-
-async function coldStart(): Promise<ColdStart> {
+async function coldStart(conditions: Throttle): Promise<ColdStart> {
   // A new context has an empty cache and empty storage: a first start on a new phone.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await newBenchPhone(browser);
   try {
+    await watchScreens(context);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    const fetched = new Map<string, { type: string; url: string; bytes: number }>();
-    cdp.on('Network.responseReceived', ({ requestId, type, response }) => fetched.set(requestId, { type, url: response.url, bytes: 0 }));
-    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-      const entry = fetched.get(requestId);
-      if (entry) entry.bytes = encodedDataLength;
-    });
-    await cdp.send('Network.enable');
-    await page.goto(origin);
-    const login = page.locator('.kalmi-frame-page[data-module="views/vwlogin/login"]');
-    await login.getByLabel('Username').waitFor({ state: 'visible' });
-    await login.getByRole('button', { name: 'Login' }).waitFor({ state: 'visible' });
-    await page.waitForFunction(() => document.querySelector('ion-button.login-button')?.classList.contains('hydrated') === true);
-    const interactiveMs = await page.evaluate(() => performance.now());
-    const all = [...fetched.values()];
-    const scripts = all.filter((entry) => entry.type === 'Script');
-    const wasm = all.filter((entry) => new URL(entry.url).pathname.endsWith('.wasm'));
-    return {
-      interactiveMs,
-      scriptBytes: scripts.reduce((sum, entry) => sum + entry.bytes, 0),
-      scriptFiles: scripts.length,
-      wasmBytes: wasm.reduce((sum, entry) => sum + entry.bytes, 0),
-    };
+    await throttle(context, page, conditions);
+    await page.goto(server.origin, { waitUntil: 'commit' });
+    const usableMs = await usableAt(page, loginScreen);
+    const fetched = await fetchedBy(page, usableMs);
+    return { usableMs, fetched, largestPaintMs: await largestPaint(page) };
   } finally {
     await context.close();
   }
 }
 
-try {
-  const results: ColdStart[] = [];
-  for (let run = 0; run < runs; run++) results.push(await coldStart());
-  console.log(`Login screen, cold start, Chromium with ${cpuSlowdown}x CPU slowdown, ${runs} runs`);
-  console.log(`  time to interactive: median ${median(results.map((r) => r.interactiveMs)).toFixed(0)} ms ` +
-    `(runs: ${results.map((r) => r.interactiveMs.toFixed(0)).join(', ')} ms)`);
-  const [first] = results;
-  if (first) {
-    console.log(`  JavaScript transferred: ${kb(first.scriptBytes)} in ${first.scriptFiles} files`);
-    console.log(`  SQLite WebAssembly transferred: ${kb(first.wasmBytes)}`);
+interface RepeatStart {
+  readonly usableMs: number;
+  /** Files the server was asked for (not the API), with how each was answered. */
+  readonly files: readonly string[];
+}
+
+/** Starts after a login, one after another in the same phone: warm cache, stored session. */
+async function repeatStarts(count: number): Promise<RepeatStart[]> {
+  const context = await newBenchPhone(browser);
+  try {
+    await watchScreens(context);
+    const page = await context.newPage();
+    await logIn(page, server.origin, 'siswa1', 'siswa123', homeScreen);
+    const cdp = await throttle(context, page, { cpu: cpuSlowdown });
+    const results: RepeatStart[] = [];
+    for (let run = 0; run < count; run++) {
+      const files: string[] = [];
+      const record = ({ response }: { response: { url: string; status: number; fromDiskCache?: boolean; fromServiceWorker?: boolean; fromPrefetchCache?: boolean } }) => {
+        if (!response.url.startsWith(server.origin)) return;
+        const path = new URL(response.url).pathname;
+        if (response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache || path.startsWith('/theApi/')) return;
+        files.push(`${path} ${response.status}`);
+      };
+      cdp.on('Network.responseReceived', record);
+      await page.goto(server.origin, { waitUntil: 'commit' });
+      const usableMs = await usableAt(page, homeScreen);
+      cdp.off('Network.responseReceived', record);
+      results.push({ usableMs, files });
+    }
+    return results;
+  } finally {
+    await context.close();
   }
+}
+
+function printColdStart(title: string, results: readonly ColdStart[], goals: { usable: number; paint?: number }): void {
+  console.log(title);
+  console.log(figure('usable (form typed into, Login ready)', results.map((r) => r.usableMs), goals.usable));
+  console.log(figure('largest paint', results.map((r) => r.largestPaintMs), goals.paint));
+  const scripts = median(results.map((r) => r.fetched.scriptBytes));
+  console.log(`  JavaScript fetched before usable            ${kb(scripts).padStart(8)}   in ${median(results.map((r) => r.fetched.scriptFiles))} files   goal ≤ 80.0 KB ${scripts <= 80 * 1024 ? '(met)' : '(NOT met)'}`);
+  console.log(`  SQLite WebAssembly fetched before usable    ${kb(median(results.map((r) => r.fetched.wasmBytes))).padStart(8)}   goal 0 KB: never holds up the login`);
+  console.log(`  requests before usable (with the page)      ${String(median(results.map((r) => r.fetched.requests))).padStart(8)}`);
+}
+
+try {
+  const loopback: ColdStart[] = [];
+  for (let run = 0; run < runs; run++) loopback.push(await coldStart({ cpu: cpuSlowdown }));
+  printColdStart(`Login screen, cold start, loopback, ${cpuSlowdown}x CPU slowdown, ${runs} runs (medians)`, loopback, { usable: 800 });
+
+  const mobile: ColdStart[] = [];
+  for (let run = 0; run < runs; run++) mobile.push(await coldStart({ cpu: cpuSlowdown, network: slow4g }));
+  printColdStart(`Login screen, cold start, slow 4G (150 ms RTT, 1.6 Mbit/s down), ${cpuSlowdown}x CPU slowdown, ${runs} runs`, mobile, { usable: 1800, paint: 2000 });
+
+  const repeat = await repeatStarts(runs);
+  console.log(`Home screen, repeat start with a stored session, warm cache, loopback, ${cpuSlowdown}x CPU slowdown, ${runs} runs`);
+  console.log(figure('usable', repeat.map((r) => r.usableMs), 600));
+  const last = repeat[repeat.length - 1];
+  console.log(`  files asked of the server on a repeat start   ${last?.files.length ?? 0}: ${last?.files.join(', ') || 'none'}`);
 } finally {
   await browser.close();
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
 }

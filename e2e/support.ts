@@ -2,6 +2,7 @@
 // temporary database) and a real Chromium in a phone-sized window.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { get as httpsGet } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,11 +45,23 @@ async function spawnServer(port: number, dbPath: string, settings: Readonly<Reco
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    const up = await fetch(`http://127.0.0.1:${port}/health`).then((r) => r.ok, () => false);
+    const up = await answersHealth(port, settings.TLS_CERT_FILE !== undefined);
     if (up) return child;
     if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** Whether the server on the port answers `/health`; over HTTPS the test's own throw-away certificate is taken as it is. */
+function answersHealth(port: number, secure: boolean): Promise<boolean> {
+  if (!secure) return fetch(`http://127.0.0.1:${port}/health`).then((r) => r.ok, () => false);
+  return new Promise((resolve) => {
+    const request = httpsGet({ host: '127.0.0.1', port, path: '/health', rejectUnauthorized: false }, (response) => {
+      response.resume();
+      resolve(response.statusCode === 200);
+    });
+    request.on('error', () => resolve(false));
+  });
 }
 
 async function endProcess(child: ChildProcess): Promise<void> {
@@ -68,7 +81,7 @@ export async function startServer(settings: Readonly<Record<string, string>> = {
   const dbPath = join(dir, 'kalmi.db');
   let child = await spawnServer(port, dbPath, settings);
   return {
-    origin: `http://127.0.0.1:${port}/`,
+    origin: `${settings.TLS_CERT_FILE === undefined ? 'http' : 'https'}://127.0.0.1:${port}/`,
     dbPath,
     async stop() {
       await endProcess(child);

@@ -37,6 +37,12 @@ const platform = createWebPlatform({
 const env = startApp(platform, config);
 resolvePage = createPageResolver(env);
 
+// A phone with a stored session goes on to its home screen at once: the SQLite engine and the home
+// screen are fetched beside the login screen, not after it.
+void env.session.exists().then((stored) => {
+  if (stored) prefetchScreens(['views/siswa/vwhome/home']);
+});
+
 // Once the first screen is up, what a login leads to is fetched while the phone is idle: the SQLite
 // engine (a new phone's login screen never waits for it), the alerts' code (a failure must still be
 // told when the server is gone), and the home and registration screens.

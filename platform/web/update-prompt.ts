@@ -1,10 +1,10 @@
 // The visible offer of a new version of the app, at the bottom of the screen until answered.
-import { toastController } from '@ionic/vue';
 
 export const newVersionText = 'Versi baru tersedia';
 
 export async function offerNewVersion(accept: () => void): Promise<void> {
-  const toast = await toastController.create({
+  const { createToast } = await import('./toasts');
+  const toast = await createToast({
     message: newVersionText,
     position: 'bottom',
     buttons: [
