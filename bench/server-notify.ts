@@ -1,5 +1,5 @@
-// Throughput of the poll hot path: vw_panicbutton/getNotify beside the same server's trivial
-// GET /health, in one run, on loopback, bounded in time. Prints requests/s of both, the ratio
+// Throughput of the poll hot path: vw_panicbutton/getNotify (with its device credential check)
+// beside the same server's trivial GET /health, in one run, on loopback, bounded in time. Prints requests/s of both, the ratio
 // and p99 latencies, and the server's CPU time per request.
 // Run: npx tsx bench/server-notify.ts [seconds per round, default 5] [rounds, default 2]
 // The server runs in a child process of its own, so that the load generator does not share its
@@ -11,24 +11,34 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildServer } from '../server/app';
+import { DEVICE_CREDENTIAL_HEADER } from '../server/auth/device-credentials';
 import { DEMO_API_TOKEN, testSettings } from '../server/settings';
 
 const zuwena = 'SMA Zuwena Jakarta';
 
-interface Ready { base: string; otherParent: string }
+interface Poller { nmsekolah: string; parentid: string; credential: string }
+interface Ready { base: string; pollers: Poller[] }
 
 if (process.env.KALMI_BENCH_ROLE === 'server') {
   const dir = mkdtempSync(join(tmpdir(), 'kalmi-bench-'));
   const settings = testSettings(join(dir, 'bench.db'), { logLevel: 'warn', demo: true });
   const app = buildServer(settings);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  // One parent with a pending alert and one without, so both answers ("OK" and "NO") are exercised.
-  await app.inject({
-    method: 'POST', url: '/theApi/?option=vw_panicbutton&task=sendPanicMessage', headers: { token: settings.apiToken },
-    payload: JSON.stringify({ nmsekolah: zuwena, studentid: '2026.1001', longitude: 106.8272, latitude: -6.1754, hp: 'siswa1' }),
-  });
-  const otherParent = app.kalmi.db.prepare('SELECT nik FROM parents WHERE school_id = 1 ORDER BY id DESC LIMIT 1').pluck().get() as string;
-  process.send?.({ base, otherParent } satisfies Ready);
+  const post = async (option: string, task: string, body: object, credential?: string): Promise<unknown> => (await app.inject({
+    method: 'POST', url: `/theApi/?option=${option}&task=${task}`, payload: JSON.stringify(body),
+    headers: { token: settings.apiToken, ...(credential === undefined ? {} : { [DEVICE_CREDENTIAL_HEADER]: credential }) },
+  })).json();
+  const logIn = async (username: string, password: string): Promise<string> =>
+    ((await post('vw_login', 'login', { username, password })) as { device_credential: string }[])[0]?.device_credential ?? '';
+  // One parent with a pending alert and one without, so both answers ("OK" and "NO") are exercised,
+  // each polling with the device credential of their own login.
+  await post('vw_panicbutton', 'sendPanicMessage',
+    { nmsekolah: zuwena, studentid: '2026.1001', longitude: 106.8272, latitude: -6.1754, hp: 'siswa1' }, await logIn('siswa1', 'siswa123'));
+  const pollers: Poller[] = [
+    { nmsekolah: zuwena, parentid: '3174011507800001', credential: await logIn('ortu1', 'ortu123') },
+    { nmsekolah: 'SMP Tunas Bangsa Jakarta', parentid: '3175011507800001', credential: await logIn('ortu2', 'ortu123') },
+  ];
+  process.send?.({ base, pollers } satisfies Ready);
   process.on('message', (m) => {
     if (m === 'cpu') process.send?.(process.cpuUsage());
   });
@@ -50,15 +60,19 @@ const child = fork(fileURLToPath(import.meta.url), [], {
   env: { ...process.env, KALMI_BENCH_ROLE: 'server' },
   execArgv: ['--import', 'tsx'],
 });
-const { base, otherParent } = await new Promise<Ready>((resolve, reject) => {
+const { base, pollers } = await new Promise<Ready>((resolve, reject) => {
   child.once('message', (m) => resolve(m as Ready));
   child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
 });
-const notifyRequests = ['3174011507800001', otherParent].map((parentid) => ({
+const notifyRequests = pollers.map(({ nmsekolah, parentid, credential }) => ({
   method: 'POST' as const,
   path: '/theApi/?option=vw_panicbutton&task=getNotify',
-  headers: { token: process.env.KALMI_API_TOKEN ?? DEMO_API_TOKEN, 'content-type': 'text/plain;charset=UTF-8' },
-  body: JSON.stringify({ nmsekolah: zuwena, parentid }),
+  headers: {
+    token: process.env.KALMI_API_TOKEN ?? DEMO_API_TOKEN,
+    'content-type': 'text/plain;charset=UTF-8',
+    [DEVICE_CREDENTIAL_HEADER]: credential,
+  },
+  body: JSON.stringify({ nmsekolah, parentid }),
 }));
 
 const cpu = (): Promise<NodeJS.CpuUsage> =>

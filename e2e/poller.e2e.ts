@@ -1,18 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_API_TOKEN } from '../server/settings';
-import { logInHome, newPhone, useWorld } from './support';
+import { apiAs, logInHome, newPhone, useWorld } from './support';
 
 const world = useWorld();
 
 /** The student's phone raising the alert, straight through the API. */
 async function sendPanicMessage(): Promise<unknown> {
-  const response = await fetch(`${world.server.origin}theApi/?option=vw_panicbutton&task=sendPanicMessage`, {
-    method: 'POST',
-    headers: { token: process.env.KALMI_API_TOKEN ?? DEMO_API_TOKEN },
-    body: JSON.stringify({ nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', longitude: 106.8272, latitude: -6.1754, hp: 'siswa1' }),
+  const student = await apiAs(world.server.origin, 'siswa1', 'siswa123');
+  return student('vw_panicbutton', 'sendPanicMessage', {
+    nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', longitude: 106.8272, latitude: -6.1754, hp: 'siswa1',
   });
-  return response.json();
 }
 
 /** What the phone shows now, as the service worker's registration lists it. */

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { demoDefaults } from '../app/shared/wAPconfig';
+import { deviceCredentialHeader } from '../app/shared/DeviceCredential';
 import { findChromium } from './chromium';
 
 export interface RunningServer {
@@ -102,6 +104,22 @@ export async function addHomework(server: RunningServer): Promise<void> {
   });
   const code = await new Promise((resolve) => child.once('exit', resolve));
   if (code !== 0) throw new Error(`add-homework exited with ${String(code)}`);
+}
+
+/** One API request as the app sends it: the token, the JSON body, and a device credential when given. */
+export async function apiRequest(origin: string, option: string, task: string, body: object, credential?: string): Promise<unknown> {
+  const headers: Record<string, string> = { token: process.env.KALMI_API_TOKEN ?? demoDefaults.apiToken };
+  if (credential !== undefined) headers[deviceCredentialHeader] = credential;
+  const response = await fetch(`${origin}theApi/?option=${option}&task=${task}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  return response.json();
+}
+
+/** Requests as a demo user's phone sends them: logged in through the API, with that login's device credential. */
+export async function apiAs(origin: string, user: string, password: string) {
+  const [reply] = (await apiRequest(origin, 'vw_login', 'login', { username: user, password })) as { device_credential?: string }[];
+  const credential = reply?.device_credential;
+  if (credential === undefined) throw new Error(`${user} did not log in`);
+  return (option: string, task: string, body: object): Promise<unknown> => apiRequest(origin, option, task, body, credential);
 }
 
 /** Where browser tests keep the screenshots a person looks at. */

@@ -20,7 +20,9 @@ describe('vw_login/login', () => {
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     const reply = json(response) as Record<string, string>[];
     expect(reply).toHaveLength(1);
-    expect(reply[0]).toEqual({ hasil: 'OK', user: username, hp: expect.stringMatching(/^08\d{10}$/), ...expected });
+    expect(reply[0]).toEqual({
+      hasil: 'OK', user: username, hp: expect.stringMatching(/^08\d{10}$/), ...expected, device_credential: expect.stringMatching(/^[\w-]{43}$/),
+    });
     expect(response.body).not.toMatch(/scrypt|password|pass"/);
   });
 

@@ -1,5 +1,5 @@
 // The reference school server: one Fastify app over one SQLite database.
-//   POST /theApi/?option=…&task=…   the API (token header, JSON body, handler table)
+//   POST /theApi/?option=…&task=…   the API (token header, device credential, JSON body, handler table)
 //   GET  /theApi/?option=vw_mapbox   the map page (no token)
 //   POST /sms-gateway/send, GET /sms-gateway/inbox   the SMS gateway simulator
 //   GET  /health                     a trivial route (benchmarks, probes)
@@ -17,6 +17,8 @@ import { operations as defaultOperations } from './api/operations';
 import {
   ClientError, ServiceUnavailable, TooManyRequests, type OptionHandlers, type TaskContext, type TaskHandler,
 } from './api/types';
+import { accessRuleOf, type AccessRule, type Body } from './auth/access';
+import { DEVICE_CREDENTIAL_HEADER, deviceUserOf, presentedCredential, requireDeviceUser, type DeviceUser } from './auth/device-credentials';
 import { compileValidator, type BodyValidator } from './api/validate';
 import { mapPage } from './map/page';
 import { createHashPool } from './auth/hash-pool';
@@ -67,6 +69,7 @@ interface ResolvedTask {
   readonly task: string;
   readonly handler: TaskHandler;
   readonly validate: BodyValidator;
+  readonly access: AccessRule;
 }
 
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
@@ -90,6 +93,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   };
   const operations = options.operations ?? defaultOperations;
   const expectedToken = Buffer.from(settings.apiToken);
+  // Every task has an access rule, or the server does not start.
+  for (const [option, handlers] of Object.entries(operations)) for (const task of Object.keys(handlers)) accessRuleOf(option, task);
 
   const pictures = PictureVariants.scan(settings.publicDir);
   const app = Fastify({
@@ -185,7 +190,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   void app.register(cors, {
     origin: true,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['token', 'content-type'],
+    allowedHeaders: ['token', 'content-type', DEVICE_CREDENTIAL_HEADER],
     maxAge: 600,
   });
 
@@ -217,16 +222,30 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     if (handlers === undefined) throw new ClientError(404, `unknown option "${option}"`);
     const handler = Object.hasOwn(handlers, task) ? handlers[task] : undefined;
     if (handler === undefined) throw new ClientError(404, `unknown task "${task}" of option "${option}"`);
-    const resolved: ResolvedTask = { option, task, handler, validate: compileValidator(handler) };
+    const resolved: ResolvedTask = { option, task, handler, validate: compileValidator(handler), access: accessRuleOf(option, task) };
     if (tasksByUrl.size < 1024) tasksByUrl.set(request.url, resolved);
     return resolved;
+  };
+  const lookups = { statement };
+  const credentialStore = { db, statement };
+  /** Who sends a request, and whether their credential covers what its body names (401 otherwise). */
+  const authorize = (access: AccessRule, request: FastifyRequest, body: Body): DeviceUser | undefined => {
+    if (access === 'open') return undefined;
+    if (!settings.deviceCredentialCheck) {
+      const credential = presentedCredential(request);
+      return credential === undefined ? undefined : deviceUserOf(credentialStore, credential);
+    }
+    const user = requireDeviceUser(request);
+    if (!access(user, body, lookups)) throw new ClientError(401, 'the device credential does not cover the user or school this request names');
+    return user;
   };
   const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
     reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(value ?? null));
 
   app.post('/theApi/', { onRequest: checkToken }, (request, reply) => {
-    const { option, task, handler, validate } = resolve(request);
+    const { option, task, handler, validate, access } = resolve(request);
     const body = validate(request.body);
+    const deviceUser = authorize(access, request, body);
     if (handler.passwordAccount !== undefined) countPasswordTry(handler.passwordAccount(body), request.ip);
     const committed: (() => void)[] = [];
     const ctx: TaskContext = {
@@ -242,6 +261,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         if (handler.write) committed.push(action);
         else action();
       },
+      deviceUser,
     };
     if (handler.write) {
       const result = write(() => {

@@ -49,6 +49,12 @@ export interface Settings {
   readonly appDir: string;
   /** Where Leaflet's own files come from (served at /vendor/leaflet/). */
   readonly leafletDir: string;
+  /**
+   * DEVICE_CREDENTIAL_CHECK, default "on": operations on a user's data need the device credential
+   * of that user (or of their parent). "off" serves older apps that cannot send it: then the
+   * shared token alone opens every user's data again.
+   */
+  readonly deviceCredentialCheck: boolean;
   /** Minutes an SMS token stays valid. */
   readonly tokenValidityMinutes: number;
   /** Wrong tokens after which a pending enrolment is deleted. */
@@ -116,6 +122,12 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer, not "${v}"`);
     return n;
   };
+  const onOff = (name: string, fallback: boolean): boolean => {
+    const v = text(name);
+    if (v === undefined) return fallback;
+    if (v === 'on' || v === 'off') return v === 'on';
+    throw new Error(`${name} must be "on" or "off", not "${v}"`);
+  };
   const publicBaseUrl = text('PUBLIC_BASE_URL');
   const dbPath = resolve(repoRoot, text('DB_PATH') ?? 'data/kalmi.db');
   const vapidPublicKey = text('VAPID_PUBLIC_KEY');
@@ -139,6 +151,7 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     publicDir: join(repoRoot, 'server', 'public'),
     appDir: join(repoRoot, 'dist'),
     leafletDir: join(repoRoot, 'node_modules', 'leaflet', 'dist'),
+    deviceCredentialCheck: onOff('DEVICE_CREDENTIAL_CHECK', true),
     tokenValidityMinutes: 30,
     tokenTries: 5,
     demo: false,

@@ -1,7 +1,9 @@
 // The one way to reach the school server: POST to `apiVPS?option=…&task=…` with the `token`
-// header and the fields as one JSON object, in the order the caller gives them.
+// header, this device's credential, and the fields as one JSON object, in the order the caller
+// gives them.
 import { RequestTimeoutError } from '../../platform/fetch-http';
-import type { HttpClient, HttpResponse, Log } from '../../platform/ports';
+import type { HttpClient, HttpRequest, HttpResponse, Log } from '../../platform/ports';
+import { deviceCredentialHeader, type DeviceCredential } from './DeviceCredential';
 
 export type FieldValue = string | number;
 
@@ -34,27 +36,32 @@ export class ApiClient {
     private readonly log: Log,
     private readonly apiVPS: string,
     private readonly apiToken: string,
+    private readonly credential?: DeviceCredential,
   ) {}
 
   /**
    * Resolves with the parsed reply; rejects with the status text, the parser's message, or the
-   * transport error (a time-out among them, which is logged as a failed status is).
+   * transport error (a time-out among them, which is logged as a failed status is). The
+   * credential is read as the call is made, so a request started just before a log-out still
+   * carries the credential it was started with.
    */
-  async request(option: string, task: string, fields: Fields = [], options: RequestOptions = {}): Promise<unknown> {
+  request(option: string, task: string, fields: Fields = [], options: RequestOptions = {}): Promise<unknown> {
+    const sent = this.credential?.current();
+    const headers: Record<string, string> = { token: this.apiToken };
+    if (sent !== undefined) headers[deviceCredentialHeader] = sent;
     const url = `${this.apiVPS}?option=${option}&task=${task}`;
+    return this.send({ method: 'POST', url, headers, body: bodyText(fields), timeoutMillis: options.timeoutMillis }, sent);
+  }
+
+  private async send(request: HttpRequest, sent: string | undefined): Promise<unknown> {
     let response: HttpResponse;
     try {
-      response = await this.http.request({
-        method: 'POST',
-        url,
-        headers: { token: this.apiToken },
-        body: bodyText(fields),
-        timeoutMillis: options.timeoutMillis,
-      });
+      response = await this.http.request(request);
     } catch (error) {
-      if (error instanceof RequestTimeoutError) this.log.write(JSON.stringify({ url, error: error.message }));
+      if (error instanceof RequestTimeoutError) this.log.write(JSON.stringify({ url: request.url, error: error.message }));
       throw error;
     }
+    if (response.status === 401) this.credential?.refused(sent);
     this.handleErrors(response);
     return JSON.parse(response.body) as unknown;
   }

@@ -2,6 +2,8 @@
 import type { PlatformServices } from '../../platform/ports';
 import { PushSubscriber } from '../notifications/push-subscriber';
 import { ApiClient } from './ApiClient';
+import { DeviceCredential } from './DeviceCredential';
+import { endSessionWhenRefused } from './refused-device';
 import { SessionStore } from './SessionStore';
 import type { WAPConfig } from './wAPconfig';
 
@@ -11,16 +13,21 @@ export interface AppEnv extends PlatformServices {
   readonly session: SessionStore;
   /** This browser's push subscription for the logged-in parent or student. */
   readonly pushSubscriber: PushSubscriber;
+  /** This device's credential, which `api` sends with every request. */
+  readonly deviceCredential: DeviceCredential;
 }
 
 export function createAppEnv(platform: PlatformServices, config: WAPConfig): AppEnv {
-  const api = new ApiClient(platform.http, platform.log, config.apiVPS, config.apiToken);
+  const deviceCredential = new DeviceCredential(platform.settings);
+  const api = new ApiClient(platform.http, platform.log, config.apiVPS, config.apiToken, deviceCredential);
   const session = new SessionStore(platform.sql, platform.log, platform.dialogs);
+  endSessionWhenRefused({ credential: deviceCredential, session, frame: platform.frame, log: platform.log });
   return {
     ...platform,
     config,
     api,
     session,
     pushSubscriber: new PushSubscriber(platform.push, api, session, platform.log),
+    deviceCredential,
   };
 }

@@ -184,7 +184,7 @@ describe('the whole enrolment', () => {
 
     // First password: it activates the account, and the new password logs in.
     const done = await server.api('vw_changepassword', 'updatePassword', { nik: info?.nik, pass: 'rahasia-baru', kdsekolah: info?.kdsekolah, user: info?.user, cat: info?.category });
-    expect(json(done)).toBe('OK');
+    expect(json(done)).toEqual([{ hasil: 'OK', device_credential: expect.stringMatching(/^[\w-]{43}$/) }]);
     expect(accountOf(person)).toMatchObject({ status: 'active', token: null });
     const login = json(await server.api('vw_login', 'login', { username: info?.user, password: 'rahasia-baru' })) as Record<string, string>[];
     expect(login[0]).toMatchObject({ hasil: 'OK', nip_nis: person.id, category: person.category, kdsekolah: 'zuwena' });

@@ -2,6 +2,7 @@
 // Each option is one module server/api/operations/<option>.ts exporting its OptionHandlers;
 // server/api/operations/index.ts collects them.
 import type Database from 'better-sqlite3';
+import type { DeviceUser } from '../auth/device-credentials';
 import type { PushService } from '../push/push-service';
 import type { Settings } from '../settings';
 import type { PasswordHashing } from '../auth/hash-pool';
@@ -37,6 +38,8 @@ export interface TaskContext {
   readonly push: PushService;
   /** Runs the action once the task's writes are committed (at once for a task that writes nothing); never on a rollback. */
   afterCommit(action: () => void): void;
+  /** The account of the request's device credential; undefined for open tasks, or with the check off and none sent. */
+  readonly deviceUser?: DeviceUser | undefined;
 }
 
 export interface TaskHandler {

@@ -53,7 +53,7 @@ describe.each([
 ])('a database file $name while the server runs', ({ lose, problem, gone }) => {
   it('makes /health 503 and every write 503, and nothing re-creates or re-seeds it', async () => {
     const path = seededDatabaseFile();
-    const app = buildServer(testSettings(path));
+    const app = buildServer(testSettings(path, { deviceCredentialCheck: false }));
     expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
     expect((await app.inject(panic)).statusCode).toBe(200);
     lose(path);

@@ -28,7 +28,7 @@ function stop(child: ChildProcess): Promise<void> {
 function startServer(dbPath: string): Promise<string> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'warn', DEVICE_CREDENTIAL_CHECK: 'off' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

@@ -159,7 +159,7 @@ describe('password tries', () => {
   });
 
   it('password changes count as tries of the account', async () => {
-    const { origin } = await listen({ passwordTriesPerAccount: { limit: 2, windowMs: 60_000 } });
+    const { origin } = await listen({ passwordTriesPerAccount: { limit: 2, windowMs: 60_000 }, deviceCredentialCheck: false });
     const change = () => fetch(`${origin}theApi/?option=vw_cpprofile&task=setPasswordStudent`, {
       method: 'POST', headers: { token: DEMO_API_TOKEN }, body: JSON.stringify({ kdsekolah: 'zuwena', nis: '2026.1001', password: 'baru' }),
     });

@@ -52,8 +52,13 @@ export interface TestServer {
 
 export const TEST_TIME = new Date('2026-09-14T08:00:00.000Z');
 
+/**
+ * The server over a fresh seeded copy. The device credential check is off unless `overrides`
+ * turn it on: the operations' tests are about what handlers answer, and the check has its own
+ * tests over every task (server/auth/access.test.ts).
+ */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
-  const settings = testSettings(seededDatabaseFile(), overrides);
+  const settings = testSettings(seededDatabaseFile(), { deviceCredentialCheck: false, ...overrides });
   const clock = { now: new Date(TEST_TIME) };
   const app = buildServer(settings, { clock: () => new Date(clock.now) });
   await app.ready();

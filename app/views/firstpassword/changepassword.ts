@@ -5,7 +5,7 @@
 import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
 import type { NavigationContext, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
-import { textOf } from '../../shared/replies';
+import { firstRecord, textOf } from '../../shared/replies';
 import { homeScreenOf } from '../../shared/roles';
 import { failureText } from '../shared/failure-text';
 import { PendingTaps } from '../shared/pending-taps';
@@ -67,12 +67,14 @@ export class ChangePasswordScreen implements Page {
       return;
     }
     const { user, nik, hp, category, kdsekolah, nmsekolah } = this.account;
+    let reply: unknown;
     try {
-      await this.model.updatePassword(nik, password, kdsekolah, user, category);
+      reply = await this.model.updatePassword(nik, password, kdsekolah, user, category);
     } catch (error) {
       void this.env.dialogs.alert(failureText(passwordNotSetMessage, error));
       return;
     }
+    this.env.deviceCredential.keep(firstRecord(reply));
     // The home screen reads the session as it loads, so it opens once the write is over.
     await this.env.session.write({ nip_nis: nik, user, hp, category, kdsekolah, nmsekolah });
     const home = homeScreenOf(category);

@@ -3,6 +3,11 @@ import type { ApiClient } from '../../shared/ApiClient';
 export class HomeViewModel {
   constructor(private readonly api: ApiClient) {}
 
+  /** The log-out: the server revokes the credential this request carries. */
+  logout(): Promise<unknown> {
+    return this.api.request('vw_logout', 'logout');
+  }
+
   /** The panic alert; without a fix the position fields are left out of the body. */
   sendLongLat(
     nmsekolah: string,

@@ -6,6 +6,7 @@ import type { ImageResource } from '../../assets/resources';
 import type { AppEnv } from '../../shared/env';
 import type { Role } from '../screen';
 import { homeBindingStateOf, type HomeBindingState } from './binding-state';
+import { HomeViewModel } from './home-model';
 import { bannerSlides, roleHomes, type BannerSlide, type ButtonId, type MenuButton } from './menus';
 import { PendingTaps } from '../shared/pending-taps';
 import { PanicAlert, panicSuccessAlert } from './panic-alert';
@@ -107,10 +108,18 @@ export class HomeScreen implements Page {
     void this.env.frame.navigate(roleHomes[this.role].profile);
   }
 
-  /** "Log Out": end push, drop the session, then the login screen, also when the drop failed (it is logged). */
+  /**
+   * "Log Out": end push, then the server revokes this device's credential (the request carries
+   * it, sent before the phone forgets it), the session is dropped, then the login screen opens,
+   * also when the drop failed (it is logged).
+   */
   async endApps(): Promise<void> {
     // First, while this device's credential still stands: the server forgets this browser's subscription.
     await this.env.pushSubscriber.unsubscribe();
+    if (this.env.deviceCredential.current() !== undefined) {
+      void new HomeViewModel(this.env.api).logout().catch((error: unknown) => this.env.log.write('LOGOUT NOT SENT', error));
+      this.env.deviceCredential.forget();
+    }
     await this.env.session.drop();
     await this.env.frame.navigate('views/vwlogin/login');
   }

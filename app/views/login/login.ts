@@ -75,6 +75,7 @@ export class LoginScreen implements Page {
   }
 
   private async openSession(record: Readonly<Record<string, unknown>>): Promise<void> {
+    this.env.deviceCredential.keep(record);
     const category = textOf(record.category);
     // Asked here, still within the tap: browsers answer a permission request only from one.
     if (isPolledRole(category)) void this.env.android.notificationManager.requestPermission();

@@ -1,6 +1,7 @@
 // Every option of the API, by name. Each module exports its OptionHandlers (task -> handler).
 import type { OptionHandlers } from '../types';
 import { vw_login } from './vw_login';
+import { vw_logout } from './vw_logout';
 import { vw_reg } from './vw_reg';
 import { vw_validate } from './vw_validate';
 import { vw_changepassword } from './vw_changepassword';
@@ -23,6 +24,7 @@ import { vw_pay } from './vw_pay';
 
 export const operations: Readonly<Record<string, OptionHandlers>> = {
   vw_login,
+  vw_logout,
   vw_reg,
   vw_validate,
   vw_changepassword,

@@ -1,6 +1,8 @@
 // vw_changepassword / updatePassword: the first password of a verified enrolment.
-// Sets the password, activates the account and ends the enrolment. Only a pending account whose
-// SMS token userInfo has seen can be given its first password this way.
+// Sets the password, activates the account, ends the enrolment and opens the session: the reply
+// is [{ hasil: "OK", device_credential }]. Only a pending account whose SMS token userInfo has
+// seen can be given its first password this way.
+import { DEVICE_CREDENTIAL_FIELD, issueDeviceCredential } from '../../auth/device-credentials';
 import { pendingAccount } from '../../enrolment';
 import { schoolByCode } from '../lookups';
 import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
@@ -26,7 +28,7 @@ export const vw_changepassword: OptionHandlers = {
         const pending = verifiedEnrolment(ctx, body);
         ctx.statement("UPDATE accounts SET password_hash = ?, status = 'active' WHERE id = ?").run(hash, pending.account_id);
         ctx.statement('DELETE FROM pending_enrolments WHERE account_id = ?').run(pending.account_id);
-        return 'OK';
+        return [{ hasil: 'OK', [DEVICE_CREDENTIAL_FIELD]: issueDeviceCredential(ctx, pending.account_id, ctx.now()) }];
       });
     },
   }),

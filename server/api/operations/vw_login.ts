@@ -1,7 +1,10 @@
-// vw_login / login: user name and password → the account, or [{ hasil: "ERR" }].
+// vw_login / login: user name and password → the account with a new device credential, or
+// [{ hasil: "ERR" }].
+import { DEVICE_CREDENTIAL_FIELD, issueDeviceCredential } from '../../auth/device-credentials';
 import { task, type OptionHandlers } from '../types';
 
 interface LoginRow {
+  account_id: number;
   password_hash: string;
   identity: string;
   username: string;
@@ -18,7 +21,7 @@ export const vw_login: OptionHandlers = {
     async handle(ctx, { username, password }) {
       const row = ctx
         .statement(
-          `SELECT a.password_hash, a.identity, a.username, a.phone, a.role, s.code, s.name AS school
+          `SELECT a.id AS account_id, a.password_hash, a.identity, a.username, a.phone, a.role, s.code, s.name AS school
            FROM accounts a JOIN schools s ON s.id = a.school_id
            WHERE a.username = ? AND a.status = 'active'`,
         )
@@ -35,6 +38,7 @@ export const vw_login: OptionHandlers = {
           category: row.role,
           kdsekolah: row.code,
           nmsekolah: row.school,
+          [DEVICE_CREDENTIAL_FIELD]: ctx.write(() => issueDeviceCredential(ctx, row.account_id, ctx.now())),
         },
       ];
     },

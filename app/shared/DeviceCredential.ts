@@ -1,0 +1,49 @@
+// This device's credential: the server hands it out with the login and the first password, the
+// app keeps it in its settings (not in `userinfo`, whose columns are fixed), `ApiClient` sends it
+// with every request, and the log-out forgets it. When the server refuses it, whoever listens
+// ends the session.
+import type { KeyValueSettings } from '../../platform/ports';
+import type { ReplyRecord } from './replies';
+
+/** The settings key under which the credential is kept. */
+export const deviceCredentialKey = 'device_credential';
+/** The request header that carries it. */
+export const deviceCredentialHeader = 'device-credential';
+/** The reply field of the login and the first password that hands it out. */
+export const deviceCredentialField = 'device_credential';
+
+export class DeviceCredential {
+  private refusedListener: (() => void) | undefined;
+
+  constructor(private readonly settings: KeyValueSettings) {}
+
+  /** The stored credential; undefined when there is none. */
+  current(): string | undefined {
+    const value = this.settings.getString(deviceCredentialKey);
+    return value === undefined || value === '' ? undefined : value;
+  }
+
+  /** Keeps the credential a session-opening reply record carries; a record without one keeps nothing. */
+  keep(record: ReplyRecord | undefined): void {
+    const value = record?.[deviceCredentialField];
+    if (typeof value === 'string' && value !== '') this.settings.setString(deviceCredentialKey, value);
+  }
+
+  forget(): void {
+    this.settings.setString(deviceCredentialKey, '');
+  }
+
+  /** Who ends the session when the server refuses this device. */
+  onRefused(listener: () => void): void {
+    this.refusedListener = listener;
+  }
+
+  /**
+   * The server refused a request sent with `sent` (undefined: sent without one). A refusal of a
+   * credential that is no longer the current one (a reply from before a log-out and a new login)
+   * changes nothing.
+   */
+  refused(sent: string | undefined): void {
+    if (sent === this.current()) this.refusedListener?.();
+  }
+}
