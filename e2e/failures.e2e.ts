@@ -1,18 +1,14 @@
 // What the user is told when something goes wrong: only what really happened.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoDefaults } from '../app/shared/wAPconfig';
-import { expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld, waitForStoredText } from './support';
+import { apiAs, expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld, waitForStoredText } from './support';
 
 const world = useWorld();
 
-async function serverReply(option: string, task: string, body: object): Promise<unknown> {
-  const response = await fetch(`${world.server.origin}theApi/?option=${option}&task=${task}`, {
-    method: 'POST',
-    headers: { token: demoDefaults.apiToken },
-    body: JSON.stringify(body),
-  });
-  return response.json();
+/** The parent's own questions to the server, from a phone of their own. */
+async function parentReply(option: string, task: string, body: object): Promise<unknown> {
+  const ask = await apiAs(world.server.origin, 'ortu1', 'ortu123');
+  return ask(option, task, body);
 }
 
 const parent = { nmsekolah: 'SMA Zuwena Jakarta', parentid: '3174011507800001' };
@@ -30,14 +26,14 @@ describe('the panic button', () => {
     const phone = await newPhone(world.browser);
     const page = await phone.newPage();
     await logInHome(page, world.server.origin, 'siswa1', 'siswa123', studentHome);
-    await serverReply('vw_panicbutton', 'deleteNotify', parent);
+    await parentReply('vw_panicbutton', 'deleteNotify', parent);
 
     const sent = await pressPanic(page);
     expect(sent.status()).toBe(200);
     expect(JSON.parse(sent.request().postData() ?? '')).toEqual({ nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', hp: 'siswa1' });
     const alert = page.getByRole('alertdialog');
     await expect.poll(() => alert.getByText('Pesan Anda Telah Terkirim ke Orang Tua').isVisible()).toBe(true);
-    expect(await serverReply('vw_panicbutton', 'getNotify', parent)).toBe('OK');
+    expect(await parentReply('vw_panicbutton', 'getNotify', parent)).toBe('OK');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.locator(`.kalmi-frame-page[data-module="${studentHome}"]`).count()).toBe(2);
     await phone.close();
@@ -51,7 +47,7 @@ describe('the panic button', () => {
     const alertsCode = page.waitForResponse((response) => /\/assets\/alerts-[^/]*\.js$/.test(response.url()));
     await logInHome(page, world.server.origin, 'siswa1', 'siswa123', studentHome);
     await alertsCode;
-    await serverReply('vw_panicbutton', 'deleteNotify', parent);
+    await parentReply('vw_panicbutton', 'deleteNotify', parent);
 
     await world.server.pause();
     try {
@@ -72,7 +68,7 @@ describe('the panic button', () => {
       nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', ...position, hp: 'siswa1',
     });
     await expect.poll(() => page.getByRole('alertdialog').getByText('Pesan Anda Telah Terkirim ke Orang Tua').isVisible()).toBe(true);
-    expect(await serverReply('vw_panicbutton', 'getNotify', parent)).toBe('OK');
+    expect(await parentReply('vw_panicbutton', 'getNotify', parent)).toBe('OK');
     await expectScreen(page, studentHome);
     await expect.poll(() => page.locator(`.kalmi-frame-page[data-module="${studentHome}"]`).count()).toBe(2);
     await phone.close();
