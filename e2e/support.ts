@@ -230,7 +230,8 @@ export async function accessibilityFindings(page: Page, atLeast: 'moderate' | 's
 
 /**
  * The API's replies to the app's own requests for `tasks`, made while `action` runs: each request
- * is caught in the browser and sent again by the test with the same address, token and body.
+ * is caught in the browser and sent again by the test with the same address, token, device
+ * credential and body.
  */
 export async function apiReplies(page: Page, tasks: readonly string[], action: () => Promise<unknown>): Promise<unknown[]> {
   const caught = tasks.map((task) =>
@@ -239,11 +240,11 @@ export async function apiReplies(page: Page, tasks: readonly string[], action: (
   const [requests] = await Promise.all([Promise.all(caught), action()]);
   return Promise.all(
     requests.map(async (request) => {
-      const response = await fetch(request.url(), {
-        method: request.method(),
-        headers: { token: (await request.allHeaders()).token ?? '' },
-        body: request.postData() ?? undefined,
-      });
+      const sent = await request.allHeaders();
+      const headers: Record<string, string> = { token: sent.token ?? '' };
+      const credential = sent[deviceCredentialHeader];
+      if (credential !== undefined) headers[deviceCredentialHeader] = credential;
+      const response = await fetch(request.url(), { method: request.method(), headers, body: request.postData() ?? undefined });
       expect(response.status, `${request.url()} answers`).toBe(200);
       return response.json() as Promise<unknown>;
     }),
