@@ -2,9 +2,8 @@
 // notification permission the user refuses first and grants later.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_API_TOKEN } from '../server/settings';
 import { startHoldingProxy, type HoldingProxy } from './holding-proxy';
-import { addHomework, expectScreen, logInHere, logInHome, newPhone, shownScreen, useWorld, waitForStoredText } from './support';
+import { addHomework, apiAs, expectScreen, logInHere, logInHome, newPhone, shownScreen, useWorld, waitForStoredText } from './support';
 
 const world = useWorld();
 let proxy: HoldingProxy;
@@ -17,12 +16,10 @@ const panicText = 'Anda mendapat notifikasi panggilan dari anak anda.\nMohon seg
 
 /** The student's phone raising the alert, straight through the API: the parent's polls answer "OK" from now on. */
 async function sendPanicMessage(): Promise<void> {
-  const response = await fetch(`${world.server.origin}theApi/?option=vw_panicbutton&task=sendPanicMessage`, {
-    method: 'POST',
-    headers: { token: process.env.KALMI_API_TOKEN ?? DEMO_API_TOKEN },
-    body: JSON.stringify({ nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', longitude: 106.8272, latitude: -6.1754, hp: 'siswa1' }),
-  });
-  expect(await response.json()).toBe('OK');
+  const student = await apiAs(world.server.origin, 'siswa1', 'siswa123');
+  expect(await student('vw_panicbutton', 'sendPanicMessage', {
+    nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', longitude: 106.8272, latitude: -6.1754, hp: 'siswa1',
+  })).toBe('OK');
 }
 
 /** What the phone shows now, as the service worker's registration lists it. */
