@@ -188,6 +188,7 @@ describe('the grade list', () => {
 
 describe('the class forum', () => {
   it("of a teacher of another school than the configured one reads and posts into the teacher's own school", async () => {
+    const serverReply = await apiAs(world.server.origin, 'guru2', 'guru123');
     const [header] = (await serverReply('vw_forum', 'getForumSiswa', { kdsekolah: 'smptunas', classid: 1 })) as { title: string }[];
     const phone = await newPhone(world.browser);
     const page = await phone.newPage();
