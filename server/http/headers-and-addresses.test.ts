@@ -17,7 +17,7 @@ writeFileSync(join(appDir, 'notification-sw.js'), 'self.addEventListener("push",
 let app: FastifyInstance;
 let origin: string;
 beforeAll(async () => {
-  app = buildServer(testSettings(seededDatabaseFile(), { appDir }));
+  app = buildServer(testSettings(seededDatabaseFile(), { appDir, deviceCredentialCheck: false }));
   origin = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
 });
 afterAll(async () => {
