@@ -3,7 +3,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { get as httpsGet } from 'node:https';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
@@ -24,19 +23,16 @@ export interface RunningServer {
   resume(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
+interface ServerProcess {
+  child: ChildProcess;
+  port: number;
 }
 
-/** Starts `server/main.ts` on the port with the database; resolves with the process once it answers. */
-async function spawnServer(port: number, dbPath: string, settings: Readonly<Record<string, string>>): Promise<ChildProcess> {
+/**
+ * Starts `server/main.ts` with the database, on the port or (given 0) on one the system picks, so
+ * that parallel test files never race for a port; resolves once it answers.
+ */
+async function spawnServer(port: number, dbPath: string, settings: Readonly<Record<string, string>>): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'warn', ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -47,8 +43,9 @@ async function spawnServer(port: number, dbPath: string, settings: Readonly<Reco
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    const up = await answersHealth(port, settings.TLS_CERT_FILE !== undefined);
-    if (up) return child;
+    // The start-up banner names the port really taken.
+    const taken = /App: +https?:\/\/[^:/\s]+:(\d+)\//.exec(output)?.[1];
+    if (taken !== undefined && (await answersHealth(Number(taken), settings.TLS_CERT_FILE !== undefined))) return { child, port: Number(taken) };
     if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -79,9 +76,8 @@ async function endProcess(child: ChildProcess): Promise<void> {
  */
 export async function startServer(settings: Readonly<Record<string, string>> = {}): Promise<RunningServer> {
   const dir = await mkdtemp(join(tmpdir(), 'kalmi-e2e-'));
-  const port = await freePort();
   const dbPath = join(dir, 'kalmi.db');
-  let child = await spawnServer(port, dbPath, settings);
+  let { child, port } = await spawnServer(0, dbPath, settings);
   return {
     origin: `${settings.TLS_CERT_FILE === undefined ? 'http' : 'https'}://127.0.0.1:${port}/`,
     dbPath,
@@ -91,7 +87,7 @@ export async function startServer(settings: Readonly<Record<string, string>> = {
     },
     pause: () => endProcess(child),
     async resume() {
-      child = await spawnServer(port, dbPath, settings);
+      ({ child, port } = await spawnServer(port, dbPath, settings));
     },
   };
 }
