@@ -135,7 +135,9 @@ describe.each(roles)('a $role', ({ user, password, path, events, leave, ebookDet
     const stored = page.waitForResponse((response) => /task=setRequest/.test(response.url()));
     await shownScreen(page).getByRole('button', { name: 'Submit' }).click();
     expect((await stored).status()).toBe(200);
-    // The submit opened a new leave screen; the one below it reloads its list on the way back.
+    // Once the server has taken it, the submit opens a new leave screen; the one below it reloads
+    // its list on the way back.
+    await expect.poll(() => page.locator(`.kalmi-frame-page[data-module="${izin}"]`).count()).toBe(2);
     await goBack(page, izin);
     await expect.poll(countOf(page, '.leave')).toBe(before + 1);
     await expect.poll(() => shownScreen(page).locator('.leave').first().textContent()).toContain(`${shownDay}${shownDay}Unapproved`);
