@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -17,8 +17,8 @@ let store: SessionStore;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'kalmi-session-'));
-  sql = createNodeSqlDatabase(dir);
   log = new CapturedLog();
+  sql = createNodeSqlDatabase(dir, log);
   dialogs = new RecordingDialogs();
   store = new SessionStore(sql, log, dialogs);
 });
@@ -148,5 +148,44 @@ describe('a database that cannot be opened', () => {
     await expect(store.write(userInfo())).resolves.toBe(false);
     expect(log.lines).toEqual(Array(5).fill('OPEN DB ERROR unable to open database file'));
     expect(dialogs.shown).toEqual([]);
+  });
+});
+
+describe('a stored my.db that is not a readable SQLite database', () => {
+  const file = () => join(dir, 'my.db');
+  /** A real session file, then cut to `size` bytes. */
+  const truncatedTo = (size: number) => async () => {
+    await store.write(userInfo());
+    await truncate(file(), size);
+  };
+
+  it.each([
+    { name: 'garbage', damage: () => writeFile(file(), Buffer.from('\u0000\u00ff garbage that is no database '.repeat(300), 'latin1')) },
+    { name: 'a file cut inside its header', damage: truncatedTo(60) },
+    { name: 'a file cut inside its table', damage: truncatedTo(6000) },
+    { name: 'a foreign value (JSON text)', damage: () => writeFile(file(), JSON.stringify({ user: 'siswa1', category: 'Siswa' })) },
+    { name: 'a SQLite header on foreign bytes', damage: () => writeFile(file(), Buffer.concat([Buffer.from('SQLite format 3\u0000'), Buffer.alloc(8176, 0x5a)])) },
+  ])('($name) is replaced by an empty database with one log line, and a login then works', async ({ damage }) => {
+    await damage();
+    log.clear();
+    // The screen and the poller open it together.
+    await expect(Promise.all([store.exists(), store.exists(), store.read({ queryFailure: 'silent' })])).resolves.toEqual([false, false, undefined]);
+    expect(log.lines).toEqual([expect.stringMatching(/^my\.db is not a readable SQLite database \(.+\): replaced by an empty one$/)]);
+    expect(dialogs.shown).toEqual([]);
+    await expect(store.write(userInfo({ user: 'siswa2' }))).resolves.toBe(true);
+    await expect(store.read()).resolves.toMatchObject({ user: 'siswa2' });
+    expect((await readFile(file())).subarray(0, 15).toString('latin1')).toBe('SQLite format 3');
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it('a readable database of another layout is kept: it only holds no session', async () => {
+    const db = await sql.open('my.db');
+    await db.execSQL('CREATE TABLE notes (text TEXT)');
+    db.close();
+    await expect(store.exists()).resolves.toBe(false);
+    expect(log.lines).toEqual([]);
+    const again = await sql.open('my.db');
+    expect(await again.all('SELECT count(*) FROM notes')).toEqual([[0]]);
+    again.close();
   });
 });

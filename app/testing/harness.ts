@@ -46,7 +46,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     log,
     timers,
     resolvePage: options.resolvePage ?? blankPage,
-    sql: (options.wrapSql ?? ((real) => real))(createNodeSqlDatabase(dir)),
+    sql: (options.wrapSql ?? ((real) => real))(createNodeSqlDatabase(dir, log)),
     http: (options.wrapHttp ?? ((real) => real))(new FetchHttpClient()),
     android: createAndroidContext(timers, log),
   });

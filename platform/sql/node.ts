@@ -1,6 +1,6 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import type { SqlDatabase } from '../ports';
+import type { Log, SqlDatabase } from '../ports';
 import { SqlJsDatabase, type ByteStore } from './sqljs';
 
 export { SqlJsDatabase, MemoryByteStore, loadSqlJs, type ByteStore } from './sqljs';
@@ -35,7 +35,7 @@ export class NodeFileStore implements ByteStore {
   }
 }
 
-/** SQLite databases stored as files in `dir`. */
-export function createNodeSqlDatabase(dir: string): SqlDatabase {
-  return new SqlJsDatabase(new NodeFileStore(dir));
+/** SQLite databases stored as files in `dir`; a file that cannot be read is replaced, and told to `log`. */
+export function createNodeSqlDatabase(dir: string, log?: Log): SqlDatabase {
+  return new SqlJsDatabase(new NodeFileStore(dir), undefined, log);
 }

@@ -1,5 +1,5 @@
 import type { Database, SqlJsConfig, SqlJsStatic } from 'sql.js';
-import type { SqlConnection, SqlDatabase, SqlValue } from '../ports';
+import type { Log, SqlConnection, SqlDatabase, SqlValue } from '../ports';
 
 /** Where a database file's bytes live between opens: a folder on disk, the browser's private storage, memory. */
 export interface ByteStore {
@@ -31,13 +31,18 @@ export function loadSqlJs(config?: SqlJsConfig): Promise<SqlJsStatic> {
  * SQLite on sql.js over a pluggable byte store. Each open reads the stored file afresh (a missing
  * file is an empty database); each `execSQL` writes the whole file back before it resolves.
  * Writes of one file are queued in order, and an open waits for the writes already queued.
+ * A stored file that is not a readable SQLite database (garbage, cut short, another format) is
+ * discarded and replaced by an empty database, with one line in the log.
  */
 export class SqlJsDatabase implements SqlDatabase {
   private readonly pending = new Map<string, Promise<void>>();
+  /** Opens of one file read and check it one after the other, so a broken file is replaced once. */
+  private readonly opening = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly store: ByteStore,
     private readonly load: () => Promise<SqlJsStatic> = () => loadSqlJs(),
+    private readonly log?: Log,
   ) {}
 
   async exists(name: string): Promise<boolean> {
@@ -47,9 +52,35 @@ export class SqlJsDatabase implements SqlDatabase {
 
   async open(name: string): Promise<SqlConnection> {
     const SQL = await this.load();
+    const previous = this.opening.get(name) ?? Promise.resolve();
+    const turn = previous.then(() => this.readChecked(SQL, name));
+    const settled = turn.then(() => undefined, () => undefined);
+    this.opening.set(name, settled);
+    void settled.then(() => {
+      if (this.opening.get(name) === settled) this.opening.delete(name);
+    });
+    return new SqlJsConnection(await turn, (data) => this.persist(name, data));
+  }
+
+  private async readChecked(SQL: SqlJsStatic, name: string): Promise<Database> {
     await this.pending.get(name);
     const bytes = await this.store.read(name);
-    return new SqlJsConnection(new SQL.Database(bytes ?? null), (data) => this.persist(name, data));
+    if (bytes === undefined || bytes.length === 0) return new SQL.Database();
+    let db: Database | undefined;
+    let problem: string;
+    try {
+      db = new SQL.Database(bytes);
+      const check = db.exec('PRAGMA quick_check')[0]?.values.map((row) => String(row[0])) ?? [];
+      if (check.length === 1 && check[0] === 'ok') return db;
+      problem = check.join('; ');
+    } catch (error) {
+      problem = error instanceof Error ? error.message : String(error);
+    }
+    db?.close();
+    this.log?.write(`${name} is not a readable SQLite database (${problem.replace(/\s+/g, ' ').trim()}): replaced by an empty one`);
+    const empty = new SQL.Database();
+    await this.persist(name, empty.export());
+    return empty;
   }
 
   /** Queues one write of the file; resolves (or rejects) when that write is done. */

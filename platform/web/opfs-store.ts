@@ -1,6 +1,7 @@
 import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import type { SqlDatabase } from '../ports';
+import type { Log, SqlDatabase } from '../ports';
 import { loadSqlJs, SqlJsDatabase, type ByteStore } from '../sql/sqljs';
+import { ConsoleLog } from './log';
 
 /** Database files in the origin-private file system, one file per database. */
 export class OpfsStore implements ByteStore {
@@ -39,7 +40,11 @@ export class IndexedDbStore implements ByteStore {
 
   async read(name: string): Promise<Uint8Array | undefined> {
     const value = await this.request('readonly', (files) => files.get(name));
-    return value instanceof Uint8Array ? value : undefined;
+    if (value === undefined || value instanceof Uint8Array) return value;
+    if (value instanceof ArrayBuffer) return new Uint8Array(value);
+    // Something else stored under the name: bytes no SQLite reader takes, so the file is discarded
+    // and replaced like any other unreadable one.
+    return new TextEncoder().encode(`a stored ${typeof value}, not a file`);
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
@@ -103,9 +108,12 @@ class LazyStore implements ByteStore {
 
 const loadBrowserSqlJs = () => loadSqlJs({ locateFile: () => sqlWasmUrl });
 
-/** `my.db` and friends in the browser: sql.js (WebAssembly) over the origin-private file system or IndexedDB. */
-export function createBrowserSqlDatabase(store: ByteStore = new LazyStore(chooseBrowserStore)): SqlDatabase {
-  return new SqlJsDatabase(store, loadBrowserSqlJs);
+/**
+ * `my.db` and friends in the browser: sql.js (WebAssembly) over the origin-private file system or
+ * IndexedDB. A stored file that cannot be read as SQLite is replaced, with a line in `log`.
+ */
+export function createBrowserSqlDatabase(store: ByteStore = new LazyStore(chooseBrowserStore), log: Log = new ConsoleLog()): SqlDatabase {
+  return new SqlJsDatabase(store, loadBrowserSqlJs, log);
 }
 
 /** Fetches and compiles the SQLite engine ahead of its first use (a failure is retried on that use). */
