@@ -39,8 +39,10 @@ resolvePage = createPageResolver(env);
 
 // A phone with a stored session goes on to its home screen at once: the SQLite engine and the home
 // screen are fetched beside the login screen, not after it.
-void env.session.exists().then((stored) => {
-  if (stored) prefetchScreens(['views/siswa/vwhome/home']);
+void env.session.mayExist().then((stored) => {
+  if (!stored) return;
+  prefetchSqlEngine();
+  prefetchScreens(['views/siswa/vwhome/home']);
 });
 
 // Once the first screen is up, what a login leads to is fetched while the phone is idle: the SQLite

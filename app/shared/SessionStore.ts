@@ -20,6 +20,11 @@ export class SessionStore {
     private readonly dialogs: Dialogs,
   ) {}
 
+  /** False when the store can tell there is no session file; cheap, the SQLite engine is not loaded for it. */
+  async mayExist(): Promise<boolean> {
+    return !(await this.fileMissing());
+  }
+
   /** True when the schema holds exactly one table named `userinfo`. */
   async exists(): Promise<boolean> {
     if (await this.fileMissing()) return false;

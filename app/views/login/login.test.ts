@@ -50,6 +50,26 @@ describe('loading the login screen', () => {
   });
 
   it.each([
+    { name: 'a first start', category: undefined, shown: true },
+    { name: 'a stored session of a known role', category: 'Siswa', shown: false },
+    { name: 'a stored session of an unknown role', category: 'guru', shown: true },
+  ])('shows the form once the session was looked at, on $name: $shown', async ({ category, shown }) => {
+    if (category !== undefined) await app.env.session.write(userInfo({ category }));
+    expect(screen.state.formShown).toBe(false);
+    const loaded = screen.onPageLoaded();
+    expect(screen.state.formShown).toBe(false);
+    await loaded;
+    expect(screen.state.formShown).toBe(shown);
+  });
+
+  it('shows the form when the session cannot be read', async () => {
+    await app.dispose();
+    await start({ wrapSql: (): SqlDatabase => ({ open: () => Promise.reject(new Error('unable to open database file')) }) });
+    await screen.onPageLoaded();
+    expect(screen.state.formShown).toBe(true);
+  });
+
+  it.each([
     { category: 'Guru', home: 'views/guru/vwhome/home' },
     { category: 'Siswa', home: 'views/siswa/vwhome/home' },
     { category: 'Orang Tua', home: 'views/ortu/vwhome/home' },

@@ -1,4 +1,5 @@
 // The front door: a stored session goes straight to its home screen, otherwise the user logs in.
+import { reactive } from 'vue';
 import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
 import type { Page } from '../../../platform/ports';
 import { isPolledRole } from '../../notifications/notification-poll';
@@ -22,6 +23,11 @@ const emptyLogin = () => ({ user: '', pass: '', remember: true });
 export class LoginScreen implements Page {
   readonly loginDataForm = new DataFormModel(emptyLogin(), loginEditors, 'manual');
   readonly backgroundUrl: string;
+  /**
+   * The form waits for the stored session to be looked at: a phone that has one goes on to its
+   * home screen without drawing the form first (a new phone's look takes no time).
+   */
+  readonly state = reactive({ formShown: false });
   private readonly model: LoginViewModel;
   private readonly taps = new PendingTaps<'login'>();
 
@@ -30,7 +36,7 @@ export class LoginScreen implements Page {
     this.backgroundUrl = `${env.config.contentServerUrl}images/main.jpg`;
   }
 
-  /** Resolves when the stored session has been looked at (the form is usable at once). */
+  /** Resolves when the stored session has been looked at (the form is then shown, unless the home screen opens). */
   onPageLoaded(): Promise<void> {
     this.env.backButton.setBehaviour('ignore');
     this.loginDataForm.setSource(emptyLogin());
@@ -97,11 +103,16 @@ export class LoginScreen implements Page {
   }
 
   private async openStoredSession(): Promise<void> {
-    if (!(await this.env.session.exists())) return;
-    const session = await this.env.session.read();
-    const home = session && homeScreenOf(session.category);
-    if (home) void this.env.frame.navigate(home);
-    // A start renews the server's copy of this browser's subscription (push services rotate them).
-    if (session) void this.env.pushSubscriber.subscribeFor(session.category);
+    let home: string | undefined;
+    try {
+      if (!(await this.env.session.exists())) return;
+      const session = await this.env.session.read();
+      home = session && homeScreenOf(session.category);
+      if (home) void this.env.frame.navigate(home);
+      // A start renews the server's copy of this browser's subscription (push services rotate them).
+      if (session) void this.env.pushSubscriber.subscribeFor(session.category);
+    } finally {
+      if (home === undefined) this.state.formShown = true;
+    }
   }
 }
