@@ -6,21 +6,29 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { panicNotification } from '../config/phone-notifications';
+import { DEMO_API_TOKEN } from '../server/settings';
+import { BrowserSubscription, startPushReceiver, type PushReceiver } from '../server/test/push-receiver';
 import { findChromium } from './chromium';
 import { expectScreen, logInHome, shownScreen, startServer, type RunningServer } from './support';
 
 let server: RunningServer;
+// This machine reaches no push service: a push service on loopback stands in for one.
+let pushService: PushReceiver;
 const profiles: string[] = [];
 const phones: BrowserContext[] = [];
 
 beforeAll(async () => {
-  server = await startServer();
+  pushService = await startPushReceiver();
+  server = await startServer({ PUSH_SERVICE_HOSTS: pushService.origin });
 });
 afterEach(async () => {
   await Promise.all(phones.splice(0).map((phone) => phone.close()));
   await Promise.all(profiles.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 });
-afterAll(() => server.stop());
+afterAll(async () => {
+  await server.stop();
+  await pushService.close();
+});
 
 /**
  * A phone's browser with a profile of its own on disk: Chromium refuses to install from an
@@ -65,6 +73,50 @@ async function workerRegistrationId(cdp: CDPSession): Promise<string> {
   });
   await cdp.send('ServiceWorker.enable');
   return found;
+}
+
+/**
+ * Makes the page's Push API hand out a subscription at the loopback push service with the keys of
+ * `browser`: Chromium's own subscribe fails where no push service is reachable.
+ */
+async function fakePushSubscription(phone: BrowserContext, browser: BrowserSubscription): Promise<void> {
+  await phone.addInitScript((fields) => {
+    const bytes = (text: string) =>
+      Uint8Array.from(atob(text.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0)).buffer;
+    let current: PushSubscription | null = null;
+    PushManager.prototype.getSubscription = async () => current;
+    PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
+      // The app passes the key as bytes; the subscription reports it back as an ArrayBuffer.
+      const key = options?.applicationServerKey as Uint8Array<ArrayBuffer> | undefined;
+      const serverKey = key ? key.slice().buffer : null;
+      const subscription = {
+        endpoint: fields.endpoint,
+        expirationTime: null,
+        options: { userVisibleOnly: true, applicationServerKey: serverKey },
+        getKey: (name: string) => bytes(name === 'p256dh' ? fields.p256dh : fields.auth),
+        toJSON: () => ({ endpoint: fields.endpoint, expirationTime: null, keys: { p256dh: fields.p256dh, auth: fields.auth } }),
+        unsubscribe: async () => {
+          current = null;
+          return true;
+        },
+      };
+      current = subscription as unknown as PushSubscription;
+      return current;
+    };
+  }, browser.fields);
+}
+
+/** The student's phone raising the alert through the API, with the credential its login gave. */
+async function studentPanicPress(): Promise<unknown> {
+  const api = (task: string, option: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${server.origin}theApi/?option=${option}&task=${task}`, {
+      method: 'POST',
+      headers: { token: process.env.KALMI_API_TOKEN ?? DEMO_API_TOKEN, ...headers },
+      body: JSON.stringify(body),
+    }).then((response) => response.json() as Promise<unknown>);
+  const [login] = (await api('login', 'vw_login', { user: 'siswa1', pass: 'siswa123' })) as { device_credential: string }[];
+  return api('sendPanicMessage', 'vw_panicbutton', { nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', hp: 'siswa1' },
+    { 'device-credential': login?.device_credential ?? '' });
 }
 
 function shownNotifications(page: Page) {
@@ -118,6 +170,32 @@ describe('the installed app', () => {
       registrationId,
       data: JSON.stringify(message),
     });
+    await expect.poll(() => shownNotifications(page), { timeout: 10_000 })
+      .toEqual([{ title: 'Panic Button', body: panicNotification.text, tag: '1' }]);
+  });
+
+  it('gets the server\'s push for a parent subscribed at login, and the worker shows what the server sent', async () => {
+    const { phone, page } = await installedPhone();
+    const browser = new BrowserSubscription(`${pushService.origin}/push/parent-phone`);
+    await fakePushSubscription(phone, browser);
+    await openInstalled(page);
+    const registered = page.waitForResponse((response) => response.url().includes('task=saveSubscription'));
+    await logInHome(page, server.origin, 'ortu1', 'ortu123', 'views/ortu/vwhome/home');
+    expect(await (await registered).json()).toBe('OK');
+
+    expect(await studentPanicPress()).toBe('OK');
+    const push = await pushService.next();
+    expect(push.path).toBe('/push/parent-phone');
+    const sent = browser.decrypt(push.body);
+    expect(JSON.parse(sent)).toMatchObject({ title: 'Panic Button', text: panicNotification.text });
+
+    const cdp = await phone.newCDPSession(page);
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(server.origin).origin,
+      registrationId: await workerRegistrationId(cdp),
+      data: sent,
+    });
+    // The poll of the open app shows the same alert under the same tag: one notification either way.
     await expect.poll(() => shownNotifications(page), { timeout: 10_000 })
       .toEqual([{ title: 'Panic Button', body: panicNotification.text, tag: '1' }]);
   });
