@@ -169,9 +169,7 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
       : { publicKey: vapidPublicKey, privateKey: vapidPrivateKey },
     vapidKeysPath: text('VAPID_KEYS_PATH') ?? (text('DB_PATH') === ':memory:' ? undefined : join(dirname(dbPath), 'vapid-keys.json')),
     vapidSubject: text('VAPID_SUBJECT') ?? (publicBaseUrl?.startsWith('https://') ? publicBaseUrl : 'mailto:admin@localhost'),
-    pushServiceHosts: pushServiceHosts === undefined
-      ? DEFAULT_PUSH_SERVICE_HOSTS
-      : pushServiceHosts.split(',').map((host) => host.trim()).filter((host) => host !== ''),
+    pushServiceHosts: pushServiceHosts === undefined ? DEFAULT_PUSH_SERVICE_HOSTS : parsePushServiceHosts(pushServiceHosts),
     ...overrides,
   };
 }
@@ -185,6 +183,15 @@ export function testSettings(dbPath: string, overrides: Partial<Settings> = {}):
 
 function optionalPath(path: string | undefined): string | undefined {
   return path === undefined ? undefined : resolve(repoRoot, path);
+}
+
+function parsePushServiceHosts(list: string): string[] {
+  const hosts = list.split(',').map((host) => host.trim()).filter((host) => host !== '');
+  for (const host of hosts) {
+    const valid = host.includes('://') ? URL.canParse(host) && /^https?:$/.test(new URL(host).protocol) : /^(\*\.)?[a-z0-9.-]+$/i.test(host);
+    if (!valid) throw new Error(`PUSH_SERVICE_HOSTS: "${host}" is neither a host name nor an http(s) origin`);
+  }
+  return hosts;
 }
 
 function withSlash(url: string): string {

@@ -8,7 +8,7 @@ import { homeworkNotification, panicNotification } from '../../config/phone-noti
 import { buildServer } from '../app';
 import { BrowserSubscription, startPushReceiver, verifyVapid, type PushReceiver } from '../test/push-receiver';
 import { json, seededDatabaseFile, startTestServer, type TestServer } from '../test/support';
-import { testSettings } from '../settings';
+import { settingsFromEnv, testSettings } from '../settings';
 import { checkedSubscription, saveSubscription } from './subscriptions';
 import { loadVapidKeys } from './vapid';
 
@@ -189,5 +189,16 @@ describe('a subscription to store', () => {
     { name: 'a short auth secret', fields: { auth: Buffer.alloc(8).toString('base64url') } },
   ])('refuses $name with a 400', ({ fields }) => {
     expect(() => checkedSubscription({ ...good, ...fields }, hosts)).toThrow(expect.objectContaining({ status: 400 }));
+  });
+});
+
+describe('PUSH_SERVICE_HOSTS', () => {
+  it('takes hosts and origins, and refuses anything else at the start', () => {
+    expect(settingsFromEnv({ PUSH_SERVICE_HOSTS: ' fcm.googleapis.com, *.notify.windows.com ,http://127.0.0.1:4000' }).pushServiceHosts)
+      .toEqual(['fcm.googleapis.com', '*.notify.windows.com', 'http://127.0.0.1:4000']);
+    expect(settingsFromEnv({}).pushServiceHosts).toContain('web.push.apple.com');
+    for (const bad of ['ftp://push.example', 'https://', 'push service.example', 'a/b']) {
+      expect(() => settingsFromEnv({ PUSH_SERVICE_HOSTS: bad })).toThrow(/PUSH_SERVICE_HOSTS/);
+    }
   });
 });
