@@ -114,7 +114,7 @@ async function studentPanicPress(): Promise<unknown> {
       headers: { token: process.env.KALMI_API_TOKEN ?? DEMO_API_TOKEN, ...headers },
       body: JSON.stringify(body),
     }).then((response) => response.json() as Promise<unknown>);
-  const [login] = (await api('login', 'vw_login', { user: 'siswa1', pass: 'siswa123' })) as { device_credential: string }[];
+  const [login] = (await api('login', 'vw_login', { username: 'siswa1', password: 'siswa123' })) as { device_credential: string }[];
   return api('sendPanicMessage', 'vw_panicbutton', { nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', hp: 'siswa1' },
     { 'device-credential': login?.device_credential ?? '' });
 }

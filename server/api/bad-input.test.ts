@@ -30,6 +30,8 @@ const realValues: Readonly<Record<string, string | number>> = {
   classid: 1, message: 'Besok ulangan', tanggal: '2026-12-22T03:00:00.000Z',
   sem: 1, semester: 1, mapel: 'Fisika',
   title: 'Sakit', desc: 'Demam', startdate: '2026-12-23', enddate: '2026-12-24',
+  endpoint: 'https://fcm.googleapis.com/fcm/send/bad-input',
+  p256dh: 'BLv5nwGavv6oV8P3Ua4kaUhCS6J_GMvvQNq2jENaGzP4VkMXDXHIQnC8KZIWt_RjqvH5gWyLAovngbHfFMBr4QY', auth: 'iQDqk4Ri8xoATGgRLZgJHA',
 };
 /** Where a task reads a field in another sense than the others. */
 const realValuesOf: Readonly<Record<string, Readonly<Record<string, string>>>> = {
@@ -137,8 +139,15 @@ describe('SQL metacharacters in texts', () => {
   });
 });
 
-/** Tasks whose real values pass the checks but name a state the task refuses: no enrolment is pending. */
-const acceptedOtherwise: Readonly<Record<string, readonly number[]>> = { 'vw_changepassword/updatePassword': [404] };
+/**
+ * Tasks whose real values pass the checks but name a state the task refuses: no enrolment is
+ * pending; a push subscription needs a device credential, which these requests do not carry.
+ */
+const acceptedOtherwise: Readonly<Record<string, readonly number[]>> = {
+  'vw_changepassword/updatePassword': [404],
+  'vw_push/saveSubscription': [401],
+  'vw_push/deleteSubscription': [401],
+};
 
 // The valid bodies themselves pass, on a server of their own (some of them write): each
 // refusal above thus differs from an accepted request in the one field it breaks.

@@ -153,11 +153,14 @@ function totalChanges(): number {
   return server.db.prepare('SELECT total_changes()').pluck().get() as number;
 }
 
+const selfTasks = new Set(['vw_logout', 'vw_push']);
+
 describe('the rule table', () => {
   it('has a rule for every task, and the screens of the three roles send every task that is not open', () => {
     const sent = new Set(['siswa1', 'ortu1', 'guru1'].flatMap((user) => screenRequests(account(user)).map((q) => `${q.option}/${q.task}`)));
     const unchecked = Object.entries(operations).flatMap(([option, handlers]) => Object.keys(handlers)
-      .filter((task) => accessRules[option]?.[task] !== 'open' && !sent.has(`${option}/${task}`) && option !== 'vw_logout')
+      // The log-out and the push subscriptions name no user: they act on the credential's own.
+      .filter((task) => accessRules[option]?.[task] !== 'open' && !sent.has(`${option}/${task}`) && !selfTasks.has(option))
       .map((task) => `${option}/${task}`));
     expect(unchecked).toEqual([]);
     const withoutRule = Object.entries(operations).flatMap(([option, handlers]) =>

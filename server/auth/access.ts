@@ -130,6 +130,8 @@ export const accessRules: Readonly<Record<string, Readonly<Record<string, Access
         ? body.studentid === paymentScreenRecord && (user.role === 'Guru' || user.role === 'Orang Tua')
         : person('kdsekolah', 'studentid', ['Siswa'])(user, body, ctx),
   },
+  // Web Push: the key is public; a subscription is always the credential's own user's.
+  vw_push: { getPublicKey: 'open', saveSubscription: signedIn, deleteSubscription: signedIn },
 };
 
 /** The rule of a task; throws for a task without one, so that no operation goes unchecked. */

@@ -35,7 +35,7 @@ async function start(): Promise<TestServer> {
 function subscribe(username: string, path: string): BrowserSubscription {
   const browser = new BrowserSubscription(`${receiver.origin}${path}`);
   const accountId = running.db.prepare('SELECT id FROM accounts WHERE username = ?').pluck().get(username) as number;
-  saveSubscription({ statement: (sql) => running.db.prepare(sql) }, accountId, browser.fields, running.clock.now);
+  saveSubscription({ statement: (sql) => running.db.prepare(sql) }, { accountId, credentialId: null }, browser.fields, running.clock.now);
   return browser;
 }
 

@@ -54,13 +54,20 @@ export function isAllowedPushService(url: URL, pushServiceHosts: readonly string
   });
 }
 
+/** Who registers a subscription: the account, and the device credential it came with. */
+export interface Subscriber {
+  readonly accountId: number;
+  /** Revoking it deletes the subscription; null only where no credential exists (tests). */
+  readonly credentialId: number | null;
+}
+
 /** Stores the subscription for the account; an endpoint already stored (for anyone) becomes this account's. */
-export function saveSubscription(db: Statements, accountId: number, fields: SubscriptionFields, now: Date): void {
+export function saveSubscription(db: Statements, { accountId, credentialId }: Subscriber, fields: SubscriptionFields, now: Date): void {
   db.statement(
-    `INSERT INTO push_subscriptions (account_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (endpoint) DO UPDATE SET account_id = excluded.account_id, p256dh = excluded.p256dh,
-       auth = excluded.auth, created_at = excluded.created_at`,
-  ).run(accountId, fields.endpoint, fields.p256dh, fields.auth, now.toISOString());
+    `INSERT INTO push_subscriptions (account_id, credential_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (endpoint) DO UPDATE SET account_id = excluded.account_id, credential_id = excluded.credential_id,
+       p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at`,
+  ).run(accountId, credentialId, fields.endpoint, fields.p256dh, fields.auth, now.toISOString());
   db.statement(
     `DELETE FROM push_subscriptions WHERE account_id = ? AND id NOT IN
        (SELECT id FROM push_subscriptions WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,

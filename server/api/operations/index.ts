@@ -21,6 +21,7 @@ import { vw_forum } from './vw_forum';
 import { vw_notify } from './vw_notify';
 import { vw_profile } from './vw_profile';
 import { vw_pay } from './vw_pay';
+import { vw_push } from './vw_push';
 
 export const operations: Readonly<Record<string, OptionHandlers>> = {
   vw_login,
@@ -43,4 +44,5 @@ export const operations: Readonly<Record<string, OptionHandlers>> = {
   vw_notify,
   vw_profile,
   vw_pay,
+  vw_push,
 };

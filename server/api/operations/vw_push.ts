@@ -1,0 +1,42 @@
+// vw_push: Web Push beside the poll, beyond the app's original protocol (server/README.md).
+// - getPublicKey gives the server's VAPID public key, which browsers subscribe with.
+// - saveSubscription stores the browser's subscription for the user of the device credential, and
+//   bound to that credential: revoking it (the log-out) deletes the subscription too.
+// - deleteSubscription deletes that user's subscription of an endpoint (the app's log-out).
+// A subscription is bound to a credential's user, so the two need one even where the server's
+// credential check is switched off for older apps: those never subscribe.
+import type { DeviceUser } from '../../auth/device-credentials';
+import { checkedSubscription, deleteSubscription, saveSubscription } from '../../push/subscriptions';
+import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+
+function subscriber(ctx: TaskContext): DeviceUser {
+  if (ctx.deviceUser === undefined) throw new ClientError(401, 'a push subscription needs the device credential of a logged-in user');
+  return ctx.deviceUser;
+}
+
+export const vw_push: OptionHandlers = {
+  getPublicKey: task({
+    fields: {},
+    handle: (ctx) => ({ publicKey: ctx.push.publicKey }),
+  }),
+
+  saveSubscription: task({
+    fields: { endpoint: 'string', p256dh: 'string', auth: 'string' },
+    write: true,
+    handle(ctx, body) {
+      const user = subscriber(ctx);
+      const subscription = checkedSubscription(body, ctx.settings.pushServiceHosts);
+      saveSubscription(ctx, { accountId: user.accountId, credentialId: user.credentialId }, subscription, ctx.now());
+      return 'OK';
+    },
+  }),
+
+  deleteSubscription: task({
+    fields: { endpoint: 'string' },
+    write: true,
+    handle(ctx, { endpoint }) {
+      deleteSubscription(ctx, subscriber(ctx).accountId, endpoint);
+      return 'OK';
+    },
+  }),
+};

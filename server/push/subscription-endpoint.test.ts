@@ -1,0 +1,102 @@
+// The subscription endpoint: bound to the user of the device credential, refused without one.
+import { afterEach, describe, expect, it } from 'vitest';
+import { panicNotification } from '../../config/phone-notifications';
+import { BrowserSubscription, startPushReceiver, verifyVapid, type PushReceiver } from '../test/push-receiver';
+import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';
+
+let server: TestServer | undefined;
+let receiver: PushReceiver | undefined;
+afterEach(async () => {
+  await server?.close();
+  await receiver?.close();
+  server = receiver = undefined;
+});
+
+async function start(deviceCredentialCheck = true): Promise<{ server: TestServer; receiver: PushReceiver }> {
+  receiver = await startPushReceiver();
+  server = await startTestServer({ deviceCredentialCheck, pushServiceHosts: [receiver.origin] });
+  return { server, receiver };
+}
+
+async function logIn(s: TestServer, username: string, password: string): Promise<string> {
+  const [record] = json(await s.api('vw_login', 'login', { username, password })) as { device_credential: string }[];
+  if (!record) throw new Error(`no login for ${username}`);
+  return record.device_credential;
+}
+
+const asDevice = (credential: string) => ({ 'device-credential': credential });
+const subscriptions = (s: TestServer) =>
+  s.db.prepare('SELECT a.username, ps.endpoint FROM push_subscriptions ps JOIN accounts a ON a.id = ps.account_id ORDER BY ps.id').all();
+
+describe('vw_push', () => {
+  it('getPublicKey gives the server\'s VAPID public key', async () => {
+    const { server: s } = await start();
+    expect(json(await s.api('vw_push', 'getPublicKey', {}))).toEqual({ publicKey: s.app.kalmi.push.publicKey });
+  });
+
+  it('stores a subscription for the logged-in user only, whoever else the body might mean', async () => {
+    const { server: s, receiver: r } = await start();
+    const parent = await logIn(s, 'ortu1', 'ortu123');
+    const other = await logIn(s, 'ortu2', 'ortu123');
+    const browser = new BrowserSubscription(`${r.origin}/push/a`);
+    const saved = await s.api('vw_push', 'saveSubscription', { ...browser.fields, user: 'ortu2', parentid: '3175011507800001' }, asDevice(parent));
+    expect(json(saved)).toBe('OK');
+    expect(subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: browser.endpoint }]);
+
+    // Another user cannot delete it; its own user can.
+    expect(json(await s.api('vw_push', 'deleteSubscription', { endpoint: browser.endpoint }, asDevice(other)))).toBe('OK');
+    expect(subscriptions(s)).toHaveLength(1);
+    expect(json(await s.api('vw_push', 'deleteSubscription', { endpoint: browser.endpoint }, asDevice(parent)))).toBe('OK');
+    expect(subscriptions(s)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no credential', check: true, headers: () => ({}) },
+    { name: 'a made-up credential', check: true, headers: () => asDevice('A'.repeat(43)) },
+    { name: 'no credential, with the check off for older apps', check: false, headers: () => ({}) },
+  ])('refuses $name with 401 and stores nothing', async ({ check, headers }) => {
+    const { server: s, receiver: r } = await start(check);
+    const before = databaseDigest(s.db);
+    const browser = new BrowserSubscription(`${r.origin}/push/b`);
+    for (const task of ['saveSubscription', 'deleteSubscription']) {
+      const response = await s.api('vw_push', task, browser.fields, headers());
+      expect(response.statusCode).toBe(401);
+    }
+    expect(databaseDigest(s.db)).toBe(before);
+  });
+
+  it('ends with the log-out that revokes its credential, even when the app could not delete it', async () => {
+    const { server: s, receiver: r } = await start();
+    const phone = await logIn(s, 'ortu1', 'ortu123');
+    const tablet = await logIn(s, 'ortu1', 'ortu123');
+    await s.api('vw_push', 'saveSubscription', new BrowserSubscription(`${r.origin}/push/phone`).fields, asDevice(phone));
+    await s.api('vw_push', 'saveSubscription', new BrowserSubscription(`${r.origin}/push/tablet`).fields, asDevice(tablet));
+    expect(json(await s.api('vw_logout', 'logout', {}, asDevice(phone)))).toBe('OK');
+    expect(subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: `${r.origin}/push/tablet` }]);
+  });
+
+  it('refuses a revoked credential and a subscription to somewhere else than a push service', async () => {
+    const { server: s, receiver: r } = await start();
+    const parent = await logIn(s, 'ortu1', 'ortu123');
+    const elsewhere = new BrowserSubscription('http://127.0.0.1:1/internal');
+    expect((await s.api('vw_push', 'saveSubscription', elsewhere.fields, asDevice(parent))).statusCode).toBe(400);
+    await s.api('vw_logout', 'logout', {}, asDevice(parent));
+    const browser = new BrowserSubscription(`${r.origin}/push/c`);
+    expect((await s.api('vw_push', 'saveSubscription', browser.fields, asDevice(parent))).statusCode).toBe(401);
+    expect(subscriptions(s)).toEqual([]);
+  });
+
+  it('a parent subscribed through it gets the child\'s panic alert, decrypted with the browser\'s keys', async () => {
+    const { server: s, receiver: r } = await start();
+    const parent = await logIn(s, 'ortu1', 'ortu123');
+    const student = await logIn(s, 'siswa1', 'siswa123');
+    const browser = new BrowserSubscription(`${r.origin}/push/ortu1`);
+    await s.api('vw_push', 'saveSubscription', browser.fields, asDevice(parent));
+    const sent = await s.api('vw_panicbutton', 'sendPanicMessage',
+      { nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', hp: 'siswa1' }, asDevice(student));
+    expect(json(sent)).toBe('OK');
+    const push = await r.next();
+    expect(JSON.parse(browser.decrypt(push.body))).toMatchObject({ title: panicNotification.title, text: panicNotification.text, id: 1 });
+    expect(verifyVapid(push.headers.authorization, s.app.kalmi.push.publicKey).aud).toBe(r.origin);
+  });
+});
