@@ -174,7 +174,7 @@ describe('the installed app', () => {
       .toEqual([{ title: 'Panic Button', body: panicNotification.text, tag: '1' }]);
   });
 
-  it('gets the server\'s push for a parent subscribed at login, and the worker shows what the server sent', async () => {
+  it('gets the server\'s push for a parent subscribed at login, shows what the server sent, and log-out ends the subscription', async () => {
     const { phone, page } = await installedPhone();
     const browser = new BrowserSubscription(`${pushService.origin}/push/parent-phone`);
     await fakePushSubscription(phone, browser);
@@ -198,5 +198,14 @@ describe('the installed app', () => {
     // The poll of the open app shows the same alert under the same tag: one notification either way.
     await expect.poll(() => shownNotifications(page), { timeout: 10_000 })
       .toEqual([{ title: 'Panic Button', body: panicNotification.text, tag: '1' }]);
+
+    // Log-out ends the subscription on the server and in the browser.
+    const deleted = page.waitForResponse((response) => response.url().includes('task=deleteSubscription'));
+    await shownScreen(page).getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await expectScreen(page, 'views/vwlogin/login');
+    expect(JSON.parse((await deleted).request().postData() ?? '{}')).toEqual({ endpoint: browser.endpoint });
+    expect(await (await deleted).json()).toBe('OK');
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).pushManager.getSubscription())).toBeNull();
   });
 });
