@@ -8,7 +8,7 @@ import {
 import { takeNextHomeworkNotice } from '../api/homework-notices';
 import type { TaskContext } from '../api/types';
 import {
-  deleteExpiredSubscription, subscribedStudents, subscriptionsOfParents, subscriptionsOfStudent, type PushSubscriptionRow,
+  deleteExpiredSubscription, subscribedStudentsWithNews, subscriptionsOfParents, subscriptionsOfStudent, type PushSubscriptionRow,
 } from './subscriptions';
 import type { VapidKeys } from './vapid';
 
@@ -70,7 +70,7 @@ export class PushService {
    * rule of the homework poll: what a push announces, no poll announces again, and the reverse.
    */
   checkHomework(): void {
-    for (const student of subscribedStudents(this.deps)) {
+    for (const student of subscribedStudentsWithNews(this.deps)) {
       const announced = this.deps.write(() => {
         let count = 0;
         while (takeNextHomeworkNotice(this.deps, student)) count += 1;

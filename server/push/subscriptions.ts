@@ -101,12 +101,19 @@ export function subscriptionsOfStudent(db: Statements, studentId: number): PushS
   ).all(studentId) as PushSubscriptionRow[];
 }
 
-/** The students whose own account has a subscription (those the homework watch looks at). */
-export function subscribedStudents(db: Statements): { id: number; class_id: number }[] {
+/**
+ * The students whose own account has a subscription and who may have homework not yet announced
+ * (or no mark yet): the only ones the homework watch writes for. One read, on indexed columns.
+ */
+export function subscribedStudentsWithNews(db: Statements): { id: number; class_id: number }[] {
   return db.statement(
     `SELECT DISTINCT st.id, st.class_id
      FROM push_subscriptions ps JOIN accounts a ON a.id = ps.account_id AND a.role = 'Siswa' AND a.status = 'active'
-     JOIN students st ON st.school_id = a.school_id AND st.nis = a.identity ORDER BY st.id`,
+     JOIN students st ON st.school_id = a.school_id AND st.nis = a.identity
+     LEFT JOIN homework_notices n ON n.student_id = st.id
+     WHERE n.last_homework_id IS NULL
+        OR EXISTS (SELECT 1 FROM homework h WHERE h.class_id = st.class_id AND h.id > n.last_homework_id)
+     ORDER BY st.id`,
   ).all() as { id: number; class_id: number }[];
 }
 
