@@ -188,7 +188,13 @@ describe('the grade list', () => {
 
 describe('the class forum', () => {
   it("of a teacher of another school than the configured one reads and posts into the teacher's own school", async () => {
-    const serverReply = await apiAs(world.server.origin, 'guru2', 'guru123');
+    // Each school's forum read by a teacher of that school.
+    const teachers: Record<string, Awaited<ReturnType<typeof apiAs>>> = {
+      smptunas: await apiAs(world.server.origin, 'guru2', 'guru123'),
+      zuwena: await apiAs(world.server.origin, 'guru1', 'guru123'),
+    };
+    const serverReply = (option: string, task: string, body: { kdsekolah: string; classid: number }) =>
+      teachers[body.kdsekolah]?.(option, task, body);
     const [header] = (await serverReply('vw_forum', 'getForumSiswa', { kdsekolah: 'smptunas', classid: 1 })) as { title: string }[];
     const phone = await newPhone(world.browser);
     const page = await phone.newPage();

@@ -9,7 +9,7 @@ import { json, startTestServer, TEST_TIME, type TestServer } from '../test/suppo
 import { accessRules } from './access';
 import { CREDENTIALS_PER_ACCOUNT, DEVICE_CREDENTIAL_HEADER } from './device-credentials';
 
-/** The app's configured school code (`school_code`): some teacher and parent screens send it. */
+/** The app's configured school code (`school_code`): the teacher's and the parent's payment screens send it. */
 const configuredSchool = 'zuwena';
 
 const passwords: Record<string, string> = { Siswa: 'siswa123', 'Orang Tua': 'ortu123', Guru: 'guru123' };
@@ -27,10 +27,10 @@ interface ScreenRequest {
   readonly task: string;
   readonly body: Record<string, string | number>;
   /**
-   * Data no single user owns: a class forum or the payment screen's fixed record, which any role
-   * of `sharedWith` may send, or the school's shelf and events, open to everyone of the school.
+   * Data no single user owns, which the `roles` may send: of their own school only (the shelf, the
+   * events, a class forum), or of any school (the payment screen's fixed record).
    */
-  readonly sharedWith?: readonly string[] | 'school';
+  readonly sharedWith?: { readonly roles: readonly string[]; readonly sameSchool: boolean };
 }
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -42,34 +42,34 @@ function screenRequests(a: Account): ScreenRequest[] {
   const { identity: id, kdsekolah, nmsekolah } = a;
   const r = (option: string, task: string, body: ScreenRequest['body'], sharedWith?: ScreenRequest['sharedWith']): ScreenRequest =>
     ({ option, task, body, ...(sharedWith === undefined ? {} : { sharedWith }) });
+  const ofSchool = { roles: ['Siswa', 'Orang Tua', 'Guru'], sameSchool: true };
   const familyData = (school: 'kdsekolah' | 'nmsekolah') => [
     ...months.flatMap((m) => [r('vw_absen', `getData${m}`, { nmsekolah, nis: id }), r('vw_absen', `getJumlah${m}`, { nmsekolah, nis: id })]),
     ...days.map((d) => r('vw_jadwal', `getData${d}`, { nmsekolah, nis: id })),
     r('vw_pr', 'getPR', { nmsekolah, nis: id }),
     r('vw_notify', 'getNotifikasi', { nmsekolah, nis: id }),
-    r('vw_ebook', 'getEbook', { nmsekolah }, 'school'),
+    r('vw_ebook', 'getEbook', { nmsekolah }, ofSchool),
     r('vw_izin', 'getIzin', { [school]: a[school], nis: id }),
     r('vw_izin', 'setRequest', { [school]: a[school], nis: id, ...leave }),
   ];
-  const classForum = (school: string, sharedWith: readonly string[]) => [
-    r('vw_forum', 'getForumSiswa', { kdsekolah: school, classid: 1 }, sharedWith),
-    r('vw_forum', 'getMessage', { kdsekolah: school, classid: 1 }, sharedWith),
+  const classForum = [
+    r('vw_forum', 'getForumSiswa', { kdsekolah, classid: 1 }, ofSchool),
+    r('vw_forum', 'getMessage', { kdsekolah, classid: 1 }, ofSchool),
   ];
-  const everyone = ['Siswa', 'Orang Tua', 'Guru'];
   const firstStudentPayments = [configuredSchool, kdsekolah].map((school) =>
-    r('vw_pay', 'getPayment', { kdsekolah: school, studentid: 1 }, ['Guru', 'Orang Tua']));
+    r('vw_pay', 'getPayment', { kdsekolah: school, studentid: 1 }, { roles: ['Guru', 'Orang Tua'], sameSchool: false }));
   const teacherForum = [
-    ...classForum(configuredSchool, everyone),
-    ...classForum(kdsekolah, everyone),
-    r('vw_forum', 'setMessage', { kdsekolah: configuredSchool, message: 'Halo', tanggal: '2026-09-14T08:00:00.000Z', classid: 1 }, ['Guru', 'Orang Tua']),
+    ...classForum,
+    r('vw_forum', 'setMessage', { kdsekolah, message: 'Halo', tanggal: '2026-09-14T08:00:00.000Z', classid: 1 },
+      { roles: ['Guru', 'Orang Tua'], sameSchool: true }),
   ];
   switch (a.role) {
     case 'Siswa':
       return [
         ...familyData('nmsekolah'),
         r('vw_nilai', 'getNilaiSiswa', { nmsekolah, nis: id }),
-        r('vw_event', 'getEvent', { nmsekolah }, 'school'),
-        ...classForum(kdsekolah, everyone),
+        r('vw_event', 'getEvent', { nmsekolah }, ofSchool),
+        ...classForum,
         r('vw_forum', 'setMessage', { kdsekolah, message: 'Halo', nis: id }),
         r('vw_profile', 'getProfileSiswa', { nmsekolah, nis: id }),
         r('vw_cpprofile', 'setPasswordStudent', { kdsekolah, nis: id, password: passwords.Siswa ?? '' }),
@@ -81,7 +81,7 @@ function screenRequests(a: Account): ScreenRequest[] {
       return [
         ...familyData('kdsekolah'),
         r('vw_nilai', 'getNilaiOrtu', { nmsekolah, nip: id }),
-        r('vw_event', 'getEvent', { kdsekolah }, 'school'),
+        r('vw_event', 'getEvent', { kdsekolah }, ofSchool),
         ...teacherForum,
         r('vw_profile', 'getProfileOrtu', { kdsekolah, nis: id }),
         ...firstStudentPayments,
@@ -96,8 +96,8 @@ function screenRequests(a: Account): ScreenRequest[] {
         r('vw_nilaianalytic', 'getDataMapel', { kdsekolah, nip: id, sem: 1 }),
         ...['getNilaiSiswa', 'getRataKelas', 'getRataUmum'].map((t) =>
           r('vw_nilaianalytic', t, { kdsekolah, nip: id, semester: 1, mapel: 'Fisika' })),
-        r('vw_ebook', 'getEbook', { kdsekolah }, 'school'),
-        r('vw_event', 'getEvent', { kdsekolah }, 'school'),
+        r('vw_ebook', 'getEbook', { kdsekolah }, ofSchool),
+        r('vw_event', 'getEvent', { kdsekolah }, ofSchool),
         r('vw_izin', 'getIzinGuru', { kdsekolah, nip: id }),
         r('vw_izin', 'setRequestGuru', { kdsekolah, nip: id, ...leave }),
         ...teacherForum,
@@ -199,9 +199,8 @@ describe("another user's data with a valid credential of a different user", () =
     const stranger = account(other);
     const wrong: string[] = [];
     for (const request of screenRequests(account(owner))) {
-      const shared = request.sharedWith === 'school'
-        ? stranger.kdsekolah === account(owner).kdsekolah
-        : request.sharedWith?.includes(stranger.role) ?? false;
+      const { roles = [], sameSchool = true } = request.sharedWith ?? {};
+      const shared = roles.includes(stranger.role) && (!sameSchool || stranger.kdsekolah === account(owner).kdsekolah);
       const changes = totalChanges();
       const response = await send(request, credentials.get(other));
       const expected = shared ? 200 : 401;

@@ -36,7 +36,7 @@ function isChildOf(ctx: AccessLookups, parent: DeviceUser, nis: string): boolean
   ).get(parent.schoolId, parent.identity, nis) !== undefined;
 }
 
-/** Any live credential: the body names no user (a class forum everyone of the app may read). */
+/** Any live credential: the task acts on the credential itself (the log-out). */
 const signedIn: AccessCheck = () => true;
 
 /** School data of the account's own school. */
@@ -104,15 +104,15 @@ export const accessRules: Readonly<Record<string, Readonly<Record<string, Access
     getIzinGuru: person('kdsekolah', 'nip', ['Guru']),
     setRequestGuru: person('kdsekolah', 'nip', ['Guru']),
   },
-  // The teacher's forum screen (which parents share) names the school by the app's configured
-  // code, which need not be the user's own: a class forum is read by anyone signed in; a post
-  // naming the class comes from a teacher or a parent, a post naming a student from that student.
+  // A class forum is read by anyone of its school; a post naming the class comes from a teacher or
+  // a parent of the school (parents share the teacher's screen), a post naming a student from
+  // that student.
   vw_forum: {
-    getForumSiswa: signedIn,
-    getMessage: signedIn,
+    getForumSiswa: ownSchool('kdsekolah'),
+    getMessage: ownSchool('kdsekolah'),
     setMessage: (user, body, ctx) =>
       body.nis === undefined
-        ? user.role === 'Guru' || user.role === 'Orang Tua'
+        ? (user.role === 'Guru' || user.role === 'Orang Tua') && isOwnSchool(user, body, 'kdsekolah')
         : person('kdsekolah', 'nis', ['Siswa'], { self: true })(user, body, ctx),
   },
   vw_notify: { getNotifikasi: person('nmsekolah', 'nis', family) },
