@@ -17,7 +17,11 @@ export const cpuSlowdown = 4;
 /** A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const slow4g = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
-export const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+/** The median of the runs that gave a figure. */
+export function median(values: readonly number[]): number {
+  const known = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
+  return known[Math.floor(known.length / 2)] ?? NaN;
+}
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 export const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
@@ -139,10 +143,11 @@ export async function fetchedBy(page: Page, until: number): Promise<Fetched> {
   };
 }
 
-/** The largest contentful paint once the page's network has gone quiet. */
+/** The largest contentful paint once the page's network has gone quiet (NaN when Chromium reported none). */
 export async function largestPaint(page: Page): Promise<number> {
   await page.waitForLoadState('networkidle');
-  return page.evaluate(() => Math.max(...(window as unknown as { __largestPaints: number[] }).__largestPaints));
+  const paints = await page.evaluate(() => (window as unknown as { __largestPaints: number[] }).__largestPaints);
+  return paints.length === 0 ? NaN : Math.max(...paints);
 }
 
 /** Logs in through the login screen and waits for the home screen and the stored session. */
