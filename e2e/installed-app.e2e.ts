@@ -1,6 +1,6 @@
 // The installed app in a real Chromium against the real server: installable, starting with the
 // server down, and showing a push message as the poller's notification.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -55,8 +55,8 @@ async function installedPhone(): Promise<{ phone: BrowserContext; page: Page }> 
 }
 
 /** Opens the app and waits until its worker has kept the app and controls the page. */
-async function openInstalled(page: Page): Promise<void> {
-  await page.goto(server.origin);
+async function openInstalled(page: Page, origin = server.origin): Promise<void> {
+  await page.goto(origin);
   await expectScreen(page, 'views/vwlogin/login');
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -157,6 +157,14 @@ describe('the installed app', () => {
     } finally {
       await server.resume();
     }
+    // The worker kept the app and pictures, never an API request or the map page.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    expect(kept.filter((url) => url.includes('option=') || url.includes('/sms-gateway/'))).toEqual([]);
+    expect(kept.some((url) => new URL(url).pathname === '/index.html')).toBe(true);
   });
 
   it('shows a push message delivered to its worker as the poller\'s "Panic Button"', async () => {
@@ -207,5 +215,42 @@ describe('the installed app', () => {
     expect(JSON.parse((await deleted).request().postData() ?? '{}')).toEqual({ endpoint: browser.endpoint });
     expect(await (await deleted).json()).toBe('OK');
     expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).pushManager.getSubscription())).toBeNull();
+  });
+
+  it('offers a new build as "Versi baru tersedia"; the old one serves until the user accepts, then the page reloads on the new one', async () => {
+    // A server of its own, over a copy of the build that the test can replace.
+    const build = await mkdtemp(join(tmpdir(), 'kalmi-build-'));
+    profiles.push(build);
+    await cp('dist', build, { recursive: true });
+    const own = await startServer({ APP_DIR: build });
+    try {
+      const { page } = await installedPhone();
+      await openInstalled(page, own.origin);
+      // The next build: the worker script with other bytes, as the browser's update check finds it.
+      const worker = join(build, 'sw.js');
+      await writeFile(worker, `${await readFile(worker, 'utf8')}\n// the next build\n`);
+      await rm(`${worker}.br`, { force: true });
+      await rm(`${worker}.gz`, { force: true });
+      await page.evaluate(() => {
+        (window as unknown as { before: boolean }).before = true;
+      });
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      const prompt = page.locator('ion-toast').filter({ hasText: 'Versi baru tersedia' });
+      await expect.poll(() => prompt.isVisible(), { timeout: 15_000 }).toBe(true);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null)).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true);
+
+      const reloaded = page.waitForEvent('load');
+      await prompt.getByRole('button', { name: 'Perbarui' }).click();
+      await reloaded;
+      await expectScreen(page, 'views/vwlogin/login');
+      expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBeUndefined();
+      expect(await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { waiting: registration?.waiting ?? null, controlled: navigator.serviceWorker.controller !== null };
+      })).toEqual({ waiting: null, controlled: true });
+    } finally {
+      await own.stop();
+    }
   });
 });

@@ -45,7 +45,7 @@ export interface Settings {
   readonly logLevel: string;
   /** Pictures and files served at "/" (server/public). */
   readonly publicDir: string;
-  /** The built app served at "/" (dist/), with the build's brotli/gzip siblings where the browser takes them. */
+  /** APP_DIR, default dist/: the built app served at "/", with the build's brotli/gzip siblings where the browser takes them. */
   readonly appDir: string;
   /** Where Leaflet's own files come from (served at /vendor/leaflet/). */
   readonly leafletDir: string;
@@ -149,7 +149,7 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     bodyLimit: int('BODY_LIMIT', 64 * 1024),
     logLevel: text('LOG_LEVEL') ?? 'info',
     publicDir: join(repoRoot, 'server', 'public'),
-    appDir: join(repoRoot, 'dist'),
+    appDir: resolve(repoRoot, text('APP_DIR') ?? 'dist'),
     leafletDir: join(repoRoot, 'node_modules', 'leaflet', 'dist'),
     deviceCredentialCheck: onOff('DEVICE_CREDENTIAL_CHECK', true),
     tokenValidityMinutes: 30,
