@@ -12,6 +12,11 @@ export default defineConfig({
   // KALMI_* variables configure the app at build time (see app/shared/wAPconfig.ts).
   envPrefix: 'KALMI_',
   envDir: '..',
+  // Every component of ours and of Ionic's is written with setup functions: Vue's options API
+  // support is left out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

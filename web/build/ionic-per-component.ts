@@ -102,7 +102,9 @@ function exportListRemoved(text: string, name: string): string {
   return text.replace(/^export \{ IonAccordion,[^}]*\};$/m, (list) => list.replace(word(name), ''));
 }
 
-const elementModule = /\/node_modules\/(@ionic\/core|ionicons)\/components\/ion-[\w-]+\.js$/;
+// Ionic's element modules and the shared modules behind them: each only defines what it exports
+// (overlays, animations, gestures, the menu controller), so one whose exports nobody uses is left out.
+const ionicModule = /\/node_modules\/(@ionic\/core|ionicons)\/components\/(ion-[\w-]+|p-[\w-]+|index)\.js$/;
 
 const ionicImport = /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g;
 
@@ -143,7 +145,7 @@ export function ionicPerComponent(): Plugin {
     },
     transform(code, id) {
       // An element's module only defines it when asked: left out when nothing asks.
-      if (elementModule.test(id)) return { code, map: null, moduleSideEffects: false };
+      if (ionicModule.test(id)) return { code, map: null, moduleSideEffects: false };
       if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return undefined;
       const rewritten = pointImportsAtComponents(code, new Set(load().components.keys()));
       return rewritten === code ? undefined : { code: rewritten, map: null };
