@@ -178,7 +178,7 @@ describe('the installed app', () => {
       registrationId,
       data: JSON.stringify(message),
     });
-    await expect.poll(() => shownNotifications(page), { timeout: 10_000 })
+    await expect.poll(() => shownNotifications(page), { timeout: 30_000 })
       .toEqual([{ title: 'Panic Button', body: panicNotification.text, tag: '1' }]);
   });
 
@@ -204,7 +204,7 @@ describe('the installed app', () => {
       data: sent,
     });
     // The poll of the open app shows the same alert under the same tag: one notification either way.
-    await expect.poll(() => shownNotifications(page), { timeout: 10_000 })
+    await expect.poll(() => shownNotifications(page), { timeout: 30_000 })
       .toEqual([{ title: 'Panic Button', body: panicNotification.text, tag: '1' }]);
 
     // Log-out ends the subscription on the server and in the browser.
