@@ -1,6 +1,5 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { firstScreenPreload } from './web/build/first-screen-preload';
 import { ionicPerComponent } from './web/build/ionic-per-component';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, appIconsPlugin } from './web/app-icons';
@@ -31,7 +30,6 @@ export default defineConfig({
       },
     }),
     ionicPerComponent(),
-    firstScreenPreload('app/views/login/index.ts'),
     appIconsPlugin(themeColour),
     // The installable app: its manifest, and the one service worker (web/sw.js) with the list of
     // the built files it keeps. The page registers the worker itself (platform/web/app-worker.ts).

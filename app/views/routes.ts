@@ -3,13 +3,16 @@
 import type { Component } from 'vue';
 import type { PageResolver } from '../../platform/ports';
 import type { AppEnv } from '../shared/env';
+import login from './login';
 import type { Role, Route } from './screen';
 
 const perRole = (path: (role: Role) => string, load: Route['load'], roles: readonly Role[]): Record<string, Route> =>
   Object.fromEntries(roles.map((role) => [path(role), { load, role }]));
 
 export const routes: Readonly<Record<string, Route>> = {
-  'views/vwlogin/login': { load: () => import('./login') },
+  // The first screen of every start (a stored session goes on from it): it comes with the entry
+  // script, in the same file, rather than in chunks of its own fetched beside it.
+  'views/vwlogin/login': { load: () => Promise.resolve({ default: login }) },
   'views/vwreg/reg': { load: () => import('./registration') },
   'views/vwtoken/token': { load: () => import('./token') },
   'views/vwchangepassword/changepassword': { load: () => import('./firstpassword') },
