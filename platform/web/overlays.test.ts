@@ -65,6 +65,16 @@ describe('IonicOverlays', () => {
     expect(dismissed).toEqual(expected);
   });
 
+  it('passes by an overlay on its way out, and takes it again once it is presented anew', () => {
+    const overlays = new IonicOverlays(document);
+    const leaving = overlay('ion-popover', 'menu');
+    leaving.dispatchEvent(new Event('ionPopoverWillDismiss', { bubbles: true }));
+    expect(overlays.dismissTop()).toBe(false);
+    leaving.dispatchEvent(new Event('ionPopoverWillPresent', { bubbles: true }));
+    expect(overlays.dismissTop()).toBe(true);
+    expect(dismissed).toEqual(['menu:backdrop']);
+  });
+
   it('leaving the app dismisses every overlay, the top one first', () => {
     overlay('ion-popover', 'menu');
     overlay('ion-alert', 'alert');

@@ -13,6 +13,8 @@ interface MenuElement extends HTMLElement {
 
 // Toasts are left out: they sit beside the screen and never take the back button.
 const overlayTags = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
+/** The names in the overlays' own events (`ionAlertWillDismiss`, ...). */
+const overlayEventNames = ['Alert', 'ActionSheet', 'Loading', 'Modal', 'Popover', 'Picker'];
 /** Dismissed as a tap beside the overlay is, so the overlay's own cancel handling runs. */
 const backdropRole = 'backdrop';
 
@@ -21,7 +23,15 @@ const backdropRole = 'backdrop';
  * document (the last is on top, as Ionic itself counts them), then open side menus below them.
  */
 export class IonicOverlays implements OverlayStack {
-  constructor(private readonly doc: Document = document) {}
+  // A dismissed overlay stays presented until its leave animation ends; back passes it by.
+  private readonly leaving = new WeakSet<EventTarget>();
+
+  constructor(private readonly doc: Document = document) {
+    for (const kind of overlayEventNames) {
+      doc.addEventListener(`ion${kind}WillDismiss`, (event) => event.target && this.leaving.add(event.target));
+      doc.addEventListener(`ion${kind}WillPresent`, (event) => event.target && this.leaving.delete(event.target));
+    }
+  }
 
   dismissTop(): boolean {
     const top = this.presented().at(-1);
@@ -43,7 +53,7 @@ export class IonicOverlays implements OverlayStack {
 
   private presented(): OverlayElement[] {
     return Array.from(this.doc.querySelectorAll<OverlayElement>(overlayTags)).filter(
-      (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
+      (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden') && !this.leaving.has(overlay),
     );
   }
 
