@@ -43,10 +43,12 @@ describe('the panic button', () => {
     const position = { latitude: -6.2, longitude: 106.8 };
     const phone = await newPhone(world.browser, { permissions: ['geolocation'], geolocation: position });
     const page = await phone.newPage();
-    // The app fetches the alerts' code once it is idle; the not-sent alert needs it with the server gone.
+    // The app fetches the alerts' and the location's code once it is idle; the not-sent alert and the
+    // position it sends need them with the server gone.
     const alertsCode = page.waitForResponse((response) => /\/assets\/alerts-[^/]*\.js$/.test(response.url()));
+    const locationCode = page.waitForResponse((response) => /\/assets\/geolocation-[^/]*\.js$/.test(response.url()));
     await logInHome(page, world.server.origin, 'siswa1', 'siswa123', studentHome);
-    await alertsCode;
+    await Promise.all([alertsCode, locationCode]);
     await parentReply('vw_panicbutton', 'deleteNotify', parent);
 
     await world.server.pause();

@@ -2,7 +2,7 @@
 import type { Component } from 'vue';
 import { createAndroidContext, Intent } from '../platform/android';
 import type { PageResolver } from '../platform/ports';
-import { BrowserTimers, ConsoleLog, createWebPlatform } from '../platform/web';
+import { BrowserTimers, ConsoleLog, createWebPlatform, prefetchLaterPorts } from '../platform/web';
 import { prefetchDialogs } from '../platform/web/dialogs';
 import { ServiceWorkerNotifications } from '../platform/web/notifications';
 import { createBrowserSqlDatabase, prefetchSqlEngine } from '../platform/web/opfs-store';
@@ -10,6 +10,7 @@ import { holdPollerLock } from '../platform/web/poller-lock';
 import { startApp } from '../app/app';
 import { createWAPconfig } from '../app/shared/wAPconfig';
 import { createPageResolver, prefetchScreens } from '../app/views/routes';
+import { loadBusySpinner } from '../app/views/shared/busy-spinner';
 import { mainActivityName } from '../app/notifications/notification-poll';
 // After the platform's Ionic styles, so our colours override Ionic's defaults.
 import './theme.css';
@@ -47,13 +48,16 @@ void env.session.mayExist().then((stored) => {
 
 // Once the first screen is up, what a login leads to is fetched while the phone is idle: the SQLite
 // engine (a new phone's login screen never waits for it), the alerts' code (a failure must still be
-// told when the server is gone), and the home and registration screens.
+// told when the server is gone), the code of the platform's other ports (a panic message takes a
+// location with the server gone), the busy buttons' spinner, and the home and registration screens.
 const stopWatching = platform.frame.onChange(() => {
   if (platform.frame.entries.length === 0) return;
   stopWatching();
   whenIdle(() => {
     prefetchSqlEngine();
     prefetchDialogs();
+    prefetchLaterPorts();
+    loadBusySpinner().catch(() => undefined);
     prefetchScreens(['views/siswa/vwhome/home', 'views/vwreg/reg']);
   });
 });

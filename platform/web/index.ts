@@ -11,18 +11,16 @@ import { KeptKeyMaps } from '../maps';
 import type { PageResolver, PlatformServices, SqlDatabase } from '../ports';
 import { WebApplication } from './application';
 import { IonicDialogs } from './dialogs';
-import { createWebDownloadManager } from './download';
 import FrameView from './FrameView.vue';
 import { startAppWorker } from './app-worker';
-import { BrowserGeolocation } from './geolocation';
 import { installHistoryBackGuard } from './history-guard';
 import { IonicOverlays } from './overlays';
 import { FetchHttpClient } from '../fetch-http';
+import { LaterDownloadManager, LaterGeolocation, LaterSms } from './later';
 import { ServerReachability } from '../reachability';
 import { ConsoleLog } from './log';
 import { LocalStorageSettings } from './settings';
 import { BrowserPushMessaging, browserPush } from './push';
-import { createWebSms } from './sms';
 import { BrowserTimers } from './timers';
 import { offerNewVersion } from './update-prompt';
 import WebView from './WebView.vue';
@@ -36,7 +34,16 @@ export { FetchHttpClient } from '../fetch-http';
 export { ConsoleLog } from './log';
 export { LocalStorageSettings } from './settings';
 export { BrowserTimers } from './timers';
-export { BrowserGeolocation } from './geolocation';
+
+// The code of the ports the first screen does not use, in chunks of their own.
+const loadSms = () => import('./sms');
+const loadGeolocation = () => import('./geolocation');
+const loadDownloads = () => import('./download');
+
+/** Fetches that code ahead of its first use: while idle, as a phone may have lost the network by then. */
+export function prefetchLaterPorts(): void {
+  for (const load of [loadSms, loadGeolocation, loadDownloads]) load().catch(() => undefined);
+}
 
 export interface WebPlatformOptions {
   /** Builds the page and view of a module path (the app's route table). */
@@ -98,9 +105,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     sql: options.sql,
     android: options.android,
     maps: new KeptKeyMaps(),
-    downloadManager: createWebDownloadManager(log),
-    sms: createWebSms(options.smsGatewayUrl, http, new LocalStorageSettings()),
-    geolocation: new BrowserGeolocation(),
+    downloadManager: new LaterDownloadManager(async () => (await loadDownloads()).createWebDownloadManager(log)),
+    sms: new LaterSms(async () => (await loadSms()).createWebSms(options.smsGatewayUrl, http, new LocalStorageSettings())),
+    geolocation: new LaterGeolocation(async () => new (await loadGeolocation()).BrowserGeolocation()),
     urlOpener: createWebUrlOpener(log),
     push: new BrowserPushMessaging(browserPush(worker)),
   };

@@ -1,0 +1,82 @@
+// Ports the first screen never uses: each implementation comes in a chunk of its own, fetched at
+// its first use, so that the entry script carries only what the first screen runs. A chunk that
+// fails to arrive (no network) fails that use as the port itself would; the next use tries again.
+import type { DownloadCompletion, DownloadManager, GeoPosition, Geolocation, LocationOptions, Sms, SmsMessage, SmsSendReport } from '../ports';
+
+/** `load`'s result, asked for once; a failed load is asked for again next time. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    });
+    return loaded;
+  };
+}
+
+export class LaterSms implements Sms {
+  private readonly sms: () => Promise<Sms>;
+
+  constructor(load: () => Promise<Sms>) {
+    this.sms = onFirstUse(load);
+  }
+
+  async send(number: string, text: string): Promise<SmsSendReport> {
+    return (await this.sms()).send(number, text);
+  }
+
+  async requestReadPermission(): Promise<boolean> {
+    return (await this.sms()).requestReadPermission();
+  }
+
+  async newestFrom(sender: string, limit: number): Promise<SmsMessage[]> {
+    return (await this.sms()).newestFrom(sender, limit);
+  }
+}
+
+export class LaterGeolocation implements Geolocation {
+  private readonly geolocation: () => Promise<Geolocation>;
+
+  constructor(load: () => Promise<Geolocation>) {
+    this.geolocation = onFirstUse(load);
+  }
+
+  async isEnabled(): Promise<boolean> {
+    return (await this.geolocation()).isEnabled();
+  }
+
+  async enableLocationRequest(): Promise<void> {
+    return (await this.geolocation()).enableLocationRequest();
+  }
+
+  async getCurrentLocation(options: LocationOptions): Promise<GeoPosition | undefined> {
+    return (await this.geolocation()).getCurrentLocation(options);
+  }
+}
+
+export class LaterDownloadManager implements DownloadManager {
+  private readonly manager: () => Promise<DownloadManager>;
+  /** Bumped by stopListening: a download whose code could not be fetched then reports to nobody. */
+  private listening = 0;
+
+  constructor(load: () => Promise<DownloadManager>) {
+    this.manager = onFirstUse(load);
+  }
+
+  download(url: string, onComplete: DownloadCompletion): void {
+    const asked = this.listening;
+    // In the order asked: a stopListening after this download reaches the manager after it.
+    this.manager().then(
+      (manager) => manager.download(url, onComplete),
+      (error: unknown) => {
+        if (asked === this.listening) onComplete({ status: 'failed', reason: error instanceof Error ? error.message : String(error) }, '');
+      },
+    );
+  }
+
+  stopListening(): void {
+    this.listening += 1;
+    this.manager().then((manager) => manager.stopListening(), () => undefined);
+  }
+}
