@@ -3,6 +3,7 @@ import { createAndroidContext } from '../platform/android';
 import { CapturedLog, createTestPlatform, FakeTimers } from '../platform/testing';
 import { json } from '../platform/testing/scripted-server';
 import { firstScreen, startApp } from './app';
+import { startPoller } from './notifications/poller-start';
 import { createTestApp, userInfo } from './testing/harness';
 import { createWAPconfig } from './shared/wAPconfig';
 
@@ -24,7 +25,7 @@ describe('startApp', () => {
         return { page: { onPageLoaded: () => undefined }, view: null };
       },
     });
-    startApp(platform, createWAPconfig({ KALMI_MAPS_API_KEY: 'ios-maps-key' }, 'http://school.test/'));
+    startApp(platform, createWAPconfig({ KALMI_MAPS_API_KEY: 'ios-maps-key' }, 'http://school.test/'), startPoller);
     await expect.poll(() => opened).toEqual([firstScreen]);
     expect(platform.application.launchCount).toBe(1);
     expect(platform.maps.apiKey).toBe(key);
@@ -35,7 +36,7 @@ describe('startApp', () => {
     try {
       await app.env.session.write(userInfo({ category: 'Orang Tua' }));
       app.server.on('vw_panicbutton', 'getNotify', json('OK'));
-      startApp(app.platform, createWAPconfig({}, app.server.origin));
+      startApp(app.platform, createWAPconfig({}, app.server.origin), startPoller);
       await expect.poll(() => app.opened.map((page) => page.moduleName)).toEqual([firstScreen]);
       const notifications = app.platform.android.notificationManager;
       app.platform.timers.advance(0);

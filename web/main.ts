@@ -35,7 +35,13 @@ const platform = createWebPlatform({
   smsGatewayUrl: new URL('/sms-gateway/', config.apiVPS).toString(),
   serviceWorkerUrl: `${import.meta.env.BASE_URL}sw.js`,
 });
-const env = startApp(platform, config);
+// The poller's code is not needed for the first screen: it comes once that screen is up.
+const env = startApp(platform, config, (appEnv) => afterFirstScreen(() => {
+  import('../app/notifications/poller-start').then(
+    ({ startPoller }) => startPoller(appEnv),
+    (error: unknown) => platform.log.write('the poller did not start: its code could not be fetched:', error),
+  );
+}));
 resolvePage = createPageResolver(env);
 
 // A phone with a stored session goes on to its home screen at once: the SQLite engine and the home
@@ -50,17 +56,22 @@ void env.session.mayExist().then((stored) => {
 // engine (a new phone's login screen never waits for it), the alerts' code (a failure must still be
 // told when the server is gone), the code of the platform's other ports (a panic message takes a
 // location with the server gone), the busy buttons' spinner, and the home and registration screens.
-const stopWatching = platform.frame.onChange(() => {
-  if (platform.frame.entries.length === 0) return;
-  stopWatching();
-  whenIdle(() => {
-    prefetchSqlEngine();
-    prefetchDialogs();
-    prefetchLaterPorts();
-    loadBusySpinner().catch(() => undefined);
-    prefetchScreens(['views/siswa/vwhome/home', 'views/vwreg/reg']);
-  });
+afterFirstScreen(() => {
+  prefetchSqlEngine();
+  prefetchDialogs();
+  prefetchLaterPorts();
+  loadBusySpinner().catch(() => undefined);
+  prefetchScreens(['views/siswa/vwhome/home', 'views/vwreg/reg']);
 });
+
+/** Runs `work` once the first screen is up, while the phone is idle. */
+function afterFirstScreen(work: () => void): void {
+  const stopWatching = platform.frame.onChange(() => {
+    if (platform.frame.entries.length === 0) return;
+    stopWatching();
+    whenIdle(work);
+  });
+}
 
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
