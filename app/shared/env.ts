@@ -1,6 +1,6 @@
 // What every screen controller receives: the platform's ports plus the app's core services.
 import type { PlatformServices } from '../../platform/ports';
-import { PushSubscriber } from '../notifications/push-subscriber';
+import { pushSubscriberOnUse, type PushSubscription } from '../notifications/push-subscriber-on-use';
 import { ApiClient } from './ApiClient';
 import { DeviceCredential } from './DeviceCredential';
 import { endSessionWhenRefused } from './refused-device';
@@ -12,7 +12,7 @@ export interface AppEnv extends PlatformServices {
   readonly api: ApiClient;
   readonly session: SessionStore;
   /** This browser's push subscription for the logged-in parent or student. */
-  readonly pushSubscriber: PushSubscriber;
+  readonly pushSubscriber: PushSubscription;
   /** This device's credential, which `api` sends with every request. */
   readonly deviceCredential: DeviceCredential;
 }
@@ -27,7 +27,10 @@ export function createAppEnv(platform: PlatformServices, config: WAPConfig): App
     config,
     api,
     session,
-    pushSubscriber: new PushSubscriber(platform.push, api, session, platform.log),
+    pushSubscriber: pushSubscriberOnUse(
+      async () => new (await import('../notifications/push-subscriber')).PushSubscriber(platform.push, api, session, platform.log),
+      platform.log,
+    ),
     deviceCredential,
   };
 }
