@@ -3,7 +3,7 @@
 // and the test reads the text the user would see.
 import { IonicVue } from '@ionic/vue';
 import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { defineComponent, h, type PropType } from 'vue';
 import type { NavigationContext, Page } from '../../platform/ports';
 import type { Role, ScreenDefinition } from '../views/screen';
@@ -44,6 +44,9 @@ export function showScreen<S extends Page>(
 /** Loads the page as the frame does and lets every reply and redraw land. */
 export async function load(screen: Page): Promise<void> {
   await screen.onPageLoaded();
+  await flushPromises();
+  // Parts of a view that come in chunks of their own (a data form's groups) render once their code is in.
+  await vi.dynamicImportSettled();
   await flushPromises();
 }
 
