@@ -62,6 +62,14 @@ describe('loading the login screen', () => {
     expect(screen.state.formShown).toBe(shown);
   });
 
+  it('shows the form when the stored file holds no session table', async () => {
+    await app.env.session.write(userInfo({ category: 'Siswa' }));
+    await app.env.session.drop();
+    await screen.onPageLoaded();
+    expect(screen.state.formShown).toBe(true);
+    expect(app.opened).toEqual([]);
+  });
+
   it('shows the form when the session cannot be read', async () => {
     await app.dispose();
     await start({ wrapSql: (): SqlDatabase => ({ open: () => Promise.reject(new Error('unable to open database file')) }) });

@@ -105,8 +105,9 @@ export class LoginScreen implements Page {
   private async openStoredSession(): Promise<void> {
     let home: string | undefined;
     try {
-      if (!(await this.env.session.exists())) return;
-      const session = await this.env.session.read();
+      // One read tells both whether a session is stored and which: a phone without one gets no table
+      // back, quietly, and sees the form.
+      const session = await this.env.session.read({ queryFailure: 'silent' });
       home = session && homeScreenOf(session.category);
       if (home) void this.env.frame.navigate(home);
       // A start renews the server's copy of this browser's subscription (push services rotate them).
