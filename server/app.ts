@@ -235,7 +235,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       const credential = presentedCredential(request);
       return credential === undefined ? undefined : deviceUserOf(credentialStore, credential);
     }
-    const user = requireDeviceUser(request);
+    const user = requireDeviceUser(credentialStore, request);
     if (!access(user, body, lookups)) throw new ClientError(401, 'the device credential does not cover the user or school this request names');
     return user;
   };

@@ -3,7 +3,7 @@
 // revoked by the log-out. The server keeps only its SHA-256 (a fast hash is enough for a random
 // value of that size), bound to the account, with its issue time.
 //
-// `requireDeviceUser(request)` is the one way a route learns who is calling: it yields the
+// `requireDeviceUser(store, request)` is the one way a route learns who is calling: it yields the
 // account the credential belongs to, or throws a 401 ClientError.
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
@@ -122,11 +122,10 @@ export function presentedCredential(request: FastifyRequest): string | undefined
  * The account whose credential the request carries; throws a 401 ClientError when it carries
  * none, or one that is unknown or revoked. Works on any route of the server.
  */
-export function requireDeviceUser(request: FastifyRequest): DeviceUser {
+export function requireDeviceUser(store: CredentialStore, request: FastifyRequest): DeviceUser {
   const credential = presentedCredential(request);
   if (credential === undefined) throw new ClientError(401, `the ${DEVICE_CREDENTIAL_HEADER} header is missing; log in again`);
-  const { db, statements } = request.server.kalmi;
-  const user = deviceUserOf({ db, statement: (sql) => statements.get(sql) }, credential);
+  const user = deviceUserOf(store, credential);
   if (user === undefined) throw new ClientError(401, 'the device credential is not valid (unknown or revoked); log in again');
   return user;
 }
