@@ -9,7 +9,7 @@ import type { AppEnv } from '../../shared/env';
 import { firstRecord, recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
 import type { UserInfo } from '../../shared/SessionStore';
 import type { Role } from '../screen';
-import { failureText } from '../shared/failure-text';
+import { failureTextIn, type FailureWording } from '../shared/failure-text';
 import { PendingTaps } from '../shared/pending-taps';
 import { Visits } from '../shared/visit';
 import { ForumViewModel } from './forum-model';
@@ -27,7 +27,7 @@ interface ForumVariant {
   /** The screen a post opens. */
   readonly screen: string;
   /** What a refused post's alert says: the student's the status text alone, the teacher's the app's sentence. */
-  readonly postFailure: 'statusText' | 'explained';
+  readonly postFailure: FailureWording;
 }
 
 const teacherForum: ForumVariant = { post: 'teacher', screen: 'views/guru/vwforum/forum', postFailure: 'explained' };
@@ -121,7 +121,7 @@ export class ForumScreen implements Page {
     try {
       await this.send(session, message);
     } catch (error) {
-      await this.env.dialogs.alert(this.postFailureText(error));
+      await this.env.dialogs.alert(failureTextIn(this.variant.postFailure, postNotSentMessage, error));
       return;
     }
     await this.env.frame.navigate(this.variant.screen);
@@ -132,10 +132,5 @@ export class ForumScreen implements Page {
     if (this.variant.post === 'student') return this.model.setMessageSiswa(kdsekolah, message, nip_nis);
     const tanggal = new Date(this.env.timers.now()).toISOString();
     return this.model.setMessage(kdsekolah, message, tanggal, forumClassId);
-  }
-
-  private postFailureText(error: unknown): string {
-    if (this.variant.postFailure === 'explained') return failureText(postNotSentMessage, error);
-    return error instanceof Error ? error.message : String(error);
   }
 }

@@ -10,7 +10,7 @@ import { recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
 import type { UserInfo } from '../../shared/SessionStore';
 import type { Role } from '../screen';
 import { schoolField } from '../shared/school-field';
-import { failureText } from '../shared/failure-text';
+import { failureTextIn, type FailureWording } from '../shared/failure-text';
 import { PendingTaps } from '../shared/pending-taps';
 import { Visits } from '../shared/visit';
 import { IzinViewModel } from './izin-model';
@@ -31,7 +31,7 @@ interface IzinVariant {
   readonly list: (model: IzinViewModel, session: UserInfo) => Promise<unknown>;
   readonly submit: (model: IzinViewModel, session: UserInfo, leave: LeaveRequest) => Promise<unknown>;
   /** What a failed submit's alert says: the teacher's the status text alone, the others the app's sentence. */
-  readonly submitFailure: 'statusText' | 'explained';
+  readonly submitFailure: FailureWording;
 }
 
 export const leaveNotSentMessage = 'Permohonan izin tidak terkirim.';
@@ -160,15 +160,10 @@ export class IzinScreen implements Page {
     try {
       await this.variant.submit(this.model, session, leave);
     } catch (error) {
-      await this.env.dialogs.alert(this.submitFailureText(error));
+      await this.env.dialogs.alert(failureTextIn(this.variant.submitFailure, leaveNotSentMessage, error));
       return;
     }
     await this.env.frame.navigate(izinScreenOf(this.role));
-  }
-
-  private submitFailureText(error: unknown): string {
-    if (this.variant.submitFailure === 'explained') return failureText(leaveNotSentMessage, error);
-    return error instanceof Error ? error.message : String(error);
   }
 
   private emptyForm(): LeaveForm {
