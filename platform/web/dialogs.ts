@@ -1,17 +1,11 @@
 import { checkmarkCircle } from 'ionicons/icons';
 import type { AlertOptions } from '@ionic/vue';
 import type { ConfirmOptions, Dialogs, SuccessAlertOptions } from '../ports';
+import { onFirstUse } from './on-first-use';
 import './dialogs.css';
 
-// The alerts' code is its own chunk. A failed fetch is forgotten, so the next alert fetches again.
-let alerts: Promise<typeof import('./alerts')> | undefined;
-function loadAlerts(): Promise<typeof import('./alerts')> {
-  alerts ??= import('./alerts').catch((error: unknown) => {
-    alerts = undefined;
-    throw error;
-  });
-  return alerts;
-}
+// The alerts' code is its own chunk, fetched again after a failed fetch.
+const loadAlerts = onFirstUse(() => import('./alerts'));
 
 /**
  * Fetches the alerts' code ahead of the first alert: most alerts tell of a failure, and the

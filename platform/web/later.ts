@@ -2,18 +2,7 @@
 // its first use, so that the entry script carries only what the first screen runs. A chunk that
 // fails to arrive (no network) fails that use as the port itself would; the next use tries again.
 import type { DownloadCompletion, DownloadManager, GeoPosition, Geolocation, LocationOptions, Sms, SmsMessage, SmsSendReport } from '../ports';
-
-/** `load`'s result, asked for once; a failed load is asked for again next time. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | undefined;
-  return () => {
-    loaded ??= load().catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    });
-    return loaded;
-  };
-}
+import { onFirstUse } from './on-first-use';
 
 export class LaterSms implements Sms {
   private readonly sms: () => Promise<Sms>;
