@@ -103,12 +103,14 @@ export function subscriptionsOfStudent(db: Statements, studentId: number): PushS
 
 /**
  * The students whose own account has a subscription and who may have homework not yet announced
- * (or no mark yet): the only ones the homework watch writes for. One read, on indexed columns.
+ * (or no mark yet): the only ones the homework watch writes for. One read, on indexed columns,
+ * starting from the subscriptions (CROSS JOIN keeps that order), so a server without any reads
+ * nothing on each tick rather than every student account.
  */
 export function subscribedStudentsWithNews(db: Statements): { id: number; class_id: number }[] {
   return db.statement(
     `SELECT DISTINCT st.id, st.class_id
-     FROM push_subscriptions ps JOIN accounts a ON a.id = ps.account_id AND a.role = 'Siswa' AND a.status = 'active'
+     FROM push_subscriptions ps CROSS JOIN accounts a ON a.id = ps.account_id AND a.role = 'Siswa' AND a.status = 'active'
      JOIN students st ON st.school_id = a.school_id AND st.nis = a.identity
      LEFT JOIN homework_notices n ON n.student_id = st.id
      WHERE n.last_homework_id IS NULL
