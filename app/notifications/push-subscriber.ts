@@ -71,8 +71,8 @@ export class PushSubscriber {
 
   /** The session of the moment: the user may have logged out, or another logged in, since. */
   private async subscribeForStoredSession(): Promise<void> {
-    if (!(await this.session.exists())) return;
-    const row = await this.session.read();
+    // No session table just means nobody is logged in now: nothing to log.
+    const row = await this.session.read({ queryFailure: 'silent' });
     if (row) await this.subscribeFor(row.category);
   }
 }
