@@ -76,11 +76,13 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const db = options.db ?? openDatabase(settings.dbPath, { create: settings.demo });
   if (options.seed ?? settings.demo) seedDatabase(db);
   const databaseProblem = databaseFileWatch(db.memory ? ':memory:' : db.name);
+  // One transaction wrapper for every write, made once (better-sqlite3 builds a wrapper per call otherwise).
+  const inTransaction = db.transaction((fn: () => unknown) => fn());
   // A write to a deleted or replaced file would be lost on the next start: refuse it instead.
   const write = <T>(fn: () => T): T => {
     const problem = databaseProblem();
     if (problem !== undefined) throw new ServiceUnavailable(problem);
-    return db.transaction(fn).immediate();
+    return inTransaction.immediate(fn) as T;
   };
   const statements = new StatementCache(db);
   const passwords = createHashPool(settings.hashThreads, settings.hashQueue);
