@@ -7,7 +7,8 @@
 import type { CDPSession } from 'playwright-core';
 import { operations } from '../server/api/operations';
 import type { OptionHandlers, TaskHandler } from '../server/api/types';
-import { buildApp, figure, launchBenchBrowser, logIn, median, newBenchPhone, startBenchServer, usableAt, watchScreens } from './browser-bench';
+import { launchBrowser } from '../e2e/support';
+import { buildApp, figure, logIn, median, newBenchPhone, startBenchServer, usableAt, watchScreens } from './browser-bench';
 
 const runs = Number(process.argv[2] ?? 3);
 const heldMs = 3000;
@@ -55,7 +56,7 @@ function decemberFilled(cdp: CDPSession): Promise<number> {
 
 async function fillTimes(secure: boolean, slow: boolean): Promise<number[]> {
   const server = await startBenchServer(secure, slow ? { operations: withSlowMonths() } : {});
-  const browser = await launchBenchBrowser();
+  const browser = await launchBrowser();
   try {
     const context = await newBenchPhone(browser);
     await watchScreens(context);

@@ -4,10 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { FastifyInstance } from 'fastify';
-import { findChromium } from '../e2e/chromium';
+import { hasStoredText } from '../e2e/support';
 import { buildServer, type ServerOptions } from '../server/app';
 import { precompress } from '../server/tools/precompress-dist';
 import { makeTestCertificate } from '../server/test/certificate';
@@ -60,16 +60,6 @@ export async function startBenchServer(secure: boolean, options: ServerOptions =
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-export function launchBenchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium: run `npx tsx e2e/chromium.ts`');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
 }
 
 /** A new phone: empty cache and storage, a 390×844 touch screen. */
@@ -159,16 +149,7 @@ export async function logIn(page: Page, origin: string, user: string, password: 
   await login.getByRole('button', { name: 'Login' }).click();
   await page.locator(`.kalmi-frame-page[data-module="${home}"]`).waitFor({ state: 'visible' });
   // The home screen opens while the session is still being written.
-  const stored = () => page.evaluate(async (wanted) => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const file = await (await root.getFileHandle('my.db')).getFile();
-      return new TextDecoder('latin1').decode(await file.arrayBuffer()).includes(wanted);
-    } catch {
-      return false;
-    }
-  }, user);
-  for (let tries = 0; !(await stored()); tries++) {
+  for (let tries = 0; !(await hasStoredText(page, user)); tries++) {
     if (tries > 150) throw new Error('the session was not stored');
     await page.waitForTimeout(100);
   }

@@ -3,8 +3,9 @@
 // tapped, its largest paint, and what was fetched by then), and a returning user's home screen
 // from a warm cache with a stored session.
 // Run: npx tsx bench/login-start.ts [runs, default 5]. Builds the app first.
+import { launchBrowser } from '../e2e/support';
 import {
-  buildApp, cpuSlowdown, fetchedBy, figure, kb, largestPaint, launchBenchBrowser, logIn, median, newBenchPhone, slow4g,
+  buildApp, cpuSlowdown, fetchedBy, figure, kb, largestPaint, logIn, median, newBenchPhone, slow4g,
   startBenchServer, throttle, usableAt, watchScreens, type Fetched, type Throttle,
 } from './browser-bench';
 
@@ -14,7 +15,7 @@ const homeScreen = 'views/siswa/vwhome/home';
 
 await buildApp();
 const server = await startBenchServer(false);
-const browser = await launchBenchBrowser();
+const browser = await launchBrowser();
 
 interface ColdStart {
   readonly usableMs: number;
