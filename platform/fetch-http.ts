@@ -14,7 +14,7 @@ export class RequestTimeoutError extends Error {
 }
 
 /** A request that hangs would hold one of the browser's few connections to the server for good. */
-export const defaultRequestTimeoutMillis = 30_000;
+const defaultRequestTimeoutMillis = 30_000;
 
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly defaultTimeoutMillis = defaultRequestTimeoutMillis) {}
