@@ -10,6 +10,7 @@ import { homeScreenOf } from '../../shared/roles';
 import { failureText } from '../shared/failure-text';
 import { PendingTaps } from '../shared/pending-taps';
 import { ChangePasswordModel } from './changepassword-model';
+import { accountFields, type NewAccount } from './new-account';
 
 export const passwordsDifferMessage = 'Your password does not match\nPlease check your password';
 export const passwordNotSetMessage = 'Kata sandi belum tersimpan, akun Anda belum dapat dipakai.';
@@ -26,7 +27,7 @@ export class ChangePasswordScreen implements Page {
   readonly backgroundUrl: string;
   private readonly model: ChangePasswordModel;
   private readonly taps = new PendingTaps<'login'>();
-  private readonly account: Readonly<Record<'user' | 'nik' | 'hp' | 'category' | 'kdsekolah' | 'nmsekolah', string>>;
+  private readonly account: NewAccount;
 
   constructor(
     private readonly env: AppEnv,
@@ -34,14 +35,7 @@ export class ChangePasswordScreen implements Page {
   ) {
     this.model = new ChangePasswordModel(env.api);
     this.backgroundUrl = `${env.config.contentServerUrl}images/main.jpg`;
-    this.account = {
-      user: context?.user ?? '',
-      nik: context?.nik ?? '',
-      hp: context?.hp ?? '',
-      category: context?.category ?? '',
-      kdsekolah: context?.kdsekolah ?? '',
-      nmsekolah: context?.nmsekolah ?? '',
-    };
+    this.account = Object.fromEntries(accountFields.map((name) => [name, context?.[name] ?? ''])) as NewAccount;
   }
 
   onPageLoaded(): void {

@@ -4,15 +4,13 @@ import { DataFormModel, type PropertyEditor } from '../../../platform/data-form'
 import type { NavigationContext, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
+import { accountFields } from '../firstpassword/new-account';
 import { PendingTaps } from '../shared/pending-taps';
 import { TokenViewModel } from './token-model';
 
 export const wrongTokenMessage = 'Kode verifikasi salah\nMohon registrasi ulang';
 
 const tokenEditors: readonly PropertyEditor[] = [{ name: 'token', label: 'Get Token', editor: 'text' }];
-
-/** The first-password screen's context fields, as the verification reply names them. */
-const accountFields = ['user', 'nik', 'hp', 'category', 'kdsekolah', 'nmsekolah'] as const;
 
 /** A numeric token compares by value, so surrounding spaces and leading zeros do not count. */
 export function tokenMatches(typed: string, token: unknown): boolean {
