@@ -288,7 +288,6 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     void reply
       .code(page.status)
       .header('content-security-policy', page.contentSecurityPolicy)
-      .header('x-content-type-options', 'nosniff')
       .type('text/html; charset=utf-8')
       .send(page.html);
   });
