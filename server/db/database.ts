@@ -12,7 +12,7 @@ export const migrationsDir = dirname(fileURLToPath(import.meta.url));
 const migrationFile = /^(\d{3})_[\w-]+\.sql$/;
 
 /** How long a write waits for another process's write lock. */
-export const BUSY_TIMEOUT_MS = 5000;
+const BUSY_TIMEOUT_MS = 5000;
 /** How long opening and seeding wait for another process doing the same (a seed takes seconds). */
 export const SETUP_BUSY_TIMEOUT_MS = 120_000;
 

@@ -9,9 +9,9 @@ interface HeaderTarget {
   setHeader(name: string, value: string): unknown;
 }
 
-export const immutable = 'public, max-age=31536000, immutable';
-export const revalidate = 'no-cache';
-export const pictureCache = 'public, max-age=86400';
+const immutable = 'public, max-age=31536000, immutable';
+const revalidate = 'no-cache';
+const pictureCache = 'public, max-age=86400';
 
 const picture = /\.(jpe?g|png|webp|avif|gif|svg)$/i;
 

@@ -19,7 +19,7 @@ export interface SubscriptionFields {
 type Statements = Pick<TaskContext, 'statement'>;
 
 /** A browser or two per person is normal; more are dropped oldest first, so no account can fill the table. */
-export const maxSubscriptionsPerAccount = 5;
+const maxSubscriptionsPerAccount = 5;
 const maxEndpointLength = 2048;
 
 /**
@@ -44,7 +44,7 @@ export function checkedSubscription(fields: SubscriptionFields, pushServiceHosts
   return { endpoint: url.href, p256dh, auth };
 }
 
-export function isAllowedPushService(url: URL, pushServiceHosts: readonly string[]): boolean {
+function isAllowedPushService(url: URL, pushServiceHosts: readonly string[]): boolean {
   return pushServiceHosts.some((entry) => {
     if (entry.includes('://')) return url.origin === new URL(entry).origin;
     if (url.protocol !== 'https:' || url.port !== '') return false;
