@@ -303,4 +303,12 @@ describe('"Log Out"', () => {
     expect(app.platform.backButton.behaviour).toBe('ignore');
     expect(app.platform.timers.pending).toBe(0);
   });
+
+  it('tapped again while the first log-out is under way, logs out once', async () => {
+    const home = await openHome('siswa');
+    await app.env.session.write(userInfo());
+    await Promise.all([home.endApps(), home.endApps()]);
+    expect(app.platform.log.lines).toEqual([]);
+    expect(frame().stack).toEqual([homeOf('siswa'), 'views/vwlogin/login']);
+  });
 });

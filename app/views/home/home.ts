@@ -29,7 +29,7 @@ export class HomeScreen implements Page {
   /** State of this visit's screen: the shown tab, the banner slide in front, and whether to offer notifications. */
   readonly state = reactive({ selectedTab: 0 as HomeTab, slideIndex: 0, offersNotifications: false });
   private slideTimer: TimerHandle | undefined;
-  private readonly taps = new PendingTaps<ButtonId>();
+  private readonly taps = new PendingTaps<ButtonId | 'logOut'>();
 
   constructor(
     private readonly env: AppEnv,
@@ -111,9 +111,13 @@ export class HomeScreen implements Page {
   /**
    * "Log Out": end push, then the server revokes this device's credential (the request carries
    * it, sent before the phone forgets it), the session is dropped, then the login screen opens,
-   * also when the drop failed (it is logged).
+   * also when the drop failed (it is logged). A tap while one is under way does nothing.
    */
-  async endApps(): Promise<void> {
+  endApps(): Promise<void> {
+    return this.taps.run('logOut', () => this.logOut());
+  }
+
+  private async logOut(): Promise<void> {
     // First, while this device's credential still stands: the server forgets this browser's subscription.
     await this.env.pushSubscriber.unsubscribe();
     if (this.env.deviceCredential.current() !== undefined) {
