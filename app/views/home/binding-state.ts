@@ -8,9 +8,9 @@ import { promotionalItems, type PromotionalItem } from './promotions';
 type TabFlag = 0 | 1 | undefined;
 
 export interface HomeBindingState {
-  /** 1 while the Home tab is selected, 0 otherwise; unset until the first tab change. */
+  /** 1 while the Home tab is selected, 0 otherwise; set on every load to match the shown tab. */
   tabselect0: TabFlag;
-  /** 1 while the sponsor tab is selected, 0 otherwise; unset until the first tab change. */
+  /** 1 while the sponsor tab is selected, 0 otherwise; set on every load to match the shown tab. */
   tabselect1: TabFlag;
   readonly dataKuliah: readonly PromotionalItem[];
 }
