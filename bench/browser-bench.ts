@@ -90,7 +90,9 @@ export async function watchScreens(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: `(() => {
     const marks = {};
     const paints = [];
-    Object.assign(window, { __usable: marks, __largestPaints: paints });
+    const waiting = {};
+    const whenUsable = (module) => module in marks ? Promise.resolve(marks[module]) : new Promise((resolve) => { (waiting[module] ??= []).push(resolve); });
+    Object.assign(window, { __usable: marks, __largestPaints: paints, __whenUsable: whenUsable });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) paints.push(entry.startTime);
     }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -99,17 +101,37 @@ export async function watchScreens(context: BrowserContext): Promise<void> {
         const module = page.dataset.module;
         if (module === undefined || module in marks || page.style.display === 'none') continue;
         const controls = [...page.querySelectorAll('ion-button, ion-input, ion-toggle, ion-content')];
-        if (controls.length > 0 && controls.every((control) => control.classList.contains('hydrated'))) marks[module] = performance.now();
+        if (controls.length > 0 && controls.every((control) => control.classList.contains('hydrated'))) {
+          marks[module] = performance.now();
+          for (const resolve of waiting[module] ?? []) resolve(marks[module]);
+        }
       }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'style'] });
   })();` });
 }
 
-/** Waits for the screen's mark and gives it (ms since navigation start). */
+/**
+ * Waits for the screen's mark and gives it (ms since navigation start). Asked over the DevTools
+ * protocol: Playwright's own waiting would first load its helper script into the starting page,
+ * work that a phone does not do and that would be counted in the start.
+ */
 export async function usableAt(page: Page, module: string): Promise<number> {
-  const handle = await page.waitForFunction((name) => (window as unknown as { __usable: Record<string, number> }).__usable[name], module, { timeout: 60_000 });
-  return Number(await handle.jsonValue());
+  const cdp = await page.context().newCDPSession(page);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${module} was not usable within 60 s`)), 60_000);
+  });
+  try {
+    const { result, exceptionDetails } = await Promise.race([timeout, cdp.send('Runtime.evaluate', {
+      expression: `window.__whenUsable(${JSON.stringify(module)})`, awaitPromise: true, returnByValue: true,
+    })]);
+    if (exceptionDetails) throw new Error(`the mark of ${module} could not be read: ${exceptionDetails.text}`);
+    return Number(result.value);
+  } finally {
+    clearTimeout(timer);
+    await cdp.detach();
+  }
 }
 
 export interface Fetched {

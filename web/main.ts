@@ -1,4 +1,6 @@
 // The web entry point: composes the web platform and starts the app in it.
+// First, before the rest of the entry script runs: a phone with a session fetches its home screen's code.
+import './hinted-home-prefetch';
 import type { Component } from 'vue';
 import { createAndroidContext, Intent } from '../platform/android';
 import type { PageResolver } from '../platform/ports';
@@ -43,14 +45,6 @@ const env = startApp(platform, config, (appEnv) => afterFirstScreen(() => {
   );
 }));
 resolvePage = createPageResolver(env);
-
-// A phone with a stored session goes on to its home screen at once: the SQLite engine and the home
-// screen are fetched beside the login screen, not after it.
-void env.session.mayExist().then((stored) => {
-  if (!stored) return;
-  prefetchSqlEngine();
-  prefetchScreens(['views/siswa/vwhome/home']);
-});
 
 // Once the first screen is up, what a login leads to is fetched while the phone is idle: the SQLite
 // engine (a new phone's login screen never waits for it), the alerts' code (a failure must still be

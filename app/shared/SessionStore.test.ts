@@ -5,14 +5,15 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../platform/ports';
 import { createNodeSqlDatabase, loadSqlJs, NodeFileStore, SqlJsDatabase } from '../../platform/sql/node';
-import { CapturedLog, RecordingDialogs } from '../../platform/testing';
+import { CapturedLog, MemorySettings, RecordingDialogs } from '../../platform/testing';
 import { failingStatements, userInfo } from '../testing/harness';
-import { SessionStore } from './SessionStore';
+import { categoryHintKey, SessionStore } from './SessionStore';
 
 let dir: string;
 let sql: SqlDatabase;
 let log: CapturedLog;
 let dialogs: RecordingDialogs;
+let settings: MemorySettings;
 let store: SessionStore;
 
 beforeEach(async () => {
@@ -20,7 +21,8 @@ beforeEach(async () => {
   log = new CapturedLog();
   sql = createNodeSqlDatabase(dir, log);
   dialogs = new RecordingDialogs();
-  store = new SessionStore(sql, log, dialogs);
+  settings = new MemorySettings();
+  store = new SessionStore(sql, log, dialogs, settings);
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
@@ -47,7 +49,7 @@ describe('a first start', () => {
       engineLoads += 1;
       return loadSqlJs();
     });
-    const fresh = new SessionStore(counting, log, dialogs);
+    const fresh = new SessionStore(counting, log, dialogs, settings);
     await expect(fresh.exists()).resolves.toBe(false);
     await expect(fresh.read()).resolves.toBeUndefined();
     await expect(fresh.read({ queryFailure: 'alert' })).resolves.toBeUndefined();
@@ -105,7 +107,7 @@ describe('write and read', () => {
     { step: 'CREATE', rows: undefined },
   ])('stops at a failed $step: one alert, and the later steps not run', async ({ step, rows }) => {
     await store.write(userInfo({ user: 'first' }));
-    const failing = new SessionStore(failingStatements(step)(sql), log, dialogs);
+    const failing = new SessionStore(failingStatements(step)(sql), log, dialogs, settings);
     await expect(failing.write(userInfo({ user: 'second' }))).resolves.toBe(false);
     expect(dialogs.alerts).toEqual(['disk I/O error']);
     await expect(store.exists()).resolves.toBe(rows !== undefined);
@@ -113,11 +115,59 @@ describe('write and read', () => {
   });
 
   it('shows a failed insert in an alert and leaves a broken session that reads as none', async () => {
-    const broken = new SessionStore(failingStatements('INSERT')(sql), log, dialogs);
+    const broken = new SessionStore(failingStatements('INSERT')(sql), log, dialogs, settings);
     await expect(broken.write(userInfo())).resolves.toBe(false);
     expect(dialogs.alerts).toEqual(['disk I/O error']);
     await expect(store.exists()).resolves.toBe(true);
     await expect(store.read()).resolves.toBeUndefined();
+  });
+});
+
+describe('the category hint', () => {
+  const hint = () => settings.getString(categoryHintKey);
+
+  it('names the category once a write is in, and none after a drop', async () => {
+    expect(store.categoryHint()).toBeUndefined();
+    await store.write(userInfo({ category: 'Orang Tua' }));
+    expect(store.categoryHint()).toBe('Orang Tua');
+    await store.drop();
+    expect(store.categoryHint()).toBeUndefined();
+    expect(hint()).toBe('');
+  });
+
+  it.each(['DROP', 'CREATE', 'INSERT'])('names none after a write whose %s failed, though a session was there before', async (step) => {
+    await store.write(userInfo({ category: 'Guru' }));
+    const failing = new SessionStore(failingStatements(step)(sql), log, dialogs, settings);
+    await failing.write(userInfo({ category: 'Siswa' }));
+    expect(store.categoryHint()).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'a session stored without a hint (by an older app)', stored: 'Siswa', hinted: undefined, after: 'Siswa' },
+    { name: 'a hint of another category', stored: 'Guru', hinted: 'Siswa', after: 'Guru' },
+    { name: 'a hint with no session file', stored: undefined, hinted: 'Siswa', after: '' },
+    { name: 'a hint with the table dropped', stored: 'drop', hinted: 'Siswa', after: '' },
+  ])('follows what a read finds: $name', async ({ stored, hinted, after }) => {
+    if (stored !== undefined) await store.write(userInfo({ category: stored === 'drop' ? 'Siswa' : stored }));
+    if (stored === 'drop') await store.drop();
+    settings.setString(categoryHintKey, hinted ?? '');
+    await store.read({ queryFailure: 'silent' });
+    expect(hint()).toBe(after);
+  });
+
+  it('names none once the database cannot be opened', async () => {
+    settings.setString(categoryHintKey, 'Siswa');
+    const unopenable = new SessionStore({ open: () => Promise.reject(new Error('unable to open database file')) }, log, dialogs, settings);
+    await unopenable.read({ queryFailure: 'silent' });
+    expect(store.categoryHint()).toBeUndefined();
+  });
+
+  it('names none after a drop that a read of the old session overlapped', async () => {
+    await store.write(userInfo());
+    const reading = store.read();
+    await store.drop();
+    await expect(reading).resolves.toMatchObject({ category: 'Siswa' });
+    expect(store.categoryHint()).toBeUndefined();
   });
 });
 
@@ -139,7 +189,7 @@ describe('a database that cannot be opened', () => {
   const unopenable: SqlDatabase = { open: () => Promise.reject(new Error('unable to open database file')) };
 
   it('logs OPEN DB ERROR for the test, every kind of read and the drop, and shows nothing for the write', async () => {
-    const store = new SessionStore(unopenable, log, dialogs);
+    const store = new SessionStore(unopenable, log, dialogs, settings);
     await expect(store.exists()).resolves.toBe(false);
     await expect(store.read()).resolves.toBeUndefined();
     await expect(store.read({ queryFailure: 'silent' })).resolves.toBeUndefined();

@@ -1,6 +1,7 @@
 // The logged-in account: the single row of `userinfo` in `my.db`. Every operation opens the file
-// afresh, so the screens and the poller always see what the last write left.
-import type { Dialogs, Log, SqlConnection, SqlDatabase } from '../../platform/ports';
+// afresh, so the screens and the poller always see what the last write left. Beside it, in the
+// settings, the session's category as a hint that a start reads without the SQLite engine.
+import type { Dialogs, KeyValueSettings, Log, SqlConnection, SqlDatabase } from '../../platform/ports';
 
 export const columns = ['nip_nis', 'user', 'pass', 'hp', 'category', 'kdsekolah', 'nmsekolah'] as const;
 export type UserInfo = Readonly<Record<(typeof columns)[number], string>>;
@@ -9,6 +10,8 @@ export type UserInfo = Readonly<Record<(typeof columns)[number], string>>;
 export type QueryFailure = 'log' | 'silent' | 'alert';
 
 const databaseName = 'my.db';
+/** The settings key of the category hint; the empty text when no session is known. */
+export const categoryHintKey = 'session_category';
 const createTable =
   'CREATE TABLE userinfo (nip_nis varchar(50), user varchar(30), pass varchar(200), hp varchar(20), ' +
   'category varchar(30), kdsekolah varchar(20), nmsekolah varchar(100))';
@@ -18,11 +21,16 @@ export class SessionStore {
     private readonly sql: SqlDatabase,
     private readonly log: Log,
     private readonly dialogs: Dialogs,
+    private readonly settings: KeyValueSettings,
   ) {}
 
-  /** False when the store can tell there is no session file; cheap, the SQLite engine is not loaded for it. */
-  async mayExist(): Promise<boolean> {
-    return !(await this.fileMissing());
+  /**
+   * The stored session's category as the last write, read or drop left it, read without the
+   * SQLite engine: a start may open that home screen at once and confirm it with `read`.
+   * Undefined when no session is known.
+   */
+  categoryHint(): string | undefined {
+    return this.settings.getString(categoryHintKey) || undefined;
   }
 
   /** True when the schema holds exactly one table named `userinfo`. */
@@ -40,14 +48,10 @@ export class SessionStore {
    * as `queryFailure` asks.
    */
   async read({ queryFailure = 'log' }: { queryFailure?: QueryFailure } = {}): Promise<UserInfo | undefined> {
-    if (await this.fileMissing()) {
-      this.queryFailed(new Error('no such table: userinfo'), queryFailure);
-      return undefined;
-    }
-    const rows = await this.run((db) => db.all('SELECT * FROM userinfo'), queryFailure);
-    const row = rows?.[0];
-    if (!row) return undefined;
-    return Object.fromEntries(columns.map((name, i) => [name, String(row[i] ?? '')])) as UserInfo;
+    const info = await this.readRow(queryFailure);
+    // The hint follows what was found; a file that could not be read counts as no session.
+    this.setCategoryHint(info?.category ?? '');
+    return info;
   }
 
   /**
@@ -56,6 +60,8 @@ export class SessionStore {
    */
   async write(info: Omit<UserInfo, 'pass'>): Promise<boolean> {
     const row: UserInfo = { ...info, pass: '' };
+    // Cleared first: the hint never names a session the file does not hold.
+    this.setCategoryHint('');
     let db: SqlConnection;
     try {
       db = await this.sql.open(databaseName);
@@ -66,6 +72,7 @@ export class SessionStore {
       await db.execSQL('DROP TABLE IF EXISTS userinfo');
       await db.execSQL(createTable);
       await db.execSQL('INSERT INTO userinfo VALUES (?, ?, ?, ?, ?, ?, ?)', columns.map((name) => row[name]));
+      this.setCategoryHint(row.category);
       return true;
     } catch (error) {
       void this.dialogs.alert(messageOf(error));
@@ -77,7 +84,25 @@ export class SessionStore {
 
   /** Removes the table; a failure (no table) is logged and otherwise ignored. */
   async drop(): Promise<void> {
+    this.setCategoryHint('');
     await this.run((db) => db.execSQL('DROP TABLE userinfo'));
+    // Again: a read that opened the file before the drop may have named the session meanwhile.
+    this.setCategoryHint('');
+  }
+
+  private async readRow(queryFailure: QueryFailure): Promise<UserInfo | undefined> {
+    if (await this.fileMissing()) {
+      this.queryFailed(new Error('no such table: userinfo'), queryFailure);
+      return undefined;
+    }
+    const rows = await this.run((db) => db.all('SELECT * FROM userinfo'), queryFailure);
+    const row = rows?.[0];
+    if (!row) return undefined;
+    return Object.fromEntries(columns.map((name, i) => [name, String(row[i] ?? '')])) as UserInfo;
+  }
+
+  private setCategoryHint(category: string): void {
+    if (this.settings.getString(categoryHintKey, '') !== category) this.settings.setString(categoryHintKey, category);
   }
 
   private query(sql: string): Promise<unknown[][] | undefined> {

@@ -20,7 +20,7 @@ export interface AppEnv extends PlatformServices {
 export function createAppEnv(platform: PlatformServices, config: WAPConfig): AppEnv {
   const deviceCredential = new DeviceCredential(platform.settings);
   const api = new ApiClient(platform.http, platform.log, config.apiVPS, config.apiToken, deviceCredential);
-  const session = new SessionStore(platform.sql, platform.log, platform.dialogs);
+  const session = new SessionStore(platform.sql, platform.log, platform.dialogs, platform.settings);
   endSessionWhenRefused({ credential: deviceCredential, session, frame: platform.frame, log: platform.log });
   return {
     ...platform,

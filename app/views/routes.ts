@@ -3,6 +3,7 @@
 import type { Component } from 'vue';
 import type { PageResolver } from '../../platform/ports';
 import type { AppEnv } from '../shared/env';
+import { loadHome } from './home/load';
 import login from './login';
 import type { Role, Route } from './screen';
 
@@ -17,7 +18,7 @@ export const routes: Readonly<Record<string, Route>> = {
   'views/vwtoken/token': { load: () => import('./token') },
   'views/vwchangepassword/changepassword': { load: () => import('./firstpassword') },
   'views/siswa/vwchange/change': { load: () => import('./passwordchange') },
-  ...perRole((role) => `views/${role}/vwhome/home`, () => import('./home'), ['siswa', 'ortu', 'guru']),
+  ...perRole((role) => `views/${role}/vwhome/home`, loadHome, ['siswa', 'ortu', 'guru']),
   ...perRole((role) => `views/${role}/vwabsen/absen`, () => import('./attendance'), ['ortu', 'siswa']),
   ...perRole((role) => `views/${role}/vwjadwal/jadwal`, () => import('./schedule'), ['ortu', 'siswa']),
   ...perRole((role) => `views/${role}/vwpr/pr`, () => import('./homework'), ['ortu', 'siswa']),

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gate, json } from '../../../platform/testing/scripted-server';
+import { categoryHintKey } from '../../shared/SessionStore';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
 import type { FamilyRole } from '../shared/family-role';
 import { handOverKeys } from './grade-handover';
@@ -105,10 +106,13 @@ describe('loading the list', () => {
 });
 
 describe('selecting a subject', () => {
+  /** The settings but the session's own hint. */
+  const handedOver = () => Object.fromEntries([...app.platform.settings.values].filter(([key]) => key !== categoryHintKey));
+
   it('stores all fourteen fields as texts, then opens the detail without context', async () => {
     const screen = await start();
     await screen.onItemSelected(nilaiRecord());
-    expect(Object.fromEntries(app.platform.settings.values)).toEqual(nilaiRecord());
+    expect(handedOver()).toEqual(nilaiRecord());
     expect(app.opened).toEqual([{ moduleName: gradeDetailScreen, context: undefined }]);
   });
 
@@ -117,9 +121,9 @@ describe('selecting a subject', () => {
     await screen.onItemSelected(nilaiRecord());
     const { c4: _missing, ...withoutC4 } = nilaiRecord({ comment: '', exam: null, total: 91 });
     await screen.onItemSelected(withoutC4);
-    expect(Object.fromEntries(app.platform.settings.values)).toEqual({
+    expect(handedOver()).toEqual({
       ...nilaiRecord(), comment: '', exam: '', total: '91', c4: '',
     });
-    expect([...app.platform.settings.values.keys()].sort()).toEqual([...handOverKeys].sort());
+    expect(Object.keys(handedOver()).sort()).toEqual([...handOverKeys].sort());
   });
 });

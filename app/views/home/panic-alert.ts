@@ -46,7 +46,7 @@ export class PanicAlert {
 
   constructor(private readonly env: AppEnv) {
     this.model = new HomeViewModel(env.api);
-    this.session = new SessionStore(env.sql, silentLog, env.dialogs);
+    this.session = new SessionStore(env.sql, silentLog, env.dialogs, env.settings);
   }
 
   /**

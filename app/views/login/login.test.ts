@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlDatabase } from '../../../platform/ports';
 import { json } from '../../../platform/testing/scripted-server';
+import { categoryHintKey } from '../../shared/SessionStore';
 import { createTestApp, failingStatements, userInfo, type TestApp, type TestAppOptions } from '../../testing/harness';
 import { LoginScreen, loginFailedMessage } from './login';
 
@@ -101,6 +102,8 @@ describe('loading the login screen', () => {
     const db = await app.env.sql.open('my.db');
     await db.execSQL('DELETE FROM userinfo');
     db.close();
+    // Emptied behind the app's back, so without the hint the app's own writes leave.
+    app.platform.settings.setString(categoryHintKey, '');
     await screen.onPageLoaded();
     expect(app.opened).toEqual([]);
   });
@@ -110,6 +113,49 @@ describe('loading the login screen', () => {
     screen.loginDataForm.commitAll();
     await screen.onPageLoaded();
     expect(screen.loginDataForm.record).toEqual({ user: '', pass: '', remember: true });
+  });
+});
+
+describe('a start with a category hint', () => {
+  const openedScreens = () => app.opened.map((page) => page.moduleName);
+
+  it('opens the hinted home screen before the session is read, drawing nothing, and stays once the read agrees', async () => {
+    let holding = false;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await start({ wrapSql: (real): SqlDatabase => ({ open: async (name) => { if (holding) await held; return real.open(name); } }) });
+    await app.env.session.write(userInfo({ category: 'Orang Tua' }));
+    holding = true;
+    const loaded = screen.onPageLoaded();
+    await vi.waitFor(() => expect(openedScreens()).toEqual(['views/ortu/vwhome/home']));
+    expect(screen.state).toEqual({ formShown: false, openingHintedHome: true });
+    release();
+    await loaded;
+    expect(openedScreens()).toEqual(['views/ortu/vwhome/home']);
+    expect(screen.state.formShown).toBe(false);
+  });
+
+  it.each([
+    { name: 'no session stored', stored: undefined, hint: 'Siswa', opened: ['views/siswa/vwhome/home', 'views/vwlogin/login'], after: '' },
+    { name: 'a session of another role', stored: 'Guru', hint: 'Siswa', opened: ['views/siswa/vwhome/home', 'views/guru/vwhome/home'], after: 'Guru' },
+    { name: 'a hint that names no home screen', stored: 'Guru', hint: 'Admin', opened: ['views/guru/vwhome/home'], after: 'Guru' },
+  ])('opens what the read finds over the hinted home screen: $name', async ({ stored, hint, opened, after }) => {
+    await start();
+    if (stored !== undefined) await app.env.session.write(userInfo({ category: stored }));
+    app.platform.settings.setString(categoryHintKey, hint);
+    await screen.onPageLoaded();
+    expect(openedScreens()).toEqual(opened);
+    expect(app.platform.settings.getString(categoryHintKey)).toBe(after);
+  });
+
+  it('the login screen opened over a hint without a session shows the form', async () => {
+    await start();
+    app.platform.settings.setString(categoryHintKey, 'Siswa');
+    await screen.onPageLoaded();
+    const next = new LoginScreen(app.env);
+    await next.onPageLoaded();
+    expect(next.state).toEqual({ formShown: true, openingHintedHome: false });
+    expect(app.opened.map((page) => page.moduleName)).toEqual(['views/siswa/vwhome/home', 'views/vwlogin/login']);
   });
 });
 

@@ -25,9 +25,10 @@ export class LoginScreen implements Page {
   readonly backgroundUrl: string;
   /**
    * The form waits for the stored session to be looked at: a phone that has one goes on to its
-   * home screen without drawing the form first (a new phone's look takes no time).
+   * home screen without drawing the form first (a new phone's look takes no time). While the home
+   * screen of the session's category hint opens, this screen draws nothing at all.
    */
-  readonly state = reactive({ formShown: false });
+  readonly state = reactive({ formShown: false, openingHintedHome: false });
   private readonly model: LoginViewModel;
   private readonly taps = new PendingTaps<'login'>();
 
@@ -103,17 +104,23 @@ export class LoginScreen implements Page {
   }
 
   private async openStoredSession(): Promise<void> {
+    // The hinted home screen opens at once, without waiting for the SQLite engine, and the read
+    // below, once it is up, confirms it. Should the read find another session or none, that
+    // one's home screen or a new login screen opens over it.
+    const hinted = homeScreenOf(this.env.session.categoryHint() ?? '');
+    this.state.openingHintedHome = hinted !== undefined;
+    if (hinted) await this.env.frame.navigate(hinted);
     let home: string | undefined;
     try {
       // One read tells both whether a session is stored and which: a phone without one gets no table
       // back, quietly, and sees the form.
       const session = await this.env.session.read({ queryFailure: 'silent' });
       home = session && homeScreenOf(session.category);
-      if (home) void this.env.frame.navigate(home);
+      if (home !== hinted) void this.env.frame.navigate(home ?? 'views/vwlogin/login');
       // A start renews the server's copy of this browser's subscription (push services rotate them).
       if (session) void this.env.pushSubscriber.subscribeFor(session.category);
     } finally {
-      if (home === undefined) this.state.formShown = true;
+      if (home === undefined && hinted === undefined) this.state.formShown = true;
     }
   }
 }
