@@ -45,13 +45,20 @@ interface RepeatStart {
   readonly files: readonly string[];
 }
 
-/** Starts after a login, one after another in the same phone: warm cache, stored session. */
+/**
+ * Starts after a login, one after another in the same phone, each from a closed app: warm cache,
+ * stored session, and the app's service worker installed with its files, as on a phone that has
+ * run the app before.
+ */
 async function repeatStarts(count: number): Promise<RepeatStart[]> {
   const context = await newBenchPhone(browser);
   try {
     await watchScreens(context);
     const page = await context.newPage();
     await logIn(page, server.origin, 'siswa1', 'siswa123', homeScreen);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     const cdp = await throttle(context, page, { cpu: cpuSlowdown });
     const results: RepeatStart[] = [];
     for (let run = 0; run < count; run++) {
@@ -67,6 +74,10 @@ async function repeatStarts(count: number): Promise<RepeatStart[]> {
       const usableMs = await usableAt(page, homeScreen);
       cdp.off('Network.responseReceived', record);
       results.push({ usableMs, files });
+      // The app is closed before the next start, so that start does not share the phone with the
+      // tail of this one (its slide show, poller and idle fetches).
+      await page.waitForLoadState('networkidle');
+      await page.goto('about:blank');
     }
     return results;
   } finally {
@@ -93,8 +104,9 @@ try {
   for (let run = 0; run < runs; run++) mobile.push(await coldStart({ cpu: cpuSlowdown, network: slow4g }));
   printColdStart(`Login screen, cold start, slow 4G (150 ms RTT, 1.6 Mbit/s down), ${cpuSlowdown}x CPU slowdown, ${runs} runs`, mobile, { usable: 1800, paint: 2000 });
 
-  const repeat = await repeatStarts(runs);
-  console.log(`Home screen, repeat start with a stored session, warm cache, loopback, ${cpuSlowdown}x CPU slowdown, ${runs} runs`);
+  // A repeat start takes a second, and its figure spreads widely on a shared machine: twice the runs.
+  const repeat = await repeatStarts(runs * 2 + 1);
+  console.log(`Home screen, repeat start with a stored session, warm cache, loopback, ${cpuSlowdown}x CPU slowdown, ${repeat.length} runs`);
   console.log(figure('usable', repeat.map((r) => r.usableMs), 600));
   const last = repeat[repeat.length - 1];
   console.log(`  files asked of the server on a repeat start   ${last?.files.length ?? 0}: ${last?.files.join(', ') || 'none'}`);
