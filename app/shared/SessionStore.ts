@@ -12,6 +12,11 @@ export type QueryFailure = 'log' | 'silent' | 'alert';
 const databaseName = 'my.db';
 /** The settings key of the category hint; the empty text when no session is known. */
 export const categoryHintKey = 'session_category';
+
+/** The category hint kept in `settings`; undefined when no session is known. */
+export function categoryHintIn(settings: KeyValueSettings): string | undefined {
+  return settings.getString(categoryHintKey) || undefined;
+}
 const createTable =
   'CREATE TABLE userinfo (nip_nis varchar(50), user varchar(30), pass varchar(200), hp varchar(20), ' +
   'category varchar(30), kdsekolah varchar(20), nmsekolah varchar(100))';
@@ -30,7 +35,7 @@ export class SessionStore {
    * Undefined when no session is known.
    */
   categoryHint(): string | undefined {
-    return this.settings.getString(categoryHintKey) || undefined;
+    return categoryHintIn(this.settings);
   }
 
   /** True when the schema holds exactly one table named `userinfo`. */
