@@ -96,7 +96,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const operations = options.operations ?? defaultOperations;
   const expectedToken = Buffer.from(settings.apiToken);
   // Every task has an access rule, or the server does not start.
-  for (const [option, handlers] of Object.entries(operations)) for (const task of Object.keys(handlers)) accessRuleOf(option, task);
+  const tasks = resolvedTasks(operations);
 
   const pictures = PictureVariants.scan(settings.publicDir);
   const app = Fastify({
@@ -212,20 +212,13 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     done();
   };
 
-  // The hot path (phones poll every ten seconds): the task of a URL is looked up once and kept,
-  // bodies are checked by a validator compiled once per task, and synchronous handlers are
-  // answered without a promise.
-  const tasksByUrl = new Map<string, ResolvedTask>();
+  // The hot path (phones poll every ten seconds): a task's validator and access rule are made once
+  // at start, and synchronous handlers are answered without a promise.
   const resolve = (request: FastifyRequest): ResolvedTask => {
-    const known = tasksByUrl.get(request.url);
-    if (known !== undefined) return known;
     const { option, task } = queryNames(request.query);
-    const handlers = Object.hasOwn(operations, option) ? operations[option] : undefined;
-    if (handlers === undefined) throw new ClientError(404, `unknown option "${option}"`);
-    const handler = Object.hasOwn(handlers, task) ? handlers[task] : undefined;
-    if (handler === undefined) throw new ClientError(404, `unknown task "${task}" of option "${option}"`);
-    const resolved: ResolvedTask = { option, task, handler, validate: compileValidator(handler), access: accessRuleOf(option, task) };
-    if (tasksByUrl.size < 1024) tasksByUrl.set(request.url, resolved);
+    if (!Object.hasOwn(operations, option)) throw new ClientError(404, `unknown option "${option}"`);
+    const resolved = tasks.get(`${option}/${task}`);
+    if (resolved === undefined) throw new ClientError(404, `unknown task "${task}" of option "${option}"`);
     return resolved;
   };
   const lookups = { statement };
@@ -325,6 +318,17 @@ const mediaType = /^\s*[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+\s*(;|$)/;
 function acceptAnyContentType(request: FastifyRequest): void {
   const declared = request.headers['content-type'];
   if (declared !== undefined && !mediaType.test(declared)) request.headers['content-type'] = 'text/plain';
+}
+
+/** Every task of the handler table by "option/task" (names never hold "/"). */
+function resolvedTasks(operations: Readonly<Record<string, OptionHandlers>>): ReadonlyMap<string, ResolvedTask> {
+  const tasks = new Map<string, ResolvedTask>();
+  for (const [option, handlers] of Object.entries(operations)) {
+    for (const [task, handler] of Object.entries(handlers)) {
+      tasks.set(`${option}/${task}`, { option, task, handler, validate: compileValidator(handler), access: accessRuleOf(option, task) });
+    }
+  }
+  return tasks;
 }
 
 function queryNames(query: unknown): { option: string; task: string } {
