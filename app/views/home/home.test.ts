@@ -170,7 +170,11 @@ describe('"Aktifkan notifikasi"', () => {
     vi.spyOn(manager, 'permission').mockImplementation(() => current);
     const asked = vi.spyOn(manager, 'requestPermission').mockImplementation(async () => (current = answer));
     await frame().navigate(homeOf(role));
-    return { home: shown<HomeScreen>(), asked };
+    const grantElsewhere = () => {
+      current = 'granted';
+      app.platform.push.grant();
+    };
+    return { home: shown<HomeScreen>(), asked, grantElsewhere };
   }
 
   it.each([
@@ -182,6 +186,14 @@ describe('"Aktifkan notifikasi"', () => {
   ] as const)('on the $role home with the permission $permission is offered: $offered', async ({ role, permission, offered }) => {
     const { home } = await homeWithPermission(role, permission);
     expect(home.state.offersNotifications).toBe(offered);
+  });
+
+  it('goes once the permission is granted elsewhere, as from the prompt the login tap opened', async () => {
+    const { home, asked, grantElsewhere } = await homeWithPermission('siswa', 'default');
+    expect(home.state.offersNotifications).toBe(true);
+    grantElsewhere();
+    expect(home.state.offersNotifications).toBe(false);
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -29,6 +29,7 @@ export class HomeScreen implements Page {
   /** State of this visit's screen: the shown tab, the banner slide in front, and whether to offer notifications. */
   readonly state = reactive({ selectedTab: 0 as HomeTab, slideIndex: 0, offersNotifications: false });
   private slideTimer: TimerHandle | undefined;
+  private watchingPermission = false;
   private readonly taps = new PendingTaps<ButtonId | 'logOut'>();
 
   constructor(
@@ -45,6 +46,7 @@ export class HomeScreen implements Page {
     // A home screen opens on its Home tab, whatever tab the last one was left on.
     this.setTabFlags(this.state.selectedTab);
     this.state.offersNotifications = this.notificationsWanted();
+    if (this.state.offersNotifications) this.withdrawOfferOnceGranted();
     this.stopSlideTimer();
     this.slideTimer = this.env.timers.setInterval(() => this.showNextSlide(), slideInterval);
   }
@@ -142,6 +144,16 @@ export class HomeScreen implements Page {
     if (!roleHomes[this.role].notified) return false;
     const permission = this.env.android.notificationManager.permission();
     return permission === 'default' || permission === 'denied';
+  }
+
+  /** The permission may be granted elsewhere (the prompt the login's tap opened is still up): the offer goes then. */
+  private withdrawOfferOnceGranted(): void {
+    if (this.watchingPermission) return;
+    this.watchingPermission = true;
+    this.env.push.onPermissionGranted(() => {
+      this.watchingPermission = false;
+      this.state.offersNotifications = this.notificationsWanted();
+    });
   }
 
   private showNextSlide(): void {
