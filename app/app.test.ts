@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createAndroidContext } from '../platform/android';
 import { CapturedLog, createTestPlatform, FakeTimers } from '../platform/testing';
 import { json } from '../platform/testing/scripted-server';
-import { firstScreen, startApp } from './app';
+import { startApp } from './app';
+import { loginScreen } from './shared/roles';
 import { startPoller } from './notifications/poller-start';
 import { createTestApp, userInfo } from './testing/harness';
 import { createWAPconfig } from './shared/wAPconfig';
@@ -26,7 +27,7 @@ describe('startApp', () => {
       },
     });
     startApp(platform, createWAPconfig({ KALMI_MAPS_API_KEY: 'ios-maps-key' }, 'http://school.test/'), startPoller);
-    await expect.poll(() => opened).toEqual([firstScreen]);
+    await expect.poll(() => opened).toEqual([loginScreen]);
     expect(platform.application.launchCount).toBe(1);
     expect(platform.maps.apiKey).toBe(key);
   });
@@ -37,15 +38,15 @@ describe('startApp', () => {
       await app.env.session.write(userInfo({ category: 'Orang Tua' }));
       app.server.on('vw_panicbutton', 'getNotify', json('OK'));
       startApp(app.platform, createWAPconfig({}, app.server.origin), startPoller);
-      await expect.poll(() => app.opened.map((page) => page.moduleName)).toEqual([firstScreen]);
+      await expect.poll(() => app.opened.map((page) => page.moduleName)).toEqual([loginScreen]);
       const notifications = app.platform.android.notificationManager;
       app.platform.timers.advance(0);
       await expect.poll(() => notifications.getActiveNotifications().map((n) => n.notification.contentTitle)).toEqual(['Panic Button']);
       await app.platform.frame.navigate('views/ortu/vwhome/home');
       notifications.handleClick(1);
-      await expect.poll(() => app.opened.map((page) => page.moduleName)).toEqual([firstScreen, 'views/ortu/vwhome/home', firstScreen]);
+      await expect.poll(() => app.opened.map((page) => page.moduleName)).toEqual([loginScreen, 'views/ortu/vwhome/home', loginScreen]);
       // A clear stack: the tap does not pile the start screen on what was open.
-      expect(app.platform.frame.stack).toEqual([firstScreen]);
+      expect(app.platform.frame.stack).toEqual([loginScreen]);
       expect(app.platform.application.launchCount).toBe(2);
       expect(notifications.getActiveNotifications()).toEqual([]);
     } finally {

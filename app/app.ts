@@ -2,9 +2,8 @@
 import type { PlatformServices } from '../platform/ports';
 import { mainActivityName } from './notifications/notification-poll';
 import { createAppEnv, type AppEnv } from './shared/env';
+import { loginScreen } from './shared/roles';
 import type { WAPConfig } from './shared/wAPconfig';
-
-export const firstScreen = 'views/vwlogin/login';
 
 /**
  * `startPoller` starts the poller (app/notifications/poller-start.ts) at once, or, as the web build
@@ -13,11 +12,11 @@ export const firstScreen = 'views/vwlogin/login';
 export function startApp(platform: PlatformServices, config: WAPConfig, startPoller: (env: AppEnv) => void): AppEnv {
   const env = createAppEnv(platform, config);
   // A tap on the poller's notification starts the app as a launch does.
-  platform.android.registerActivity(mainActivityName, { onStart: () => void platform.application.run(firstScreen) });
+  platform.android.registerActivity(mainActivityName, { onStart: () => void platform.application.run(loginScreen) });
   platform.application.onLaunch(() => {
     if (platform.application.os === 'ios') platform.maps.provideApiKey(config.mapsApiKey);
   });
   startPoller(env);
-  void platform.application.run(firstScreen);
+  void platform.application.run(loginScreen);
   return env;
 }

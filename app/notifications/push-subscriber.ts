@@ -4,10 +4,8 @@
 import type { Log, PushMessaging } from '../../platform/ports';
 import type { ApiClient } from '../shared/ApiClient';
 import type { SessionStore } from '../shared/SessionStore';
+import { isPolledRole } from './notification-poll';
 import { PushViewModel } from './push-model';
-
-/** The roles the poller asks for: a parent's panic alerts, a student's homework. */
-const pushedRoles: ReadonlySet<string> = new Set(['Orang Tua', 'Siswa']);
 
 const publicKeyShape = /^[A-Za-z0-9_-]{87}$/;
 
@@ -31,7 +29,8 @@ export class PushSubscriber {
    * user grants it.
    */
   async subscribeFor(category: string): Promise<void> {
-    if (!pushedRoles.has(category)) return;
+    // Pushed are the roles the poller asks for: a parent's panic alerts, a student's homework.
+    if (!isPolledRole(category)) return;
     const permission = this.push.permission();
     if (permission === 'default') {
       this.subscribeOnceGranted();

@@ -10,7 +10,7 @@ export const deviceCredentialKey = 'device_credential';
 /** The request header that carries it. */
 export const deviceCredentialHeader = 'device-credential';
 /** The reply field of the login and the first password that hands it out. */
-export const deviceCredentialField = 'device_credential';
+const deviceCredentialField = 'device_credential';
 
 export class DeviceCredential {
   private refusedListener: (() => void) | undefined;

@@ -3,9 +3,8 @@
 // many requests were refused together.
 import type { Frame, Log } from '../../platform/ports';
 import type { DeviceCredential } from './DeviceCredential';
+import { loginScreen } from './roles';
 import type { SessionStore } from './SessionStore';
-
-export const loginScreen = 'views/vwlogin/login';
 
 export function endSessionWhenRefused(deps: {
   readonly credential: DeviceCredential;

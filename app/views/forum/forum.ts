@@ -18,7 +18,7 @@ import { ForumViewModel } from './forum-model';
 export const forumClassId = 1;
 
 /** The server's limit on a message. */
-export const messageLimit = 2000;
+const messageLimit = 2000;
 
 export const postNotSentMessage = 'Pesan Anda tidak terkirim ke forum.';
 

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Page, TimerHandle } from '../../../platform/ports';
 import type { ImageResource } from '../../assets/resources';
 import type { AppEnv } from '../../shared/env';
+import { loginScreen } from '../../shared/roles';
 import type { Role } from '../screen';
 import { homeBindingStateOf, type HomeBindingState } from './binding-state';
 import { HomeViewModel } from './home-model';
@@ -127,7 +128,7 @@ export class HomeScreen implements Page {
       this.env.deviceCredential.forget();
     }
     await this.env.session.drop();
-    await this.env.frame.navigate('views/vwlogin/login');
+    await this.env.frame.navigate(loginScreen);
   }
 
   private setTabFlags(tab: HomeTab): void {

@@ -28,7 +28,7 @@ export interface MenuButton {
  * behind `galery`, the events behind `jadwalujian` and `info_pembayaran`). A button carries it as
  * its accessible name unless its row names another screen (the teacher's `panic` picture).
  */
-export const pictureCaptions: Readonly<Record<MenuPicture, string>> = {
+const pictureCaptions: Readonly<Record<MenuPicture, string>> = {
   absensi: 'Absensi',
   nilai: 'Nilai',
   prsaya: 'PR Saya',

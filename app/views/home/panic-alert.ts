@@ -20,7 +20,7 @@ export const panicSuccessAlert = {
   okButtonText: 'OK',
 } as const;
 
-export const panicNotSentAlert = {
+const panicNotSentAlert = {
   message: 'Pesan darurat Anda tidak terkirim ke orang tua.',
   okButtonText: 'Kirim Ulang',
   cancelButtonText: 'Tutup',

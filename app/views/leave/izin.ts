@@ -37,7 +37,7 @@ interface IzinVariant {
 export const leaveNotSentMessage = 'Permohonan izin tidak terkirim.';
 
 /** The server's limits on the two texts. */
-export const leaveTextLimits = { title: 200, desc: 2000 } as const;
+const leaveTextLimits = { title: 200, desc: 2000 } as const;
 
 const variants: Readonly<Record<Role, IzinVariant>> = {
   guru: {

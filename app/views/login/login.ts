@@ -6,7 +6,7 @@ import { isPolledRole } from '../../notifications/notification-poll';
 import { setupAlarm } from '../../service-helper';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
-import { homeScreenOf } from '../../shared/roles';
+import { homeScreenOf, loginScreen } from '../../shared/roles';
 import { PendingTaps } from '../shared/pending-taps';
 import { LoginViewModel } from './login-model';
 
@@ -116,7 +116,7 @@ export class LoginScreen implements Page {
       // back, quietly, and sees the form.
       const session = await this.env.session.read({ queryFailure: 'silent' });
       home = session && homeScreenOf(session.category);
-      if (home !== hinted) void this.env.frame.navigate(home ?? 'views/vwlogin/login');
+      if (home !== hinted) void this.env.frame.navigate(home ?? loginScreen);
       // A start renews the server's copy of this browser's subscription (push services rotate them).
       if (session) void this.env.pushSubscriber.subscribeFor(session.category);
     } finally {

@@ -5,6 +5,7 @@ import { DataFormModel, type PropertyEditor } from '../../../platform/data-form'
 import type { Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
+import { loginScreen } from '../../shared/roles';
 import { PendingTaps } from '../shared/pending-taps';
 import { RegViewModel } from './reg-model';
 import { enrolmentCommand, type EnrolledAccount } from './sms-command';
@@ -107,7 +108,7 @@ export class RegScreen implements Page {
     if (!message) return;
     if (message.text === numberNotMatch) {
       void this.model.deleteDataUser(account.kdsekolah, account.nip_nis, account.category).catch(() => undefined);
-      await this.env.frame.navigate('views/vwlogin/login');
+      await this.env.frame.navigate(loginScreen);
     } else {
       await this.env.frame.navigate('views/vwtoken/token', {
         nip_nis: account.nip_nis,

@@ -4,6 +4,7 @@ import { DataFormModel, type PropertyEditor } from '../../../platform/data-form'
 import type { NavigationContext, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
+import { loginScreen } from '../../shared/roles';
 import { accountFields } from '../firstpassword/new-account';
 import { PendingTaps } from '../shared/pending-taps';
 import { TokenViewModel } from './token-model';
@@ -70,6 +71,6 @@ export class TokenScreen implements Page {
     }
     void this.env.dialogs.alert(wrongTokenMessage);
     void this.model.deleteFailUser(textOf(account.nik), textOf(account.category)).catch(() => undefined);
-    await this.env.frame.navigate('views/vwlogin/login');
+    await this.env.frame.navigate(loginScreen);
   }
 }
