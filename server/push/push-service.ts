@@ -5,7 +5,7 @@ import webpush from 'web-push';
 import {
   homeworkNotification, panicNotification, phoneNotificationId, phoneNotificationVibration, type PhoneNotificationText,
 } from '../../config/phone-notifications';
-import { takeNextHomeworkNotice } from '../api/homework-notices';
+import { returnHomeworkNotices, takeHomeworkNotices, type TakenHomeworkNotices } from '../api/homework-notices';
 import type { TaskContext } from '../api/types';
 import {
   deleteExpiredSubscription, subscribedStudentsWithNews, subscriptionsOfParents, subscriptionsOfStudent, type PushSubscriptionRow,
@@ -51,7 +51,7 @@ const timeToLiveSeconds = 24 * 60 * 60;
 const requestTimeoutMillis = 10_000;
 
 export class PushService {
-  private readonly inFlight = new Set<Promise<void>>();
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(private readonly deps: PushServiceDeps) {}
 
@@ -68,17 +68,18 @@ export class PushService {
   /**
    * "Notifikasi PR" for each homework that a subscribed student has not been told of yet, by the
    * rule of the homework poll: what a push announces, no poll announces again, and the reverse.
+   * When no subscription of the student takes the push, the poll announces it after all.
    */
   checkHomework(): void {
     for (const student of subscribedStudentsWithNews(this.deps)) {
-      const announced = this.deps.write(() => {
-        let count = 0;
-        while (takeNextHomeworkNotice(this.deps, student)) count += 1;
-        return count;
-      });
-      if (announced === 0) continue;
+      const taken = this.deps.write(() => takeHomeworkNotices(this.deps, student));
+      if (taken === undefined) continue;
       const subscriptions = subscriptionsOfStudent(this.deps, student.id);
-      for (let i = 0; i < announced; i += 1) for (const subscription of subscriptions) this.send(subscription, homework);
+      const deliveries: Promise<boolean>[] = [];
+      for (let i = 0; i < taken.count; i += 1) for (const subscription of subscriptions) deliveries.push(this.send(subscription, homework));
+      this.track(Promise.all(deliveries).then((accepted) => {
+        if (!accepted.includes(true)) this.returnNotices(taken);
+      }));
     }
   }
 
@@ -87,12 +88,28 @@ export class PushService {
     while (this.inFlight.size > 0) await Promise.all(this.inFlight);
   }
 
-  private send(subscription: PushSubscriptionRow, kind: Kind): void {
-    const sending = this.deliver(subscription, kind).finally(() => this.inFlight.delete(sending));
-    this.inFlight.add(sending);
+  private send(subscription: PushSubscriptionRow, kind: Kind): Promise<boolean> {
+    const sending = this.deliver(subscription, kind);
+    this.track(sending);
+    return sending;
   }
 
-  private async deliver(subscription: PushSubscriptionRow, kind: Kind): Promise<void> {
+  private track(work: Promise<unknown>): void {
+    const tracked = work.finally(() => this.inFlight.delete(tracked));
+    this.inFlight.add(tracked);
+  }
+
+  private returnNotices(taken: TakenHomeworkNotices): void {
+    try {
+      this.deps.write(() => returnHomeworkNotices(this.deps, taken));
+      this.deps.log.info({ student: taken.studentId }, 'homework push reached no subscription; left to the poll');
+    } catch (error) {
+      this.deps.log.warn({ student: taken.studentId, error: (error as Error).message }, 'homework notices not returned to the poll');
+    }
+  }
+
+  /** True when the push service accepted the message. */
+  private async deliver(subscription: PushSubscriptionRow, kind: Kind): Promise<boolean> {
     const { log, keys, subject } = this.deps;
     const message: PushMessage = {
       kalmi: 'notification',
@@ -129,8 +146,10 @@ export class PushService {
       } else if (!response.ok) {
         log.warn({ ...where, status: response.status }, 'push refused');
       }
+      return response.ok;
     } catch (error) {
       log.warn({ ...where, error: (error as Error).message }, 'push failed');
+      return false;
     }
   }
 }

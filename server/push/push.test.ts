@@ -122,6 +122,19 @@ describe('new homework', () => {
     expect(await poll()).toBe('NO');
   });
 
+  it.each([500, 410])('a push service answering %i leaves the homework to the poll', async (status) => {
+    await start();
+    subscribe('siswa1', `/push/siswa1-${status}`);
+    expect(await poll()).toBe('NO');
+    addHomework();
+    addHomework();
+    receiver.status = status;
+    running.app.kalmi.push.checkHomework();
+    await running.app.kalmi.push.idle();
+    expect(receiver.received.map((push) => push.path)).toEqual([`/push/siswa1-${status}`, `/push/siswa1-${status}`]);
+    expect([await poll(), await poll(), await poll()]).toEqual(['OK', 'OK', 'NO']);
+  });
+
   it('announced by a poll first is not pushed', async () => {
     await start();
     subscribe('siswa1', '/push/siswa1-polled');
