@@ -98,11 +98,13 @@ describe('the panic cycle', () => {
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await send()).statusCode);
     const before = stored();
+    server.clock.now = new Date(server.clock.now.getTime() + 20_000);
     const refused = await send();
     expect([...statuses, refused.statusCode]).toEqual([200, 200, 200, 429]);
     expect(json(refused)).toEqual({ error: expect.stringContaining('at most 3 alerts') });
+    expect(refused.headers['retry-after']).toBe('40');
     expect(stored()).toBe(before);
-    server.clock.now = new Date(server.clock.now.getTime() + 60_001);
+    server.clock.now = new Date(server.clock.now.getTime() + 40_001);
     expect((await send()).statusCode).toBe(200);
   });
 

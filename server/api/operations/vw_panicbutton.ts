@@ -1,4 +1,4 @@
-// vw_panicbutton (Parts 4.1, 4.2): the student's panic alert, the parent's poll and location
+// vw_panicbutton: the student's panic alert, the parent's poll and location
 // screen, and the student's homework poll.
 //
 // - sendPanicMessage records the alert (with its position, if the phone had one) and marks it
@@ -14,7 +14,7 @@
 // - sendPanicMessage also pushes "Panic Button" to the parents' subscribed browsers.
 import { takeNextHomeworkNotice } from '../homework-notices';
 import { parentByNik, schoolByName, studentByNis } from '../lookups';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError, task, TooManyRequests, type OptionHandlers, type TaskContext } from '../types';
 
 function parentOf(ctx: TaskContext, schoolName: string, nik: string) {
   const school = schoolByName(ctx, schoolName);
@@ -37,8 +37,11 @@ export const vw_panicbutton: OptionHandlers = {
       const { limit, windowMs } = ctx.settings.alertsPerStudent;
       const oldestInWindow = ctx.statement('SELECT created_at FROM panic_alerts WHERE student_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?')
         .pluck().get(student.id, limit - 1) as string | undefined;
-      if (oldestInWindow !== undefined && ctx.now().getTime() - Date.parse(oldestInWindow) < windowMs) {
-        throw new ClientError(429, `at most ${limit} alerts in ${windowMs / 1000} s; the earlier ones have been sent`);
+      const windowLeftMs = oldestInWindow === undefined ? 0 : Date.parse(oldestInWindow) + windowMs - ctx.now().getTime();
+      if (windowLeftMs > 0) {
+        // The next alert is taken once the oldest of the window has left it.
+        const retryAfterSeconds = Math.max(1, Math.ceil(windowLeftMs / 1000));
+        throw new TooManyRequests(`at most ${limit} alerts in ${windowMs / 1000} s; the earlier ones have been sent`, retryAfterSeconds);
       }
       const alertId = ctx.statement(
         'INSERT INTO panic_alerts (school_id, student_id, latitude, longitude, reported_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
