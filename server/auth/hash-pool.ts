@@ -25,7 +25,7 @@ interface Job {
 
 // The worker is plain JavaScript (evaluated, not loaded from a file), so it runs the same under
 // tsx, vitest and a build.
-const workerSource = `
+const hashWorkerSource = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
 parentPort.on('message', ({ password, salt, params }) => {
@@ -38,24 +38,30 @@ parentPort.on('message', ({ password, salt, params }) => {
 });
 `;
 
+interface ThreadEvents {
+  idle(thread: Thread): void;
+  /** The worker has stopped (crashed or exited); its job, if any, is already rejected. */
+  dead(thread: Thread): void;
+}
+
 class Thread {
   private readonly worker: Worker;
   private job: Job | undefined;
+  private stopped = false;
 
-  constructor(private readonly onIdle: (thread: Thread) => void) {
-    this.worker = new Worker(workerSource, { eval: true });
+  constructor(source: string, private readonly events: ThreadEvents) {
+    this.worker = new Worker(source, { eval: true });
     this.worker.unref();
     this.worker.on('message', (message: { key?: Uint8Array; error?: string }) => {
       const job = this.job;
       this.job = undefined;
       if (message.key !== undefined) job?.resolve(Buffer.from(message.key));
       else job?.reject(new Error(message.error ?? 'scrypt failed'));
-      this.onIdle(this);
+      this.events.idle(this);
     });
-    this.worker.on('error', (error) => {
-      this.job?.reject(error);
-      this.job = undefined;
-    });
+    // An uncaught error ends the worker ('exit' follows); an exit alone ends it too.
+    this.worker.on('error', (error) => this.stop(error));
+    this.worker.on('exit', (code) => this.stop(new Error(`the password hashing thread stopped (exit code ${code})`)));
   }
 
   run(job: Job): void {
@@ -66,25 +72,48 @@ class Thread {
   terminate(): Promise<number> {
     return this.worker.terminate();
   }
+
+  private stop(error: Error): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.job?.reject(error);
+    this.job = undefined;
+    this.events.dead(this);
+  }
 }
 
-/** `threads` workers (started at the first check) and at most `queueLimit` checks waiting for them. */
-export function createHashPool(threads: number, queueLimit: number): PasswordHashing {
+/**
+ * `threads` workers (started at the first check) and at most `queueLimit` checks waiting for them.
+ * A worker that dies is replaced. `workerSource` is the worker's script (tests give one that dies).
+ */
+export function createHashPool(threads: number, queueLimit: number, workerSource = hashWorkerSource): PasswordHashing {
   const idle: Thread[] = [];
   const all: Thread[] = [];
   const waiting: Job[] = [];
-  const onIdle = (thread: Thread): void => {
-    const next = waiting.shift();
-    if (next === undefined) idle.push(thread);
-    else thread.run(next);
+  let closing = false;
+  const events: ThreadEvents = {
+    idle(thread) {
+      const next = waiting.shift();
+      if (next === undefined) idle.push(thread);
+      else thread.run(next);
+    },
+    dead(thread) {
+      for (const list of [all, idle]) {
+        const at = list.indexOf(thread);
+        if (at >= 0) list.splice(at, 1);
+      }
+      // Checks already queued would otherwise wait for a thread that never comes free.
+      if (!closing && waiting.length > 0) events.idle(start());
+    },
+  };
+  const start = (): Thread => {
+    const thread = new Thread(workerSource, events);
+    all.push(thread);
+    return thread;
   };
 
   const scrypt = (password: string, salt: Uint8Array, params: ScryptParameters): Promise<Buffer> => {
-    if (all.length < threads && idle.length === 0) {
-      const thread = new Thread(onIdle);
-      all.push(thread);
-      idle.push(thread);
-    }
+    if (all.length < threads && idle.length === 0) idle.push(start());
     const thread = idle.pop();
     if (thread === undefined && waiting.length >= queueLimit) {
       return Promise.reject(new TooManyRequests('the server is busy checking passwords; try again in a few seconds', 5));
@@ -108,6 +137,7 @@ export function createHashPool(threads: number, queueLimit: number): PasswordHas
       return timingSafeEqual(key, parsed.hash);
     },
     async close() {
+      closing = true;
       for (const job of waiting.splice(0)) job.reject(new Error('the server is closing'));
       await Promise.all(all.map((thread) => thread.terminate()));
     },
