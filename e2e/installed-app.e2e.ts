@@ -167,6 +167,24 @@ describe('the installed app', () => {
     expect(kept.some((url) => new URL(url).pathname === '/index.html')).toBe(true);
   });
 
+  it('keeps the server\'s pictures it shows, and none of the app\'s own, which come from the kept app', async () => {
+    const { page } = await installedPhone();
+    await openInstalled(page);
+    // Under the worker now: the login screen's background goes through it.
+    await page.reload();
+    await expectScreen(page, 'views/vwlogin/login');
+    const serverPicture = new URL('images/main.jpg', server.origin).href;
+    const ownPicture = new URL('icons/kalmi-192.png', server.origin).href;
+    expect(await page.evaluate(async (url) => {
+      const image = new Image();
+      image.src = url;
+      return image.decode().then(() => image.naturalWidth, () => 0);
+    }, ownPicture)).toBe(192);
+    const keptPictures = () => page.evaluate(async () => (await (await caches.open('kalmi-pictures')).keys()).map((request) => request.url));
+    await expect.poll(keptPictures).toContain(serverPicture);
+    expect(await keptPictures()).not.toContain(ownPicture);
+  });
+
   it('shows a push message delivered to its worker as the poller\'s "Panic Button"', async () => {
     const { phone, page } = await installedPhone();
     await openInstalled(page);

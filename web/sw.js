@@ -18,7 +18,8 @@ self.addEventListener('message', (event) => {
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 // The server's pictures (the login background, the banners): from the network, and the copy of
-// the last one seen when there is none.
+// the last one seen when there is none. The app's own pictures never get here: workbox's listener
+// comes first, and its respondWith stops the event before this one.
 const pictureCache = 'kalmi-pictures';
 const maxPictures = 40;
 
