@@ -167,22 +167,35 @@ describe('the installed app', () => {
     expect(kept.some((url) => new URL(url).pathname === '/index.html')).toBe(true);
   });
 
-  it('keeps the server\'s pictures it shows, and none of the app\'s own, which come from the kept app', async () => {
-    const { page } = await installedPhone();
+  it('keeps the server\'s pictures it shows for a start without the server, and none of the app\'s own', async () => {
+    const { phone, page } = await installedPhone();
     await openInstalled(page);
     // Under the worker now: the login screen's background goes through it.
     await page.reload();
     await expectScreen(page, 'views/vwlogin/login');
     const serverPicture = new URL('images/main.jpg', server.origin).href;
     const ownPicture = new URL('icons/kalmi-192.png', server.origin).href;
-    expect(await page.evaluate(async (url) => {
+    const pictureWidth = (url: string) => page.evaluate(async (address) => {
       const image = new Image();
-      image.src = url;
+      image.src = address;
       return image.decode().then(() => image.naturalWidth, () => 0);
-    }, ownPicture)).toBe(192);
+    }, url);
+    expect(await pictureWidth(ownPicture)).toBe(192);
     const keptPictures = () => page.evaluate(async () => (await (await caches.open('kalmi-pictures')).keys()).map((request) => request.url));
     await expect.poll(keptPictures).toContain(serverPicture);
     expect(await keptPictures()).not.toContain(ownPicture);
+    const width = await pictureWidth(serverPicture);
+    expect(width).toBeGreaterThan(0);
+    // With the page's own caches off, only the worker can answer once the server is gone.
+    const cdp = await phone.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await server.pause();
+    try {
+      expect(await pictureWidth(serverPicture)).toBe(width);
+    } finally {
+      await server.resume();
+    }
   });
 
   it('shows a push message delivered to its worker as the poller\'s "Panic Button"', async () => {

@@ -27,24 +27,28 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET' || request.destination !== 'image') return;
   if (new URL(request.url).origin !== self.location.origin) return;
-  event.respondWith(pictureFromNetwork(request));
+  event.respondWith(pictureFromNetwork(event));
 });
 
-async function pictureFromNetwork(request) {
-  const cache = await caches.open(pictureCache);
+async function pictureFromNetwork(event) {
+  const { request } = event;
   try {
     const response = await fetch(request);
-    if (response.ok && response.type === 'basic') {
-      await cache.put(request, response.clone());
-      const kept = await cache.keys();
-      for (const old of kept.slice(0, Math.max(0, kept.length - maxPictures))) await cache.delete(old);
-    }
+    // The page gets the picture at once; keeping its copy goes on after.
+    if (response.ok && response.type === 'basic') event.waitUntil(keepPicture(request, response.clone()));
     return response;
   } catch (error) {
-    const kept = await cache.match(request);
+    const kept = await (await caches.open(pictureCache)).match(request);
     if (kept) return kept;
     throw error;
   }
+}
+
+async function keepPicture(request, response) {
+  const cache = await caches.open(pictureCache);
+  await cache.put(request, response);
+  const kept = await cache.keys();
+  for (const old of kept.slice(0, Math.max(0, kept.length - maxPictures))) await cache.delete(old);
 }
 
 // A push message from the school server: the poller's notification, under the same tag, so a
