@@ -51,8 +51,6 @@ export interface KalmiServer {
   readonly settings: Settings;
   readonly statements: StatementCache;
   readonly now: () => Date;
-  /** Runs `fn` as one immediate write transaction, after checking that the database file is still there. */
-  write<T>(fn: () => T): T;
   readonly push: PushService;
 }
 
@@ -117,7 +115,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const statement = (sql: string) => statements.get(sql);
   const keys = loadVapidKeys(settings, (path) => app.log.info({ path }, 'VAPID key pair created'));
   const push = new PushService({ write, statement, keys, subject: settings.vapidSubject, log: app.log });
-  app.decorate('kalmi', { db, settings, statements, now, write, push });
+  app.decorate('kalmi', { db, settings, statements, now, push });
   const homeworkPushInterval = options.homeworkPushIntervalMillis ?? 5000;
   const homeworkWatch = homeworkPushInterval > 0
     ? setInterval(() => {

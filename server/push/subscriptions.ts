@@ -74,9 +74,9 @@ export function saveSubscription(db: Statements, { accountId, credentialId }: Su
   ).run(accountId, accountId, maxSubscriptionsPerAccount);
 }
 
-/** Deletes the account's subscription of that endpoint; true if there was one. */
-export function deleteSubscription(db: Statements, accountId: number, endpoint: string): boolean {
-  return db.statement('DELETE FROM push_subscriptions WHERE account_id = ? AND endpoint = ?').run(accountId, endpoint).changes > 0;
+/** Deletes the account's subscription of that endpoint, if it has one. */
+export function deleteSubscription(db: Statements, accountId: number, endpoint: string): void {
+  db.statement('DELETE FROM push_subscriptions WHERE account_id = ? AND endpoint = ?').run(accountId, endpoint);
 }
 
 /** Every subscription of the active parent accounts of the student. */
