@@ -289,10 +289,15 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   // The public files get a route each (they are fixed at start); the app takes every other address,
   // so its precompressed siblings can be served (the static plugin cannot do that over two roots).
   if (existsSync(settings.publicDir)) {
-    void app.register(fastifyStatic, { root: settings.publicDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: publicCacheHeaders });
-    app.addHook('onSend', (request, reply, _payload, done) => {
-      if (pictures.varies(request.originalUrl)) void reply.header('vary', 'accept');
-      done();
+    // In a scope of their own, so that only the public files' answers pass the picture hook.
+    void app.register(async (scope) => {
+      scope.addHook('onSend', (request, reply, _payload, done) => {
+        if (pictures.varies(request.originalUrl)) void reply.header('vary', 'accept');
+        done();
+      });
+      await scope.register(fastifyStatic, {
+        root: settings.publicDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: publicCacheHeaders,
+      });
     });
   }
   if (existsSync(settings.appDir)) {
