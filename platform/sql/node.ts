@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { Log, SqlDatabase } from '../ports';
 import { SqlJsDatabase, type ByteStore } from './sqljs';
@@ -10,12 +10,12 @@ export class NodeFileStore implements ByteStore {
   constructor(readonly dir: string) {}
 
   async read(name: string): Promise<Uint8Array | undefined> {
-    try {
-      return new Uint8Array(await readFile(this.path(name)));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-      throw error;
-    }
+    const bytes = await unlessMissing(() => readFile(this.path(name)));
+    return bytes && new Uint8Array(bytes);
+  }
+
+  async has(name: string): Promise<boolean> {
+    return (await unlessMissing(() => stat(this.path(name)))) !== undefined;
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
@@ -32,6 +32,16 @@ export class NodeFileStore implements ByteStore {
       throw new Error(`not a database file name: ${name}`);
     }
     return join(this.dir, name);
+  }
+}
+
+/** What `work` gives, or undefined when the file is not there. */
+async function unlessMissing<T>(work: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await work();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
   }
 }
 

@@ -1,9 +1,9 @@
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlConnection } from '../ports';
-import { createNodeSqlDatabase, MemoryByteStore, SqlJsDatabase } from './node';
+import { createNodeSqlDatabase, MemoryByteStore, NodeFileStore, SqlJsDatabase } from './node';
 
 let dir: string;
 
@@ -84,5 +84,39 @@ describe('SqlJsDatabase on a memory store', () => {
     const reopened = sql.open('my.db');
     await Promise.all(writes);
     expect(await (await reopened).all('SELECT nip_nis FROM userinfo')).toEqual([['7']]);
+  });
+});
+
+describe('SqlJsDatabase.exists', () => {
+  it.each([
+    { name: 'memory', store: () => new MemoryByteStore() },
+    { name: 'a folder', store: () => new NodeFileStore(join(dir, 'files')) },
+  ])('on $name answers without reading a byte, an empty file counting as a file', async ({ store: create }) => {
+    const store = create();
+    const sql = new SqlJsDatabase(store);
+    expect(await sql.exists('my.db')).toBe(false);
+    await store.write('my.db', new Uint8Array([1, 2, 3]));
+    await store.write('empty.db', new Uint8Array());
+    const reads = vi.spyOn(store, 'read').mockRejectedValue(new Error('exists read the file'));
+    expect(await Promise.all(['my.db', 'empty.db', 'other.db'].map((name) => sql.exists(name)))).toEqual([true, true, false]);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('answers after the writes queued before it', async () => {
+    const store = new MemoryByteStore();
+    const write = store.write.bind(store);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(store, 'write').mockImplementation(async (name, bytes) => {
+      await held;
+      return write(name, bytes);
+    });
+    const sql = new SqlJsDatabase(store);
+    const db = await sql.open('my.db');
+    const written = db.execSQL(createUserinfo);
+    const answer = sql.exists('my.db');
+    release();
+    await written;
+    expect(await answer).toBe(true);
   });
 });

@@ -7,6 +7,8 @@ export interface ByteStore {
   read(name: string): Promise<Uint8Array | undefined>;
   /** Replaces the file's bytes as a whole. */
   write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Whether there is such a file (an empty one counts), without reading its bytes. */
+  has?(name: string): Promise<boolean>;
 }
 
 let sqlJs: Promise<SqlJsStatic> | undefined;
@@ -47,6 +49,7 @@ export class SqlJsDatabase implements SqlDatabase {
 
   async exists(name: string): Promise<boolean> {
     await this.pending.get(name);
+    if (this.store.has) return this.store.has(name);
     return (await this.store.read(name)) !== undefined;
   }
 
@@ -145,6 +148,10 @@ export class MemoryByteStore implements ByteStore {
   async read(name: string): Promise<Uint8Array | undefined> {
     const bytes = this.files.get(name);
     return bytes && bytes.slice();
+  }
+
+  async has(name: string): Promise<boolean> {
+    return this.files.has(name);
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {

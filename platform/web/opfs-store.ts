@@ -8,14 +8,21 @@ export class OpfsStore implements ByteStore {
   constructor(private readonly root: FileSystemDirectoryHandle) {}
 
   async read(name: string): Promise<Uint8Array | undefined> {
-    let handle: FileSystemFileHandle;
+    const handle = await this.handleOf(name);
+    return handle && new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async has(name: string): Promise<boolean> {
+    return (await this.handleOf(name)) !== undefined;
+  }
+
+  private async handleOf(name: string): Promise<FileSystemFileHandle | undefined> {
     try {
-      handle = await this.root.getFileHandle(name);
+      return await this.root.getFileHandle(name);
     } catch (error) {
       if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
       throw error;
     }
-    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
@@ -47,6 +54,10 @@ export class IndexedDbStore implements ByteStore {
     return new TextEncoder().encode(`a stored ${typeof value}, not a file`);
   }
 
+  async has(name: string): Promise<boolean> {
+    return (await this.request('readonly', (files) => files.count(name))) !== 0;
+  }
+
   async write(name: string, bytes: Uint8Array): Promise<void> {
     await this.request('readwrite', (files) => files.put(bytes, name));
   }
@@ -75,7 +86,7 @@ export class IndexedDbStore implements ByteStore {
 }
 
 /** The origin-private file system when the browser offers it with writable files; IndexedDB otherwise. */
-export async function chooseBrowserStore(): Promise<ByteStore> {
+export async function chooseBrowserStore(): Promise<Required<ByteStore>> {
   try {
     if (typeof navigator.storage?.getDirectory === 'function' && typeof FileSystemFileHandle !== 'undefined' &&
       typeof FileSystemFileHandle.prototype.createWritable === 'function') {
@@ -89,12 +100,16 @@ export async function chooseBrowserStore(): Promise<ByteStore> {
 
 /** Picks the store on first use, so building the platform costs nothing. */
 class LazyStore implements ByteStore {
-  private chosen: Promise<ByteStore> | undefined;
+  private chosen: Promise<Required<ByteStore>> | undefined;
 
-  constructor(private readonly choose: () => Promise<ByteStore>) {}
+  constructor(private readonly choose: () => Promise<Required<ByteStore>>) {}
 
   async read(name: string) {
     return (await this.store()).read(name);
+  }
+
+  async has(name: string) {
+    return (await this.store()).has(name);
   }
 
   async write(name: string, bytes: Uint8Array) {
