@@ -1,4 +1,4 @@
-// Parts 4.1 and 4.2 on the server: the panic cycle and the homework notice.
+// The panic cycle and the homework notice on the server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, startTestServer, type TestServer } from '../test/support';
 

@@ -1,4 +1,4 @@
-// The enrolment of Parts 2.1–2.3 through the SMS gateway simulator, both ways.
+// The enrolment through the SMS gateway simulator, both ways.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import commandMap from '../../config/sms-command-map.json';
 import { json, startTestServer, type TestServer } from '../test/support';
