@@ -23,7 +23,9 @@ if (!mountOn) throw new Error('index.html has no #app element');
 const config = createWAPconfig(import.meta.env, new URL('/', location.href).toString());
 // The frame needs the route table, and the route table needs the app's services: bind it late.
 let resolvePage: PageResolver<Component> = async () => undefined;
-const notifications = new ServiceWorkerNotifications(new ConsoleLog());
+// The app's one service worker: the platform registers it, and notifications are shown through it.
+const serviceWorkerUrl = `${import.meta.env.BASE_URL}sw.js`;
+const notifications = new ServiceWorkerNotifications(new ConsoleLog(), serviceWorkerUrl);
 // Several tabs of the app share one origin: only the one holding the poller's lock polls.
 const android = createAndroidContext(new BrowserTimers(), new ConsoleLog(), { notifications, alarmGate: holdPollerLock() });
 // A tap on a pushed notification starts the app as a tap on the poller's does.
@@ -35,7 +37,7 @@ const platform = createWebPlatform({
   android,
   // The reference server's SMS gateway simulator stands for the phone network, beside its API.
   smsGatewayUrl: new URL('/sms-gateway/', config.apiVPS).toString(),
-  serviceWorkerUrl: `${import.meta.env.BASE_URL}sw.js`,
+  serviceWorkerUrl,
 });
 // The poller's code is not needed for the first screen: it comes once that screen is up.
 const env = startApp(platform, config, (appEnv) => afterFirstScreen(() => {

@@ -45,7 +45,7 @@ function fakeBrowser(permission: NotificationPermission, answer: NotificationPer
 
 function setup(browser: ReturnType<typeof fakeBrowser>) {
   const log = new CapturedLog();
-  const sink = new ServiceWorkerNotifications(log, { ...browser, scriptUrl: '/sw.js', appIconUrl: '/icon.svg' });
+  const sink = new ServiceWorkerNotifications(log, '/sw.js', { ...browser, appIconUrl: '/icon.svg' });
   const context = createAndroidContext(new FakeTimers(), log, { notifications: sink });
   sink.reportTo(context.notificationManager);
   const events: string[] = [];
@@ -137,7 +137,7 @@ describe('ServiceWorkerNotifications', () => {
 
   it('without a service worker nothing is shown and the app carries on', async () => {
     const log = new CapturedLog();
-    const sink = new ServiceWorkerNotifications(log, {});
+    const sink = new ServiceWorkerNotifications(log, '/sw.js', {});
     const context = createAndroidContext(new FakeTimers(), log, { notifications: sink });
     context.notificationManager.notify(1, pollerNotification(context));
     await sink.cancel(1);
@@ -178,7 +178,7 @@ describe('ServiceWorkerNotifications', () => {
   it('a tap on a notification the worker showed from a push message opens the app, as the poller\'s tap does', () => {
     const browser = fakeBrowser('granted');
     const log = new CapturedLog();
-    const sink = new ServiceWorkerNotifications(log, browser);
+    const sink = new ServiceWorkerNotifications(log, '/sw.js', browser);
     const context = createAndroidContext(new FakeTimers(), log, { notifications: sink });
     const opened: string[] = [];
     sink.reportTo(context.notificationManager, () => void opened.push('app'));

@@ -49,7 +49,6 @@ export interface ServiceWorkerNotificationsOptions {
   /** Undefined where the browser has none (an insecure origin, for one). */
   serviceWorker?: WorkerContainer;
   permissionGate?: NotificationPermissionGate;
-  scriptUrl?: string;
   /** The picture shown for the app's launcher icon. */
   appIconUrl?: string;
 }
@@ -59,7 +58,6 @@ type NotificationEvents = Pick<NotificationManager, 'handleClick' | 'handleDismi
 export class ServiceWorkerNotifications implements NotificationSink {
   private readonly serviceWorker: WorkerContainer | undefined;
   private readonly permissionGate: NotificationPermissionGate | undefined;
-  private readonly scriptUrl: string;
   private readonly appIconUrl: string;
   private registration: Promise<WorkerRegistration | undefined> | undefined;
   /** The last state logged as keeping notifications from showing, so each is logged once. */
@@ -67,11 +65,12 @@ export class ServiceWorkerNotifications implements NotificationSink {
 
   constructor(
     private readonly log: Log,
+    /** The app's one service worker script, the same the platform registers for the offline start. */
+    private readonly scriptUrl: string,
     options: ServiceWorkerNotificationsOptions = browserFacilities(),
   ) {
     this.serviceWorker = options.serviceWorker;
     this.permissionGate = options.permissionGate;
-    this.scriptUrl = options.scriptUrl ?? '/sw.js';
     this.appIconUrl = options.appIconUrl ?? '/favicon.svg';
   }
 
@@ -172,11 +171,9 @@ function isNotificationMessage(data: unknown): data is NotificationMessage {
 }
 
 function browserFacilities(): ServiceWorkerNotificationsOptions {
-  const base = import.meta.env.BASE_URL;
   return {
     serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     permissionGate: typeof globalThis.Notification === 'function' ? globalThis.Notification : undefined,
-    scriptUrl: `${base}sw.js`,
-    appIconUrl: `${base}favicon.svg`,
+    appIconUrl: `${import.meta.env.BASE_URL}favicon.svg`,
   };
 }
