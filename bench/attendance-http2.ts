@@ -7,8 +7,8 @@
 import type { CDPSession } from 'playwright-core';
 import { operations } from '../server/api/operations';
 import type { OptionHandlers, TaskHandler } from '../server/api/types';
-import { launchBrowser } from '../e2e/support';
-import { buildApp, figure, logIn, median, newBenchPhone, startBenchServer, usableAt, watchScreens } from './browser-bench';
+import { launchBrowser, newPhone } from '../e2e/support';
+import { buildApp, figure, logIn, median, startBenchServer, usableAt, watchScreens } from './browser-bench';
 
 const runs = Number(process.argv[2] ?? 3);
 const heldMs = 3000;
@@ -58,7 +58,7 @@ async function fillTimes(secure: boolean, slow: boolean): Promise<number[]> {
   const server = await startBenchServer(secure, slow ? { operations: withSlowMonths() } : {});
   const browser = await launchBrowser();
   try {
-    const context = await newBenchPhone(browser);
+    const context = await newPhone(browser, { ignoreHTTPSErrors: true });
     await watchScreens(context);
     const page = await context.newPage();
     await logIn(page, server.origin, 'siswa1', 'siswa123', homeScreen);

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { FastifyInstance } from 'fastify';
 import { hasStoredText } from '../e2e/support';
@@ -60,11 +60,6 @@ export async function startBenchServer(secure: boolean, options: ServerOptions =
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-/** A new phone: empty cache and storage, a 390×844 touch screen. */
-export function newBenchPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
 }
 
 export interface Throttle {

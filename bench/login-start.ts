@@ -3,9 +3,9 @@
 // tapped, its largest paint, and what was fetched by then), and a returning user's home screen
 // from a warm cache with a stored session.
 // Run: npx tsx bench/login-start.ts [runs, default 5]. Builds the app first.
-import { launchBrowser } from '../e2e/support';
+import { launchBrowser, newPhone } from '../e2e/support';
 import {
-  buildApp, cpuSlowdown, fetchedBy, figure, kb, largestPaint, logIn, median, newBenchPhone, slow4g,
+  buildApp, cpuSlowdown, fetchedBy, figure, kb, largestPaint, logIn, median, slow4g,
   startBenchServer, throttle, usableAt, watchScreens, type Fetched, type Throttle,
 } from './browser-bench';
 
@@ -25,7 +25,7 @@ interface ColdStart {
 
 async function coldStart(conditions: Throttle): Promise<ColdStart> {
   // A new context has an empty cache and empty storage: a first start on a new phone.
-  const context = await newBenchPhone(browser);
+  const context = await newPhone(browser, { ignoreHTTPSErrors: true });
   try {
     await watchScreens(context);
     const page = await context.newPage();
@@ -51,7 +51,7 @@ interface RepeatStart {
  * run the app before.
  */
 async function repeatStarts(count: number): Promise<RepeatStart[]> {
-  const context = await newBenchPhone(browser);
+  const context = await newPhone(browser, { ignoreHTTPSErrors: true });
   try {
     await watchScreens(context);
     const page = await context.newPage();
