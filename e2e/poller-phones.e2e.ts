@@ -106,8 +106,7 @@ describe('the poller', () => {
     await expect
       .poll(() => shownNotifications(page), { timeout: 30_000, interval: 250 })
       .toEqual([{ title: 'Panic Button', body: panicText }]);
-    // Asked again from the tap, the permission is there: the control goes.
-    await enable.click();
+    // Granted in the browser's settings, the control goes by itself.
     await expect.poll(() => enable.isVisible()).toBe(false);
     await phone.close();
   }, 90_000);
