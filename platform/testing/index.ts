@@ -1,5 +1,6 @@
 import type { AndroidContext } from '../android';
 import { BackButtonRouter } from '../back-button';
+import { ServerReachability } from '../reachability';
 import { KeptKeyMaps } from '../maps';
 import { StackFrame } from '../frame';
 import type { HttpClient, PageResolver, PlatformServices, SqlDatabase } from '../ports';
@@ -7,6 +8,7 @@ import { TestApplication } from './application';
 import { RecordingDialogs } from './dialogs';
 import { MemoryDownloads } from './downloads';
 import { FakeGeolocation } from './geolocation';
+import { MemoryKeptReplies } from './kept-replies';
 import { CapturedLog } from './log';
 import { FakePushMessaging } from './push';
 import { MemorySettings } from './settings';
@@ -18,6 +20,7 @@ export { TestApplication } from './application';
 export { RecordingDialogs, type ShownDialog } from './dialogs';
 export { MemoryDownloads } from './downloads';
 export { FakeGeolocation, type FixRequest } from './geolocation';
+export { MemoryKeptReplies } from './kept-replies';
 export { CapturedLog } from './log';
 export { FakePushMessaging } from './push';
 export { MemorySettings } from './settings';
@@ -39,6 +42,7 @@ export interface TestPlatformOptions<V = unknown> {
   sms?: FakeSms;
   geolocation?: FakeGeolocation;
   push?: FakePushMessaging;
+  keptReplies?: MemoryKeptReplies;
 }
 
 /** The platform services of one test, each one also available with its test handles. */
@@ -56,6 +60,8 @@ export interface TestPlatform<V = unknown> extends PlatformServices {
   geolocation: FakeGeolocation;
   urlOpener: RecordingUrlOpener;
   push: FakePushMessaging;
+  http: ServerReachability;
+  keptReplies: MemoryKeptReplies;
 }
 
 /**
@@ -67,6 +73,8 @@ export function createTestPlatform<V = unknown>(options: TestPlatformOptions<V> 
   const frame = new StackFrame<V>(options.resolvePage ?? (async () => undefined), log);
   const application = new TestApplication(frame, options.os);
   const backButton = new BackButtonRouter(frame, application);
+  // Every request passes the reachability watcher, as in the browser.
+  const http = new ServerReachability(options.http ?? missingPort<HttpClient>('http'));
   return {
     frame,
     backButton,
@@ -76,7 +84,9 @@ export function createTestPlatform<V = unknown>(options: TestPlatformOptions<V> 
     timers: options.timers ?? new FakeTimers(),
     settings: options.settings ?? new MemorySettings(),
     sql: options.sql ?? missingPort<SqlDatabase>('sql'),
-    http: options.http ?? missingPort<HttpClient>('http'),
+    http,
+    reachability: http,
+    keptReplies: options.keptReplies ?? new MemoryKeptReplies(),
     android: options.android ?? missingPort<AndroidContext>('android'),
     maps: new KeptKeyMaps(),
     downloadManager: new MemoryDownloads(log),
