@@ -20,7 +20,8 @@ type Statements = Pick<TaskContext, 'statement'>;
 
 /** A browser or two per person is normal; more are dropped oldest first, so no account can fill the table. */
 const maxSubscriptionsPerAccount = 5;
-const maxEndpointLength = 2048;
+/** The longest endpoint taken: push services hand out about 150 to 300 characters. */
+export const MAX_ENDPOINT_LENGTH = 2048;
 
 /**
  * The subscription, checked: an endpoint of an allowed push service (the server will POST to it,
@@ -28,7 +29,7 @@ const maxEndpointLength = 2048;
  */
 export function checkedSubscription(fields: SubscriptionFields, pushServiceHosts: readonly string[]): SubscriptionFields {
   const { endpoint, p256dh, auth } = fields;
-  if (endpoint.length > maxEndpointLength) throw new ClientError(400, `"endpoint" is longer than ${maxEndpointLength} characters`);
+  if (endpoint.length > MAX_ENDPOINT_LENGTH) throw new ClientError(400, `"endpoint" is longer than ${MAX_ENDPOINT_LENGTH} characters`);
   let url: URL;
   try {
     url = new URL(endpoint);
