@@ -34,9 +34,12 @@ async function start(): Promise<TestServer> {
   return running;
 }
 
-/** A subscription of the user's browser at the loopback push service, with an endpoint shaped like `service`'s. */
-function subscribe(username: string, service: PushServiceName = 'fcm'): BrowserSubscription {
-  const browser = new BrowserSubscription(pushEndpoint(service, receiver.origin));
+/**
+ * A subscription of the user's browser at the loopback push service (or at `origin`), with an
+ * endpoint shaped like `service`'s, stored as it is (whatever PUSH_SERVICE_HOSTS says now).
+ */
+function subscribe(username: string, service: PushServiceName = 'fcm', origin = receiver.origin): BrowserSubscription {
+  const browser = new BrowserSubscription(pushEndpoint(service, origin));
   const accountId = running.db.prepare('SELECT id FROM accounts WHERE username = ?').pluck().get(username) as number;
   saveSubscription({ statement: (sql) => running.db.prepare(sql) }, { accountId, credentialId: null }, browser.fields, running.clock.now);
   return browser;
@@ -98,6 +101,30 @@ describe('a panic alert', () => {
     await panicPress();
     await running.app.kalmi.push.idle();
     expect(stored()).toEqual(kept ? [browser.endpoint] : []);
+  });
+});
+
+describe('a stored endpoint no longer allowed', () => {
+  it('is dropped at sending time, once PUSH_SERVICE_HOSTS no longer has its push service, and nothing goes to it', async () => {
+    const dropped = await startPushReceiver();
+    try {
+      await start(); // allows the loopback receiver only
+      const kept = subscribe('ortu1', 'mozilla');
+      subscribe('ortu1', 'fcm', dropped.origin); // stored while its service was allowed
+      subscribe('siswa1', 'windows', dropped.origin);
+      expect(json(await panicPress())).toBe('OK');
+      running.db.prepare(
+        `INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
+         SELECT school_id, class_id, 'Fisika', 'Soal baru', '2026-09-21', '2026-09-14' FROM students WHERE nis = '2026.1001'`,
+      ).run();
+      running.app.kalmi.push.checkHomework();
+      await running.app.kalmi.push.idle();
+      expect(dropped.received).toEqual([]);
+      expect(receiver.received.map((push) => push.path)).toEqual([pushPath(kept.endpoint)]);
+      expect(stored()).toEqual([kept.endpoint]);
+    } finally {
+      await dropped.close();
+    }
   });
 });
 

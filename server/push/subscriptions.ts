@@ -45,6 +45,11 @@ export function checkedSubscription(fields: SubscriptionFields, pushServiceHosts
   return { endpoint: url.href, p256dh, auth };
 }
 
+/** Whether a stored endpoint is still at one of the push services allowed now (the setting may have narrowed). */
+export function isAllowedEndpoint(endpoint: string, pushServiceHosts: readonly string[]): boolean {
+  return URL.canParse(endpoint) && isAllowedPushService(new URL(endpoint), pushServiceHosts);
+}
+
 function isAllowedPushService(url: URL, pushServiceHosts: readonly string[]): boolean {
   return pushServiceHosts.some((entry) => {
     if (entry.includes('://')) return url.origin === new URL(entry).origin;
