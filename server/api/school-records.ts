@@ -18,7 +18,7 @@ export function schoolByCodeOrName(
 ): SchoolRow | undefined {
   if (body.kdsekolah !== undefined) return schoolByCode(ctx, body.kdsekolah);
   if (body.nmsekolah !== undefined) return schoolByName(ctx, body.nmsekolah);
-  throw new ClientError(400, 'the body must hold "kdsekolah" or "nmsekolah"');
+  throw new ClientError(400, 'missing_field', 'the body must hold "kdsekolah" or "nmsekolah"');
 }
 
 /** A parent's children at the school, in the order the school enrolled them. */

@@ -124,8 +124,8 @@ export function presentedCredential(request: FastifyRequest): string | undefined
  */
 export function requireDeviceUser(store: CredentialStore, request: FastifyRequest): DeviceUser {
   const credential = presentedCredential(request);
-  if (credential === undefined) throw new ClientError(401, `the ${DEVICE_CREDENTIAL_HEADER} header is missing; log in again`);
+  if (credential === undefined) throw new ClientError(401, 'credential_missing', `the ${DEVICE_CREDENTIAL_HEADER} header is missing; log in again`);
   const user = deviceUserOf(store, credential);
-  if (user === undefined) throw new ClientError(401, 'the device credential is not valid (unknown or revoked); log in again');
+  if (user === undefined) throw new ClientError(401, 'credential_invalid', 'the device credential is not valid (unknown or revoked); log in again');
   return user;
 }

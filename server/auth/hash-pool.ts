@@ -116,7 +116,7 @@ export function createHashPool(threads: number, queueLimit: number, workerSource
     if (all.length < threads && idle.length === 0) idle.push(start());
     const thread = idle.pop();
     if (thread === undefined && waiting.length >= queueLimit) {
-      return Promise.reject(new TooManyRequests('the server is busy checking passwords; try again in a few seconds', 5));
+      return Promise.reject(new TooManyRequests('server_busy', 'the server is busy checking passwords; try again in a few seconds', 5));
     }
     return new Promise<Buffer>((resolve, reject) => {
       const job: Job = { password: password.normalize('NFC'), salt, params, resolve, reject };

@@ -8,7 +8,7 @@ function studentAccount(ctx: TaskContext, kdsekolah: string, nis: string): numbe
   const account = school === undefined ? undefined : ctx.statement(
     "SELECT id FROM accounts WHERE school_id = ? AND role = 'Siswa' AND identity = ? AND status = 'active'",
   ).pluck().get(school.id, nis) as number | undefined;
-  if (account === undefined) throw new ClientError(404, 'no student account with this NIS in this school');
+  if (account === undefined) throw new ClientError(404, 'not_found', 'no student account with this NIS in this school');
   return account;
 }
 
@@ -19,7 +19,7 @@ export const vw_cpprofile: OptionHandlers = {
     // The hash is made first, outside any transaction; the account is looked up again in the write.
     async handle(ctx, { kdsekolah, nis, password }) {
       studentAccount(ctx, kdsekolah, nis);
-      if (password === '') throw new ClientError(400, 'the password must not be empty');
+      if (password === '') throw new ClientError(400, 'empty_password', 'the password must not be empty');
       const hash = await ctx.passwords.hash(password);
       return ctx.write(() => {
         ctx.statement('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, studentAccount(ctx, kdsekolah, nis));

@@ -10,7 +10,7 @@ interface ClassTerm {
 }
 
 function classTerm(ctx: TaskContext, kdsekolah: string, nip: string, semester: number, field: string): ClassTerm | undefined {
-  if (semester !== 1 && semester !== 2) throw new ClientError(400, `the field "${field}" must be 1 or 2`);
+  if (semester !== 1 && semester !== 2) throw new ClientError(400, 'out_of_range', `the field "${field}" must be 1 or 2`);
   const cls = homeroomClassOf(ctx, kdsekolah, nip);
   const term = cls && latestTermOfSemester(ctx, cls.school_id, semester);
   return cls === undefined || term === undefined ? undefined : { cls, term };

@@ -10,7 +10,7 @@ import { checkedSubscription, deleteSubscription, MAX_ENDPOINT_LENGTH, saveSubsc
 import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
 
 function subscriber(ctx: TaskContext): DeviceUser {
-  if (ctx.deviceUser === undefined) throw new ClientError(401, 'a push subscription needs the device credential of a logged-in user');
+  if (ctx.deviceUser === undefined) throw new ClientError(401, 'credential_missing', 'a push subscription needs the device credential of a logged-in user');
   return ctx.deviceUser;
 }
 
