@@ -2,7 +2,7 @@
 // header, this device's credential, and the fields as one JSON object, in the order the caller
 // gives them. The reply of a kept read is kept on the phone, and its promise offers the reply
 // kept from an earlier answer (`kept`) beside the fresh one.
-import { RequestTimeoutError } from '../../platform/fetch-http';
+import { RequestTimeoutError } from '../../platform/shared/fetch-http';
 import type { HttpClient, HttpRequest, HttpResponse, Log } from '../../platform/ports';
 import { deviceCredentialHeader, type DeviceCredential } from './DeviceCredential';
 import type { KeptAnswer, KeptReplies, RequestKeeping } from './KeptReplies';
@@ -22,6 +22,14 @@ export class RequestFailure extends Error {
     this.name = 'RequestFailure';
     this.reason = serverReasonOf(body);
   }
+}
+
+/**
+ * Whether a failure means the server gave no usable answer (no network, refused, timed out, a
+ * 5xx, a body that is not JSON): then the kept reply stands in. A 4xx is the server's answer.
+ */
+export function answerMissing(error: unknown): boolean {
+  return !(error instanceof RequestFailure) || error.status >= 500;
 }
 
 /** Ordered body fields; a field whose value is undefined is left out of the body. */

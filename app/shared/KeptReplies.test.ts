@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FetchHttpClient } from '../../platform/fetch-http';
+import { FetchHttpClient } from '../../platform/shared/fetch-http';
 import { CapturedLog, FakeTimers, MemoryKeptReplies } from '../../platform/testing';
 import { gate, json, ScriptedServer } from '../../platform/testing/scripted-server';
-import { ApiClient, type Fields } from './ApiClient';
-import { answerMissing, KeptReplies } from './KeptReplies';
-import { RequestFailure } from './ApiClient';
+import { answerMissing, ApiClient, RequestFailure, type Fields } from './ApiClient';
+import { KeptReplies } from './KeptReplies';
 
 const server = new ScriptedServer();
 let store: MemoryKeptReplies;

@@ -4,7 +4,6 @@
 // the fresh reply is on its way. Only the logged-in account's replies are ever looked up, and a
 // session change deletes every other account's.
 import type { KeptReplyStore, Log } from '../../platform/ports';
-import { RequestFailure } from './ApiClient';
 import { isKeptRead } from './kept-reads';
 
 /** A few MB of text at most; a single reply larger than this is not kept. */
@@ -22,14 +21,6 @@ export interface RequestKeeping {
   readonly earlier: Promise<KeptAnswer | undefined>;
   /** Keeps the fresh reply's text, unless the session changed since the request was sent. */
   keep(body: string): void;
-}
-
-/**
- * Whether a failure means the server gave no usable answer (no network, refused, timed out, a
- * 5xx, a body that is not JSON): then the kept reply stands in. A 4xx is the server's answer.
- */
-export function answerMissing(error: unknown): boolean {
-  return !(error instanceof RequestFailure) || error.status >= 500;
 }
 
 export class KeptReplies {

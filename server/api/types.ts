@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { DeviceUser } from '../auth/device-credentials';
 import type { PushService } from '../push/push-service';
+import type { Statements } from '../db/statements';
 import type { Settings } from '../settings';
 import type { PasswordHashing } from '../auth/hash-pool';
 
@@ -17,11 +18,9 @@ import type { PasswordHashing } from '../auth/hash-pool';
  */
 export type FieldType = 'string' | 'number' | 'integer' | 'string?' | 'number?' | 'integer?' | 'string|integer';
 
-export interface TaskContext {
+export interface TaskContext extends Statements {
   /** The open database (WAL, foreign keys on). */
   readonly db: Database.Database;
-  /** A prepared statement for this SQL text, prepared once and cached. Parameterised SQL only. */
-  statement(sql: string): Database.Statement;
   readonly settings: Settings;
   /** Public web root ending in "/" for addresses in replies: settings.publicBaseUrl or the request's origin. */
   readonly baseUrl: string;
@@ -59,37 +58,6 @@ export interface TaskHandler {
 }
 
 export type OptionHandlers = Readonly<Record<string, TaskHandler>>; // task -> handler
-
-/** A 4xx answer `{ error: message }`; throw it from a handler. A write is rolled back. */
-export class ClientError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ClientError';
-  }
-}
-
-/** A 429: too many tries, or the server is busy; `retryAfterSeconds` goes out as Retry-After. */
-export class TooManyRequests extends ClientError {
-  constructor(
-    message: string,
-    readonly retryAfterSeconds: number,
-  ) {
-    super(429, message);
-    this.name = 'TooManyRequests';
-  }
-}
-
-/** The database file is gone or cannot be written: a 503, nothing is written. */
-export class ServiceUnavailable extends Error {
-  readonly status = 503;
-  constructor(message: string) {
-    super(message);
-    this.name = 'ServiceUnavailable';
-  }
-}
 
 type FieldValue<T extends FieldType> = T extends 'string|integer'
   ? string | number

@@ -132,7 +132,7 @@ describe('password tries', () => {
     expect(checked.every((r) => JSON.stringify(r.body) === '[{"hasil":"ERR"}]')).toBe(true);
     expect(refused).toHaveLength(10);
     for (const r of refused) {
-      expect(r.body).toEqual({ error: expect.stringMatching(/^too many password tries; try again in \d+ s$/) });
+      expect(r.body).toEqual({ error: expect.stringMatching(/^too many password tries; try again in \d+ s$/), code: 'too_many_tries' });
       expect(Number(r.retryAfter)).toBeGreaterThan(0);
     }
   });
@@ -175,6 +175,6 @@ describe('password tries', () => {
     const busy = replies.filter((r) => r.status === 429);
     expect(busy.length).toBeGreaterThan(0);
     expect(replies.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(3);
-    for (const r of busy) expect(r.body).toEqual({ error: expect.stringContaining('busy checking passwords') });
+    for (const r of busy) expect(r.body).toEqual({ error: expect.stringContaining('busy checking passwords'), code: 'server_busy' });
   });
 });

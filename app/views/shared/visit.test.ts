@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { RequestTimeoutError } from '../../../platform/fetch-http';
+import { RequestTimeoutError } from '../../../platform/shared/fetch-http';
 import type { HttpClient, KeptReply } from '../../../platform/ports';
 import { gate, json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp, type TestAppOptions } from '../../testing/harness';

@@ -8,9 +8,9 @@
 // (or every `refreshIntervalMs` meanwhile); the fresh replies then replace the kept ones.
 import { reactive } from 'vue';
 import type { TimerHandle } from '../../../platform/ports';
-import type { ReplyPromise } from '../../shared/ApiClient';
+import { answerMissing, type ReplyPromise } from '../../shared/ApiClient';
 import type { AppEnv } from '../../shared/env';
-import { answerMissing, type KeptAnswer } from '../../shared/KeptReplies';
+import type { KeptAnswer } from '../../shared/KeptReplies';
 import type { QueryFailure, UserInfo } from '../../shared/SessionStore';
 import { keptReplyLine, nothingKeptLine, updatingLine } from './reply-age';
 

@@ -75,19 +75,19 @@ describe('vw_izin', () => {
   });
 
   it.each([
-    { name: 'a start that is no date', change: { startdate: 'besok' }, status: 400, says: 'startdate' },
-    { name: 'a day that does not exist', change: { enddate: '2027-02-30' }, status: 400, says: 'enddate' },
-    { name: 'an end before the start', change: { startdate: '2027-02-10', enddate: '2027-02-09' }, status: 400, says: 'before' },
-    { name: 'a title of a thousand characters', change: { title: 'x'.repeat(1000) }, status: 400, says: 'title' },
-    { name: 'an unknown student', change: { nis: '9999' }, status: 404, says: 'no student' },
-    { name: 'an unknown school', change: { nmsekolah: 'SMA Lain' }, status: 404, says: 'no school' },
-  ])('refuses $name and writes nothing', async ({ change, status, says }) => {
+    { name: 'a start that is no date', change: { startdate: 'besok' }, status: 400, says: 'startdate', code: 'invalid_date' },
+    { name: 'a day that does not exist', change: { enddate: '2027-02-30' }, status: 400, says: 'enddate', code: 'invalid_date' },
+    { name: 'an end before the start', change: { startdate: '2027-02-10', enddate: '2027-02-09' }, status: 400, says: 'before', code: 'end_before_start' },
+    { name: 'a title of a thousand characters', change: { title: 'x'.repeat(1000) }, status: 400, says: 'title', code: 'too_long' },
+    { name: 'an unknown student', change: { nis: '9999' }, status: 404, says: 'no student', code: 'not_found' },
+    { name: 'an unknown school', change: { nmsekolah: 'SMA Lain' }, status: 404, says: 'no school', code: 'not_found' },
+  ])('refuses $name and writes nothing', async ({ change, status, says, code }) => {
     const student = demoAccount(server.app, 'siswa1');
     const body = { nmsekolah: student.nmsekolah, nis: student.identity, title: 'Sakit', desc: 'Demam', startdate: '2027-02-10', enddate: '2027-02-11', ...change };
     const count = leaveCount();
     const reply = await server.post('vw_izin', 'setRequest', body);
     expect(reply.status).toBe(status);
-    expect((reply.json as { error: string }).error).toContain(says);
+    expect(reply.json).toEqual({ error: expect.stringContaining(says), code });
     expect(leaveCount()).toBe(count);
   });
 

@@ -5,7 +5,8 @@ import { formatDate } from '../formats';
 import { parentByNik, schoolByCode, studentByNis, teacherByNip, type SchoolRow } from '../lookups';
 import { requestDate } from '../request-values';
 import { childrenOf, schoolByCodeOrName, studentsOfSession } from '../school-records';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError } from '../../refusals';
 
 interface LeaveRow {
   readonly start_date: string;
@@ -32,7 +33,7 @@ const formLimits = { title: 200, desc: 2000 } as const;
 function checkedForm(form: LeaveForm) {
   const start = requestDate('startdate', form.startdate);
   const end = requestDate('enddate', form.enddate);
-  if (end < start) throw new ClientError(400, 'the field "enddate" is before "startdate"');
+  if (end < start) throw new ClientError(400, 'end_before_start', 'the field "enddate" is before "startdate"');
   return { title: form.title, description: form.desc, start, end };
 }
 
@@ -71,12 +72,12 @@ export const vw_izin: OptionHandlers = {
     write: true,
     handle(ctx, body) {
       const school = schoolByCodeOrName(ctx, body);
-      if (school === undefined) throw new ClientError(404, 'no school with this code or name');
+      if (school === undefined) throw new ClientError(404, 'not_found', 'no school with this code or name');
       const student = studentByNis(ctx, school.id, body.nis);
       if (student !== undefined) return insertRequest(ctx, school, { studentId: student.id, teacherId: null, parentId: null }, body);
       const parent = parentByNik(ctx, school.id, body.nis);
       const child = parent && childrenOf(ctx, school.id, parent.id)[0];
-      if (parent === undefined || child === undefined) throw new ClientError(404, 'no student or parent with this number at the school');
+      if (parent === undefined || child === undefined) throw new ClientError(404, 'not_found', 'no student or parent with this number at the school');
       return insertRequest(ctx, school, { studentId: child.id, teacherId: null, parentId: parent.id }, body);
     },
   }),
@@ -100,7 +101,7 @@ export const vw_izin: OptionHandlers = {
     handle(ctx, body) {
       const school = schoolByCode(ctx, body.kdsekolah);
       const teacher = school && teacherByNip(ctx, school.id, body.nip);
-      if (school === undefined || teacher === undefined) throw new ClientError(404, 'no teacher with this NIP at the school');
+      if (school === undefined || teacher === undefined) throw new ClientError(404, 'not_found', 'no teacher with this NIP at the school');
       return insertRequest(ctx, school, { studentId: null, teacherId: teacher.id, parentId: null }, body);
     },
   }),
