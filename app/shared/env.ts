@@ -4,6 +4,7 @@ import { pushSubscriberOnUse, type PushSubscription } from '../notifications/pus
 import { ApiClient } from './ApiClient';
 import { DeviceCredential } from './DeviceCredential';
 import { endSessionWhenRefused } from './refused-device';
+import { RunState } from './run-state';
 import { SessionStore } from './SessionStore';
 import type { WAPConfig } from './wAPconfig';
 
@@ -15,6 +16,8 @@ export interface AppEnv extends PlatformServices {
   readonly pushSubscriber: PushSubscription;
   /** This device's credential, which `api` sends with every request. */
   readonly deviceCredential: DeviceCredential;
+  /** What screens keep for the rest of this run: a leave form's first day, the last location fix, … */
+  readonly run: RunState;
 }
 
 export function createAppEnv(platform: PlatformServices, config: WAPConfig): AppEnv {
@@ -32,5 +35,6 @@ export function createAppEnv(platform: PlatformServices, config: WAPConfig): App
       platform.log,
     ),
     deviceCredential,
+    run: new RunState(),
   };
 }
