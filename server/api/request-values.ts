@@ -1,7 +1,7 @@
 // Checking the dates that write tasks store, from the app's date pickers: real calendar days and
 // clock times with a four-digit year, before and after reading them in school time.
 import { schoolLocalTime } from './formats';
-import { ClientError } from './types';
+import { ClientError } from '../refusals';
 
 const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/;
 const dateTime = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(Z|[+-](\d{2}):(\d{2}))?$/;

@@ -7,7 +7,7 @@
 // Rules are written from what each role's own screens send, so that no screen of its own user
 // is refused.
 import type Database from 'better-sqlite3';
-import type { RoleLabel } from '../api/lookups';
+import type { RoleLabel } from '../roles';
 import type { DeviceUser } from './device-credentials';
 
 export type Body = Readonly<Record<string, string | number | undefined>>;

@@ -6,7 +6,7 @@ import {
   homeworkNotification, panicNotification, phoneNotificationId, phoneNotificationVibration, type PhoneNotificationText,
 } from '../../config/phone-notifications';
 import { returnHomeworkNotices, takeHomeworkNotices, type TakenHomeworkNotices } from '../api/homework-notices';
-import type { TaskContext } from '../api/types';
+import type { Statements } from '../db/statements';
 import {
   deleteExpiredSubscription, isAllowedEndpoint, subscribedStudentsWithNews, subscriptionsOfParents, subscriptionsOfStudent, type PushSubscriptionRow,
 } from './subscriptions';
@@ -30,7 +30,7 @@ export interface PushLog {
 export interface PushServiceDeps {
   /** Runs `fn` as one write transaction. */
   readonly write: <T>(fn: () => T) => T;
-  readonly statement: TaskContext['statement'];
+  readonly statement: Statements['statement'];
   readonly keys: VapidKeys;
   readonly subject: string;
   /** PUSH_SERVICE_HOSTS: a stored endpoint no longer at one of them is dropped instead of pushed to. */

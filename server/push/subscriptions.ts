@@ -1,7 +1,7 @@
 // The push subscriptions of the accounts, and what makes one acceptable.
 import { createECDH } from 'node:crypto';
-import type { TaskContext } from '../api/types';
-import { ClientError } from '../api/types';
+import type { Statements } from '../db/statements';
+import { ClientError } from '../refusals';
 
 export interface PushSubscriptionRow {
   readonly id: number;
@@ -16,7 +16,6 @@ export interface SubscriptionFields {
   readonly auth: string;
 }
 
-type Statements = Pick<TaskContext, 'statement'>;
 
 /** A browser or two per person is normal; more are dropped oldest first, so no account can fill the table. */
 const maxSubscriptionsPerAccount = 5;

@@ -7,7 +7,8 @@
 // credential check is switched off for older apps: those never subscribe.
 import type { DeviceUser } from '../../auth/device-credentials';
 import { checkedSubscription, deleteSubscription, MAX_ENDPOINT_LENGTH, saveSubscription } from '../../push/subscriptions';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError } from '../../refusals';
 
 function subscriber(ctx: TaskContext): DeviceUser {
   if (ctx.deviceUser === undefined) throw new ClientError(401, 'credential_missing', 'a push subscription needs the device credential of a logged-in user');
