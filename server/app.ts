@@ -21,7 +21,7 @@ import { DEVICE_CREDENTIAL_HEADER, deviceUserOf, presentedCredential, requireDev
 import { compileValidator, type BodyValidator } from './api/validate';
 import { mapPage } from './map/page';
 import { createHashPool } from './auth/hash-pool';
-import { TryLimiter } from './auth/tries';
+import { PasswordTries, TryLimiter, type PasswordTry } from './auth/tries';
 import { appCacheHeaders, publicCacheHeaders } from './http/caching';
 import { capConnectionsPerAddress, timeoutOptions } from './http/limits';
 import { PictureVariants } from './http/pictures';
@@ -84,11 +84,28 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const statements = new StatementCache(db);
   const passwords = createHashPool(settings.hashThreads, settings.hashQueue);
   const now = options.clock ?? (() => new Date());
-  const triesPerAccount = new TryLimiter(settings.passwordTriesPerAccount, () => now().getTime());
-  const triesPerAddress = new TryLimiter(settings.passwordTriesPerAddress, () => now().getTime());
-  const countPasswordTry = (account: string, address: string): void => {
-    const wait = triesPerAddress.take(address) ?? triesPerAccount.take(account);
-    if (wait !== undefined) throw new TooManyRequests('too_many_tries', `too many password tries; try again in ${wait} s`, wait);
+  const clockMillis = () => now().getTime();
+  const passwordTries = new PasswordTries({
+    perAccountAndAddress: settings.passwordTriesPerAccount,
+    perAccount: settings.passwordTriesPerAccountAllAddresses,
+    perAddress: settings.passwordTriesPerAddress,
+    knownAddressMs: settings.passwordKnownAddressMs,
+  }, clockMillis);
+  const takePasswordTry = (account: string, address: string): PasswordTry => {
+    const taken = passwordTries.take(account, address);
+    if (typeof taken === 'number') throw new TooManyRequests('too_many_tries', `too many password tries; try again in ${taken} s`, taken);
+    return taken;
+  };
+  const writesPerAccount = new TryLimiter(settings.writesPerAccount, clockMillis);
+  /** The key under which a hand-made write is counted: the option, and the credential's account or whom the body stands for. */
+  const writeKey = (option: string, handler: TaskHandler, body: Record<string, string | number>, user: DeviceUser | undefined) => {
+    if (handler.writesOf === undefined) return undefined;
+    return `${option}\n${user === undefined ? `body ${handler.writesOf(body)}` : `account ${user.accountId}`}`;
+  };
+  const checkWriteLimit = (key: string): void => {
+    const wait = writesPerAccount.wait(key);
+    const { limit, windowMs } = settings.writesPerAccount;
+    if (wait !== undefined) throw new TooManyRequests('rate_limited', `at most ${limit} of these writes in ${windowMs / 1000} s; try again in ${wait} s`, wait);
   };
   const operations = options.operations ?? defaultOperations;
   const expectedToken = Buffer.from(settings.apiToken);
@@ -241,7 +258,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     const { option, task, handler, validate, access } = resolve(request);
     const body = validate(request.body);
     const deviceUser = authorize(access, request, body);
-    if (handler.passwordAccount !== undefined) countPasswordTry(handler.passwordAccount(body), request.ip);
+    const passwordTry = handler.passwordAccount === undefined ? undefined : takePasswordTry(handler.passwordAccount(body), request.ip);
+    const limitedWrite = writeKey(option, handler, body, deviceUser);
+    if (limitedWrite !== undefined) checkWriteLimit(limitedWrite);
     const committed: (() => void)[] = [];
     const ctx: TaskContext = {
       db,
@@ -256,6 +275,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         if (handler.write) committed.push(action);
         else action();
       },
+      passwordAccepted: () => passwordTry?.accepted(),
       deviceUser,
     };
     if (handler.write) {
@@ -264,6 +284,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         if (isThenable(value)) throw new Error(`write task ${option}/${task} returned a promise; write handlers must be synchronous`);
         return value;
       });
+      if (limitedWrite !== undefined) writesPerAccount.add(limitedWrite);
       for (const action of committed) action();
       return sendJson(reply, result);
     }

@@ -6,6 +6,7 @@ import { DeviceCredential } from './DeviceCredential';
 import { clearGradeHandOver } from './grade-handover';
 import { KeptReplies } from './KeptReplies';
 import { endSessionWhenRefused } from './refused-device';
+import { RunState } from './run-state';
 import { sessionAccount, SessionStore } from './SessionStore';
 import type { WAPConfig } from './wAPconfig';
 
@@ -19,6 +20,8 @@ export interface AppEnv extends PlatformServices {
   readonly deviceCredential: DeviceCredential;
   /** The last replies of the screens' reads, which `api` keeps for the logged-in account. */
   readonly kept: KeptReplies;
+  /** What screens keep for the rest of this run: a leave form's first day, the last location fix, … */
+  readonly run: RunState;
 }
 
 export function createAppEnv(platform: PlatformServices, config: WAPConfig): AppEnv {
@@ -45,5 +48,6 @@ export function createAppEnv(platform: PlatformServices, config: WAPConfig): App
     ),
     deviceCredential,
     kept,
+    run: new RunState(),
   };
 }

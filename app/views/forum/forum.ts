@@ -114,7 +114,7 @@ export class ForumScreen implements Page {
   }
 
   private async post(): Promise<void> {
-    const committed = JSON.parse(this.postForm.commitAll()) as Record<string, unknown>;
+    const committed = this.postForm.commit();
     const message = textOf(committed.message);
     const session = await this.env.session.read();
     if (!session) {

@@ -149,7 +149,7 @@ export class IzinScreen implements Page {
   }
 
   private async submit(): Promise<void> {
-    const committed = JSON.parse(this.form.commitAll()) as Record<string, unknown>;
+    const committed = this.form.commit();
     const leave: LeaveRequest = {
       title: textOf(committed.title),
       desc: textOf(committed.desc),
