@@ -251,4 +251,31 @@ describe('with the phone offline', () => {
     expect(await shownScreen(page).locator('.score').count()).toBe(0);
     await phone.close();
   });
+
+  it('a forum post that cannot be sent says so and offers "Kirim Ulang", which sends it once the phone is back online', async () => {
+    const phone = await newPhone(world.browser);
+    const page = await phone.newPage();
+    await logInHome(page, world.server.origin, 'guru1', 'guru123', teacherHome);
+    await open(page, 'Forum', 'views/guru/vwforum/forum');
+    const text = `Kumpulkan tugas besok (${Date.now()})`;
+    await shownScreen(page).getByLabel('Your Message').fill(text);
+
+    await phone.setOffline(true);
+    await shownScreen(page).getByRole('button', { name: 'Submit' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.getByText('Pesan Anda tidak terkirim ke forum.').isVisible()).toBe(true);
+    await page.screenshot({ path: `${screenshotDir}/forum-not-sent.png` });
+    await alert.getByRole('button', { name: 'Tutup' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await shownScreen(page).getByLabel('Your Message').inputValue()).toBe(text);
+
+    await shownScreen(page).getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => alert.getByRole('button', { name: 'Kirim Ulang' }).isVisible()).toBe(true);
+    await phone.setOffline(false);
+    await alert.getByRole('button', { name: 'Kirim Ulang' }).click();
+    // Taken: a fresh forum opens on top and lists the message first.
+    await expect.poll(() => page.locator('.kalmi-frame-page[data-module="views/guru/vwforum/forum"]').count()).toBe(2);
+    await expect.poll(() => shownScreen(page).locator('.message-text').first().textContent(), { timeout: 15_000 }).toBe(text);
+    await phone.close();
+  });
 });

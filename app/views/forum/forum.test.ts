@@ -143,8 +143,6 @@ describe('the teacher’s post', () => {
       alert: `${postNotSentMessage}\nthe field "message" is longer than 2000 characters`,
     },
     { name: 'an unknown school', reply: json({ error: 'no school with this code' }, 404), alert: `${postNotSentMessage}\nno school with this code` },
-    { name: 'a server error', reply: { status: 500, body: '' }, alert: postNotSentMessage },
-    { name: 'a network failure', reply: { drop: true }, alert: postNotSentMessage },
   ])('after $name alerts, keeps the text in the box and opens nothing; Submit again sends it', async ({ reply, alert }) => {
     const screen = await start('guru');
     app.server.otherwise(json([]));
@@ -161,6 +159,28 @@ describe('the teacher’s post', () => {
       'Rapat wali murid hari Sabtu',
       'Rapat wali murid hari Sabtu',
     ]);
+    expect(app.env.frame.stack).toEqual(['views/guru/vwforum/forum']);
+  });
+
+  it.each([
+    { name: 'a server error', reply: { status: 500, body: '' } },
+    { name: 'a network failure', reply: { drop: true } },
+  ])('after $name offers "Kirim Ulang": closed, the text stays in the box; tapped, the same post goes again', async ({ reply }) => {
+    const screen = await start('guru');
+    app.server.otherwise(json([]));
+    app.server.on('vw_forum', 'setMessage', reply);
+    screen.postForm.edit('message', 'Rapat wali murid hari Sabtu');
+    await screen.onSubmit();
+    expect(app.platform.dialogs.shown).toEqual([{ kind: 'confirm', message: postNotSentMessage, okButtonText: 'Kirim Ulang', cancelButtonText: 'Tutup' }]);
+    expect(screen.postForm.editorValue('message')).toBe('Rapat wali murid hari Sabtu');
+    expect(app.env.frame.stack).toEqual([]);
+
+    app.platform.dialogs.confirmAnswers.push(async () => {
+      app.server.on('vw_forum', 'setMessage', json('OK'));
+      return true;
+    });
+    await screen.onSubmit();
+    expect(app.server.requestsOf('setMessage').map((request) => JSON.parse(request.body).message)).toEqual(Array(3).fill('Rapat wali murid hari Sabtu'));
     expect(app.env.frame.stack).toEqual(['views/guru/vwforum/forum']);
   });
 

@@ -203,7 +203,6 @@ describe('Submit', () => {
     { name: 'a title over the limit', reply: json({ error: 'the field "title" is longer than 200 characters' }, 400), reason: 'the field "title" is longer than 200 characters', statusText: 'Bad Request' },
     { name: 'an end before the start', reply: json({ error: 'the field "enddate" is before "startdate"' }, 400), reason: 'the field "enddate" is before "startdate"', statusText: 'Bad Request' },
     { name: 'a cleared date', reply: json({ error: 'the field "startdate" must be a date (YYYY-MM-DD or an ISO 8601 date-time), not ""' }, 400), reason: 'the field "startdate" must be a date (YYYY-MM-DD or an ISO 8601 date-time), not ""', statusText: 'Bad Request' },
-    { name: 'a server error', reply: { status: 500, body: '' }, reason: undefined, statusText: 'Internal Server Error' },
   ];
   const cases = roles.flatMap(({ role, submit }) => refusals.map((refusal) => ({ role, submit, ...refusal })));
 
@@ -225,17 +224,31 @@ describe('Submit', () => {
     expect(screen.submitting).toBe(false);
   });
 
-  it('tells of a network failure, and a second Submit sends the kept form again', async () => {
-    const screen = await start('ortu');
-    app.server.on('vw_izin', 'setRequest', { drop: true });
-    screen.form.edit('title', 'Acara keluarga');
-    await screen.onSubmitTap();
-    expect(app.platform.dialogs.alerts).toEqual([leaveNotSentMessage]);
-    app.server.on('vw_izin', 'setRequest', json('OK'));
-    await screen.onSubmitTap();
-    expect(app.server.requestsOf('setRequest').map((request) => JSON.parse(request.body).title)).toEqual(['Acara keluarga', 'Acara keluarga']);
-    expect(app.env.frame.stack).toHaveLength(2);
-  });
+  const notSent = [
+    { name: 'a network failure', reply: { drop: true }, statusText: 'fetch failed' },
+    { name: 'a server error', reply: { status: 500, body: '' }, statusText: 'Internal Server Error' },
+  ];
+  it.each(roles.flatMap(({ role, submit }) => notSent.map((failure) => ({ role, submit, ...failure }))))(
+    '$role: after $name offers "Kirim Ulang"; closed, the form stays as typed; tapped, the same request goes again',
+    async ({ role, submit, reply, statusText }) => {
+      const screen = await start(role);
+      app.server.on('vw_izin', submit, reply);
+      screen.form.edit('title', 'Acara keluarga');
+      await screen.onSubmitTap();
+      const message = role === 'guru' ? statusText : leaveNotSentMessage;
+      expect(app.platform.dialogs.shown).toEqual([{ kind: 'confirm', message, okButtonText: 'Kirim Ulang', cancelButtonText: 'Tutup' }]);
+      expect(screen.form.record.title).toBe('Acara keluarga');
+      expect(app.env.frame.stack).toHaveLength(1);
+
+      app.platform.dialogs.confirmAnswers.push(async () => {
+        app.server.on('vw_izin', submit, json('OK'));
+        return true;
+      });
+      await screen.onSubmitTap();
+      expect(app.server.requestsOf(submit).map((request) => JSON.parse(request.body).title)).toEqual(Array(3).fill('Acara keluarga'));
+      expect(app.env.frame.stack).toHaveLength(2);
+    },
+  );
 
   it('without a readable session sends nothing, logs why, tells the user and stays', async () => {
     const screen = await start('guru');
