@@ -22,6 +22,20 @@ export class RequestFailure extends Error {
   }
 }
 
+/**
+ * A reply with an OK status whose body is not JSON (the bare text OK, an empty body): the server
+ * did what was asked, but its answer cannot be read. The message is the parser's.
+ */
+export class UnreadableReply extends SyntaxError {
+  constructor(
+    readonly status: number,
+    parserMessage: string,
+  ) {
+    super(parserMessage);
+    this.name = 'UnreadableReply';
+  }
+}
+
 /** Ordered body fields; a field whose value is undefined is left out of the body. */
 export type Fields = readonly (readonly [name: string, value: FieldValue | undefined])[];
 
@@ -40,7 +54,8 @@ export class ApiClient {
   ) {}
 
   /**
-   * Resolves with the parsed reply; rejects with the status text, the parser's message, or the
+   * Resolves with the parsed reply; rejects with the status text, the parser's message (an
+   * UnreadableReply), or the
    * transport error (a time-out among them, which is logged as a failed status is). The
    * credential is read as the call is made, so a request started just before a log-out still
    * carries the credential it was started with.
@@ -63,7 +78,11 @@ export class ApiClient {
     }
     if (response.status === 401) this.credential?.refused(sent);
     this.handleErrors(response);
-    return JSON.parse(response.body) as unknown;
+    try {
+      return JSON.parse(response.body) as unknown;
+    } catch (error) {
+      throw new UnreadableReply(response.status, (error as SyntaxError).message);
+    }
   }
 
   private handleErrors(response: HttpResponse): void {
