@@ -2,8 +2,9 @@
 // a pending account (status 'pending', no password) with its row in pending_enrolments.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { RoleLabel } from './api/lookups';
-import { ClientError, type TaskContext } from './api/types';
+import type { TaskContext } from './api/types';
+import { ClientError } from './refusals';
+import type { RoleLabel } from './roles';
 
 export interface PendingAccount {
   account_id: number;
@@ -62,7 +63,7 @@ export function secretDigest(secret: string): string {
  */
 export function refuseEnrolmentSecret(ctx: Pick<TaskContext, 'limitEnrolmentChange'>): never {
   ctx.limitEnrolmentChange();
-  throw new ClientError(403, 'the enrolment secret is missing, wrong or used up; register again');
+  throw new ClientError(403, 'enrolment_secret_invalid', 'the enrolment secret is missing, wrong or used up; register again');
 }
 
 /** A new six-digit verification token (never starting with 0, so text and number forms agree). */

@@ -343,7 +343,7 @@ describe('the whole enrolment', () => {
       everyGuess[4242] = answer;
       const packed = await verifyReply(people.student, everyGuess.join(' '), secret);
       expect(packed.statusCode).toBe(400);
-      expect(json(packed)).toEqual({ error: 'the field "tokensecurity" is longer than 160 characters' });
+      expect(json(packed)).toEqual({ error: 'the field "tokensecurity" is longer than 160 characters', code: 'too_long' });
       const short = await verify(people.student, [...everyGuess.slice(4230, 4250)].join(' '), secret);
       expect(short?.token).not.toBe(answer);
       expect((await takeOver()).statusCode).toBe(403);
@@ -379,7 +379,9 @@ describe('the whole enrolment', () => {
 
   // The takeover of old: once the victim had verified, anyone who knew the number set the password.
   describe('only the device that verified sets the first password', () => {
-    const refusal = { statusCode: 403, body: JSON.stringify({ error: 'the enrolment secret is missing, wrong or used up; register again' }) };
+    const refusal = {
+      statusCode: 403, body: JSON.stringify({ error: 'the enrolment secret is missing, wrong or used up; register again', code: 'enrolment_secret_invalid' }),
+    };
     const answerOf = (r: { statusCode: number; body: string }) => ({ statusCode: r.statusCode, body: r.body });
 
     it.each([
@@ -412,7 +414,9 @@ describe('the whole enrolment', () => {
       expect(answerOf(await setFirstPassword(people.parent, 'pertama', first))).toEqual(refusal);
       expect((await setFirstPassword(people.parent, 'kedua', second)).statusCode).toBe(200);
       const again = await setFirstPassword(people.parent, 'ketiga', second);
-      expect([again.statusCode, json(again)]).toEqual([404, { error: 'the first password of this enrolment is set already; log in with it' }]);
+      expect([again.statusCode, json(again)]).toEqual([
+        404, { error: 'the first password of this enrolment is set already; log in with it', code: 'password_already_set' },
+      ]);
       expect(answerOf(await setFirstPassword(people.parent, 'ketiga', first))).toEqual(refusal);
       expect(json(await server.api('vw_login', 'login', { username: people.parent.id, password: 'kedua' }))).toMatchObject([{ hasil: 'OK' }]);
       // Only its hash is kept.

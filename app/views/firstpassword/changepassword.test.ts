@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FetchHttpClient } from '../../../platform/fetch-http';
+import { FetchHttpClient } from '../../../platform/shared/fetch-http';
 import { gate, json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, failingStatements, type TestApp, type TestAppOptions } from '../../testing/harness';
 import {

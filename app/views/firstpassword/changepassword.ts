@@ -5,7 +5,7 @@
 // When a try's reply was lost, the password may have been set all the same; a later try that the
 // server answers "not found" (nothing left to set) then means it was, and the user logs in.
 // The poll alarm waits for the next login.
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { NavigationContext, Page } from '../../../platform/ports';
 import { RequestFailure, UnreadableReply } from '../../shared/ApiClient';
 import type { AppEnv } from '../../shared/env';
@@ -62,7 +62,7 @@ export class ChangePasswordScreen implements Page {
   }
 
   private async setFirstPassword(): Promise<void> {
-    const values = JSON.parse(this.changePassword.commitAll()) as Record<string, unknown>;
+    const values = this.changePassword.commit();
     const password = textOf(values.passnormal);
     if (password !== textOf(values.passretype)) {
       void this.env.dialogs.alert(passwordsDifferMessage);

@@ -7,7 +7,7 @@ import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
 import { actionBarOf, load, markedRecord, partsOf, rowsOf, showScreen, textsOf } from '../../testing/view';
 import gradeDetail from '../gradedetail/index';
 import { NilaiDetailScreen } from '../gradedetail/nilaidetail';
-import { handOverKeys } from './grade-handover';
+import { handOverKeys } from '../../shared/grade-handover';
 import grades from './index';
 import { gradeDetailScreen, NilaiScreen } from './nilai';
 

@@ -3,7 +3,7 @@
 // registration's enrolment secret goes with the check and with the cancel; the verified reply's
 // own secret goes on to the first-password screen. A check that cannot be made says so and keeps
 // the screen, so the user can tap Verify again.
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { NavigationContext, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
@@ -62,7 +62,7 @@ export class TokenScreen implements Page {
   }
 
   private async verify(): Promise<void> {
-    const typed = textOf((JSON.parse(this.myDataForm.commitAll()) as Record<string, unknown>).token);
+    const typed = textOf(this.myDataForm.commit().token);
     let reply: unknown;
     try {
       reply = await this.model.verifyToken(this.tokenhp, this.nipNis, this.category, this.enrolmentSecret);

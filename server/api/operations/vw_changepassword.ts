@@ -7,7 +7,8 @@
 // secret (its reply was lost) is told that it is set (404).
 import { DEVICE_CREDENTIAL_FIELD, issueDeviceCredential } from '../../auth/device-credentials';
 import { ENROLMENT_SECRET_FIELD, refuseEnrolmentSecret, secretDigest, type PendingAccount } from '../../enrolment';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError } from '../../refusals';
 
 /** How long a used secret still answers that the password is set. */
 const FINISHED_MEMORY_MS = 24 * 60 * 60_000;
@@ -30,7 +31,7 @@ function enrolmentOfSecret(ctx: TaskContext, body: FirstPassword): Pick<PendingA
     `SELECT 1 FROM finished_enrolments f JOIN accounts a ON a.id = f.account_id
      WHERE f.secret_hash = ? AND a.username = ? AND f.finished_at > ?`,
   ).get(digest, body.user, new Date(ctx.now().getTime() - FINISHED_MEMORY_MS).toISOString());
-  if (finished !== undefined) throw new ClientError(404, 'the first password of this enrolment is set already; log in with it');
+  if (finished !== undefined) throw new ClientError(404, 'password_already_set', 'the first password of this enrolment is set already; log in with it');
   return refuseEnrolmentSecret(ctx);
 }
 
@@ -42,7 +43,7 @@ export const vw_changepassword: OptionHandlers = {
     // The hash is made first, outside any transaction; the enrolment is checked again in the write.
     async handle(ctx, body) {
       enrolmentOfSecret(ctx, body);
-      if (body.pass === '') throw new ClientError(400, 'the password must not be empty');
+      if (body.pass === '') throw new ClientError(400, 'empty_password', 'the password must not be empty');
       const hash = await ctx.passwords.hash(body.pass);
       return ctx.write(() => {
         const { account_id: accountId } = enrolmentOfSecret(ctx, body);

@@ -4,9 +4,8 @@
 // be checked and cancelled later.
 import { NO_PASSWORD } from '../../auth/passwords';
 import { ENROLMENT_SECRET_FIELD, newEnrolmentSecret, refuseEnrolmentSecret, secretDigest } from '../../enrolment';
-import {
-  displayPhone, isRoleLabel, normalizePhone, personRecord, schoolByName, type RoleLabel, type SchoolRow,
-} from '../lookups';
+import { displayPhone, normalizePhone, personRecord, schoolByName, type SchoolRow } from '../lookups';
+import { isRoleLabel, type RoleLabel } from '../../roles';
 import { task, type OptionHandlers, type TaskContext } from '../types';
 
 interface Enrolment { school: SchoolRow; role: RoleLabel; identity: string; phone: string }
