@@ -74,7 +74,7 @@ export interface Settings {
   /** MAX_CONNECTIONS_PER_ADDRESS, default 1000: open connections one client address may hold (a school's network may be one address). */
   readonly maxConnectionsPerAddress: number;
   /**
-   * MAX_CONNECTIONS, default three quarters of the process's open-file limit (see
+   * MAX_CONNECTIONS, default the process's open-file limit less a quarter of it (see
    * server/http/connections.ts): open connections in all, kept below the file limit.
    */
   readonly maxConnections: number;
