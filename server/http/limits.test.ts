@@ -212,8 +212,7 @@ describe('unfinished requests', () => {
     const other = http2Session(port, '127.0.0.3');
     try {
       await greedy.settled;
-      // After the server's SETTINGS and the acknowledgement have crossed.
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await greedy.ping(); // the server has read the acknowledgement, if one was sent
       const ids = [1, 3, 5, 7, 9, 11, 13];
       for (const id of ids) greedy.open(id, '/theApi/?option=vw_login&task=login', { token: DEMO_API_TOKEN, 'content-length': '100' });
       expect(await http2Get(other, '/health')).toMatchObject({ status: 200 });

@@ -24,13 +24,15 @@ export interface RawHttp2Session {
   readonly goaway: () => number | undefined;
   /** Resolves once the server's SETTINGS arrived. */
   readonly settled: Promise<void>;
+  /** Resolves once the server answered a PING, so it has read every frame sent before. */
+  ping(): Promise<void>;
   /** Resolves once the connection is closed. */
   readonly closed: Promise<void>;
   destroy(): void;
 }
 
 const PREFACE = Buffer.from('PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n');
-const FRAME = { headers: 1, rstStream: 3, settings: 4, goaway: 7 } as const;
+const FRAME = { headers: 1, rstStream: 3, settings: 4, ping: 6, goaway: 7 } as const;
 const FLAG = { ack: 0x1, endHeaders: 0x4 } as const;
 
 function frame(type: number, flags: number, stream: number, payload: Buffer = Buffer.alloc(0)): Buffer {
@@ -61,6 +63,7 @@ export function rawHttp2(options: RawHttp2Options): RawHttp2Session {
   const answered = new Set<number>();
   const resets = new Map<number, number>();
   let goaway: number | undefined;
+  const pings: (() => void)[] = [];
   let settle: () => void = () => undefined;
   const settled = new Promise<void>((resolve) => (settle = resolve));
   const socket: TLSSocket = connect({
@@ -84,6 +87,7 @@ export function rawHttp2(options: RawHttp2Options): RawHttp2Session {
       if (type === FRAME.headers) answered.add(stream);
       else if (type === FRAME.rstStream) resets.set(stream, payload.readUInt32BE(0));
       else if (type === FRAME.goaway) goaway = payload.readUInt32BE(4);
+      else if (type === FRAME.ping && (flags & FLAG.ack) !== 0) pings.shift()?.();
       else if (type === FRAME.settings && (flags & FLAG.ack) === 0) {
         if (options.acknowledgeSettings) socket.write(frame(FRAME.settings, FLAG.ack, 0));
         settle();
@@ -96,6 +100,10 @@ export function rawHttp2(options: RawHttp2Options): RawHttp2Session {
     resets,
     goaway: () => goaway,
     settled,
+    ping: () => new Promise((resolve) => {
+      pings.push(resolve);
+      socket.write(frame(FRAME.ping, 0, 0, Buffer.alloc(8)));
+    }),
     closed,
     destroy: () => socket.destroy(),
   };
