@@ -15,15 +15,14 @@ import { databaseFileWatch, openDatabase, StatementCache, type Db } from './db/d
 import { seedDatabase } from './seed';
 import type { Settings } from './settings';
 import { operations as defaultOperations } from './api/operations';
-import {
-  ClientError, ServiceUnavailable, TooManyRequests, type FailureCode, type OptionHandlers, type TaskContext, type TaskHandler,
-} from './api/types';
+import type { OptionHandlers, TaskContext, TaskHandler } from './api/types';
+import { ClientError, ServiceUnavailable, TooManyRequests, type FailureCode } from './refusals';
 import { accessRuleOf, type AccessRule, type Body } from './auth/access';
 import { DEVICE_CREDENTIAL_HEADER, deviceUserOf, presentedCredential, requireDeviceUser, type DeviceUser } from './auth/device-credentials';
 import { compileValidator, type BodyValidator } from './api/validate';
 import { mapPage } from './map/page';
 import { createHashPool } from './auth/hash-pool';
-import { TryLimiter } from './auth/tries';
+import { PasswordTries, TryLimiter, type PasswordTry } from './auth/tries';
 import { appCacheHeaders, noStore, publicCacheHeaders } from './http/caching';
 import { limitConnections } from './http/connections';
 import { applySecureTimeouts, capOpenRequestsPerAddress, timeoutOptions } from './http/limits';
@@ -87,11 +86,28 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const statements = new StatementCache(db);
   const passwords = createHashPool(settings.hashThreads, settings.hashQueue);
   const now = options.clock ?? (() => new Date());
-  const triesPerAccount = new TryLimiter(settings.passwordTriesPerAccount, () => now().getTime());
-  const triesPerAddress = new TryLimiter(settings.passwordTriesPerAddress, () => now().getTime());
-  const countPasswordTry = (account: string, address: string): void => {
-    const wait = triesPerAddress.take(address) ?? triesPerAccount.take(account);
-    if (wait !== undefined) throw new TooManyRequests('too_many_tries', `too many password tries; try again in ${wait} s`, wait);
+  const clockMillis = () => now().getTime();
+  const passwordTries = new PasswordTries({
+    perAccountAndAddress: settings.passwordTriesPerAccount,
+    perAccount: settings.passwordTriesPerAccountAllAddresses,
+    perAddress: settings.passwordTriesPerAddress,
+    knownAddressMs: settings.passwordKnownAddressMs,
+  }, clockMillis);
+  const takePasswordTry = (account: string, address: string): PasswordTry => {
+    const taken = passwordTries.take(account, address);
+    if (typeof taken === 'number') throw new TooManyRequests('too_many_tries', `too many password tries; try again in ${taken} s`, taken);
+    return taken;
+  };
+  const writesPerAccount = new TryLimiter(settings.writesPerAccount, clockMillis);
+  /** The key under which a hand-made write is counted: the option, and the credential's account or whom the body stands for. */
+  const writeKey = (option: string, handler: TaskHandler, body: Record<string, string | number>, user: DeviceUser | undefined) => {
+    if (handler.writesOf === undefined) return undefined;
+    return `${option}\n${user === undefined ? `body ${handler.writesOf(body)}` : `account ${user.accountId}`}`;
+  };
+  const checkWriteLimit = (key: string): void => {
+    const wait = writesPerAccount.wait(key);
+    const { limit, windowMs } = settings.writesPerAccount;
+    if (wait !== undefined) throw new TooManyRequests('rate_limited', `at most ${limit} of these writes in ${windowMs / 1000} s; try again in ${wait} s`, wait);
   };
   const operations = options.operations ?? defaultOperations;
   const expectedToken = Buffer.from(settings.apiToken);
@@ -117,7 +133,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
   const statement = (sql: string) => statements.get(sql);
   const keys = loadVapidKeys(settings, (path) => app.log.info({ path }, 'VAPID key pair created'));
-  const push = new PushService({ write, statement, keys, subject: settings.vapidSubject, log: app.log });
+  const push = new PushService({
+    write, statement, keys, subject: settings.vapidSubject, pushServiceHosts: settings.pushServiceHosts, log: app.log,
+  });
   app.decorate('kalmi', { db, settings, statements, now, push });
   const homeworkPushInterval = options.homeworkPushIntervalMillis ?? 5000;
   const homeworkWatch = homeworkPushInterval > 0
@@ -245,7 +263,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     const { option, task, handler, validate, access } = resolve(request);
     const body = validate(request.body);
     const deviceUser = authorize(access, request, body);
-    if (handler.passwordAccount !== undefined) countPasswordTry(handler.passwordAccount(body), request.ip);
+    const passwordTry = handler.passwordAccount === undefined ? undefined : takePasswordTry(handler.passwordAccount(body), request.ip);
+    const limitedWrite = writeKey(option, handler, body, deviceUser);
+    if (limitedWrite !== undefined) checkWriteLimit(limitedWrite);
     const committed: (() => void)[] = [];
     const ctx: TaskContext = {
       db,
@@ -260,6 +280,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         if (handler.write) committed.push(action);
         else action();
       },
+      passwordAccepted: () => passwordTry?.accepted(),
       deviceUser,
     };
     if (handler.write) {
@@ -268,6 +289,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         if (isThenable(value)) throw new Error(`write task ${option}/${task} returned a promise; write handlers must be synchronous`);
         return value;
       });
+      if (limitedWrite !== undefined) writesPerAccount.add(limitedWrite);
       for (const action of committed) action();
       return sendJson(reply, result);
     }

@@ -6,7 +6,8 @@ import { formatInstant } from '../formats';
 import { schoolByCode, studentByNis, type StudentRow } from '../lookups';
 import { requestInstant } from '../request-values';
 import { classAtPosition, classById, type ClassRow } from '../school-records';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError } from '../../refusals';
 
 /** The longest message list a reply carries. */
 const messageLimit = 100;
@@ -50,6 +51,7 @@ export const vw_forum: OptionHandlers = {
     fields: { kdsekolah: 'string', message: 'string', tanggal: 'string?', classid: 'integer?', nis: 'string?' },
     limits: { message: 2000 },
     write: true,
+    writesOf: ({ kdsekolah, classid, nis }) => `${kdsekolah}/${nis ?? `class ${classid ?? ''}`}`,
     handle(ctx, { kdsekolah, message, tanggal, classid, nis }) {
       const school = schoolByCode(ctx, kdsekolah);
       if (school === undefined) throw new ClientError(404, 'not_found', 'no school with this code');
