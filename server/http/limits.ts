@@ -6,7 +6,7 @@
 // streams nor, unless told, the secure server's HTTP/1.1 fallback: both are set here.
 import { constants, type Http2SecureServer, type ServerHttp2Stream } from 'node:http2';
 import type { FastifyInstance } from 'fastify';
-import { TooManyRequests } from '../api/types';
+import { TooManyRequests } from '../refusals';
 import type { Settings } from '../settings';
 
 type TimeoutSettings = Pick<Settings, 'requestTimeoutMs'>;
