@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { gate, json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, failingStatements, type TestApp, type TestAppOptions } from '../../testing/harness';
+import { sessionNotSavedMessage } from '../../shared/SessionStore';
+import { noConnectionReason } from '../shared/failure-text';
 import { ChangePasswordScreen, passwordNotSetMessage, passwordsDifferMessage } from './changepassword';
 
 let app: TestApp;
@@ -75,17 +77,21 @@ describe('Login', () => {
   it.each<{ name: string; reply: ScriptedReply; alert: string }>([
     {
       name: 'an empty password refused',
-      reply: json({ error: 'the password must not be empty' }, 400),
-      alert: `${passwordNotSetMessage}\nthe password must not be empty`,
+      reply: json({ error: 'the password must not be empty', code: 'empty_password' }, 400),
+      alert: `${passwordNotSetMessage}\nKata sandi tidak boleh kosong.`,
     },
     {
       name: 'an unverified enrolment',
-      reply: json({ error: 'the enrolment has not been verified with its SMS token' }, 403),
-      alert: `${passwordNotSetMessage}\nthe enrolment has not been verified with its SMS token`,
+      reply: json({ error: 'the enrolment has not been verified with its SMS token', code: 'not_verified' }, 403),
+      alert: `${passwordNotSetMessage}\nKode verifikasi belum dikonfirmasi.`,
     },
-    { name: 'no enrolment in progress', reply: json({ error: 'no enrolment in progress for this account' }, 404), alert: `${passwordNotSetMessage}\nno enrolment in progress for this account` },
+    {
+      name: 'no enrolment in progress',
+      reply: json({ error: 'no enrolment in progress for this account', code: 'no_enrolment' }, 404),
+      alert: `${passwordNotSetMessage}\nPendaftaran akun ini tidak ditemukan atau sudah selesai.`,
+    },
     { name: 'a 500 without a reason', reply: { status: 500, body: '' }, alert: passwordNotSetMessage },
-    { name: 'a network failure', reply: { drop: true }, alert: passwordNotSetMessage },
+    { name: 'a network failure', reply: { drop: true }, alert: `${passwordNotSetMessage}\n${noConnectionReason}` },
   ])('after $name alerts, stores no session, stays with the form, and a later accepted password opens home', async ({ reply, alert }) => {
     await start();
     app.server.on('vw_changepassword', 'updatePassword', reply);
@@ -123,7 +129,7 @@ describe('Login', () => {
   it('shows a failed session write and opens the home screen all the same', async () => {
     await start('Guru', { wrapSql: failingStatements('INSERT') });
     await screen.onLoginTap();
-    expect(app.platform.dialogs.alerts).toEqual(['disk I/O error']);
+    expect(app.platform.dialogs.alerts).toEqual([sessionNotSavedMessage]);
     expect(app.opened.map((page) => page.moduleName)).toEqual(['views/guru/vwhome/home']);
   });
 
