@@ -1,8 +1,6 @@
-import type { DefineComponent } from 'vue';
-import type { AndroidContext } from './android';
-
 // The facilities the app needs from the phone, as interfaces. `platform/web` implements them on
-// browser APIs, `platform/testing` in memory; the app sees only these types.
+// browser APIs, `platform/testing` in memory; the app sees only these types. This file imports
+// nothing, so every implementation can import it without a cycle.
 
 /** A record of named text fields handed to the screen that a navigation opens. */
 export type NavigationContext = Readonly<Record<string, string>>;
@@ -250,30 +248,4 @@ export interface WebViewProps {
   src: string;
   /** What the page shows, for screen readers. */
   title: string;
-}
-
-declare module 'vue' {
-  interface GlobalComponents {
-    WebView: DefineComponent<WebViewProps>;
-  }
-}
-
-/** Everything the platform hands the app, composed once per run (or per test). */
-export interface PlatformServices {
-  frame: Frame;
-  backButton: BackButton;
-  application: Application;
-  dialogs: Dialogs;
-  http: HttpClient;
-  sql: SqlDatabase;
-  timers: Timers;
-  settings: KeyValueSettings;
-  log: Log;
-  android: AndroidContext;
-  maps: MapsService;
-  downloadManager: DownloadManager;
-  sms: Sms;
-  urlOpener: UrlOpener;
-  geolocation: Geolocation;
-  push: PushMessaging;
 }

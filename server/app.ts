@@ -14,9 +14,8 @@ import { databaseFileWatch, openDatabase, StatementCache, type Db } from './db/d
 import { seedDatabase } from './seed';
 import type { Settings } from './settings';
 import { operations as defaultOperations } from './api/operations';
-import {
-  ClientError, ServiceUnavailable, TooManyRequests, type FailureCode, type OptionHandlers, type TaskContext, type TaskHandler,
-} from './api/types';
+import type { OptionHandlers, TaskContext, TaskHandler } from './api/types';
+import { ClientError, ServiceUnavailable, TooManyRequests, type FailureCode } from './refusals';
 import { accessRuleOf, type AccessRule, type Body } from './auth/access';
 import { DEVICE_CREDENTIAL_HEADER, deviceUserOf, presentedCredential, requireDeviceUser, type DeviceUser } from './auth/device-credentials';
 import { compileValidator, type BodyValidator } from './api/validate';
@@ -114,7 +113,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
   const statement = (sql: string) => statements.get(sql);
   const keys = loadVapidKeys(settings, (path) => app.log.info({ path }, 'VAPID key pair created'));
-  const push = new PushService({ write, statement, keys, subject: settings.vapidSubject, log: app.log });
+  const push = new PushService({
+    write, statement, keys, subject: settings.vapidSubject, pushServiceHosts: settings.pushServiceHosts, log: app.log,
+  });
   app.decorate('kalmi', { db, settings, statements, now, push });
   const homeworkPushInterval = options.homeworkPushIntervalMillis ?? 5000;
   const homeworkWatch = homeworkPushInterval > 0

@@ -1,7 +1,7 @@
 // The one way to reach the school server: POST to `apiVPS?option=…&task=…` with the `token`
 // header, this device's credential, and the fields as one JSON object, in the order the caller
 // gives them.
-import { RequestTimeoutError } from '../../platform/fetch-http';
+import { RequestTimeoutError } from '../../platform/shared/fetch-http';
 import type { HttpClient, HttpRequest, HttpResponse, Log } from '../../platform/ports';
 import { deviceCredentialHeader, type DeviceCredential } from './DeviceCredential';
 

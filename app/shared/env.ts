@@ -1,5 +1,5 @@
 // What every screen controller receives: the platform's ports plus the app's core services.
-import type { PlatformServices } from '../../platform/ports';
+import type { PlatformServices } from '../../platform/platform-services';
 import { pushSubscriberOnUse, type PushSubscription } from '../notifications/push-subscriber-on-use';
 import { ApiClient } from './ApiClient';
 import { DeviceCredential } from './DeviceCredential';

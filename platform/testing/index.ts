@@ -1,8 +1,9 @@
-import type { AndroidContext } from '../android';
-import { BackButtonRouter } from '../back-button';
-import { KeptKeyMaps } from '../maps';
-import { StackFrame } from '../frame';
-import type { HttpClient, PageResolver, PlatformServices, SqlDatabase } from '../ports';
+import type { AndroidContext } from '../component-model';
+import { BackButtonRouter } from '../shared/back-button';
+import { KeptKeyMaps } from '../shared/maps';
+import { StackFrame } from '../shared/frame';
+import type { PlatformServices } from '../platform-services';
+import type { HttpClient, PageResolver, SqlDatabase } from '../ports';
 import { TestApplication } from './application';
 import { RecordingDialogs } from './dialogs';
 import { MemoryDownloads } from './downloads';

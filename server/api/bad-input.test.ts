@@ -2,9 +2,11 @@
 // database unchanged afterwards. The cases are generated from each task's field table.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from './operations';
-import type { FieldType, RefusalCode } from './types';
+import type { FieldType } from './types';
+import type { RefusalCode } from '../refusals';
 import { DEFAULT_TEXT_LIMIT } from './validate';
 import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';
+import { pushEndpoint } from '../test/push-receiver';
 
 let server: TestServer;
 let before: string;
@@ -30,7 +32,7 @@ const realValues: Readonly<Record<string, string | number>> = {
   classid: 1, message: 'Besok ulangan', tanggal: '2026-12-22T03:00:00.000Z',
   sem: 1, semester: 1, mapel: 'Fisika',
   title: 'Sakit', desc: 'Demam', startdate: '2026-12-23', enddate: '2026-12-24',
-  endpoint: 'https://fcm.googleapis.com/fcm/send/bad-input',
+  endpoint: pushEndpoint('fcm'),
   p256dh: 'BLv5nwGavv6oV8P3Ua4kaUhCS6J_GMvvQNq2jENaGzP4VkMXDXHIQnC8KZIWt_RjqvH5gWyLAovngbHfFMBr4QY', auth: 'iQDqk4Ri8xoATGgRLZgJHA',
 };
 /** Where a task reads a field in another sense than the others. */

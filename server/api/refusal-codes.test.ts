@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_CREDENTIAL_HEADER } from '../auth/device-credentials';
 import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';
-import { refusalCodes, type FailureCode } from './types';
+import { refusalCodes, type FailureCode } from '../refusals';
 
 let server: TestServer;
 let checked: TestServer;

@@ -1,6 +1,6 @@
 // Checking the dates that write tasks store, from the app's date pickers.
 import { schoolLocalTime } from './formats';
-import { ClientError } from './types';
+import { ClientError } from '../refusals';
 
 const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/;
 const dateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?$/;

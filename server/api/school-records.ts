@@ -3,7 +3,8 @@
 // class, classes by their place in the school, and public file addresses.
 // Unknown schools and people are `undefined`, so read tasks answer with nothing.
 import { parentByNik, schoolByCode, schoolByName, studentByNis, teacherByNip, type SchoolRow, type StudentRow } from './lookups';
-import { ClientError, type TaskContext } from './types';
+import type { TaskContext } from './types';
+import { ClientError } from '../refusals';
 
 export interface ClassRow {
   readonly id: number;

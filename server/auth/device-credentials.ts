@@ -8,8 +8,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { RoleLabel } from '../api/lookups';
-import { ClientError } from '../api/types';
+import type { RoleLabel } from '../roles';
+import { ClientError } from '../refusals';
 
 /** The request header that carries the credential. */
 export const DEVICE_CREDENTIAL_HEADER = 'device-credential';

@@ -4,7 +4,7 @@
 // that finds it full is refused at once with 429 instead of piling up.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import { TooManyRequests } from '../api/types';
+import { TooManyRequests } from '../refusals';
 import { formatHash, parseHash, SALT_LENGTH, SCRYPT, type ScryptParameters } from './passwords';
 
 export interface PasswordHashing {

@@ -14,8 +14,10 @@ import type { Db, StatementCache } from '../db/database';
 import type { Settings } from '../settings';
 import type { PasswordHashing } from '../auth/hash-pool';
 import type { PushService } from '../push/push-service';
-import { ClientError, type TaskContext } from '../api/types';
-import { displayPhone, normalizePhone, personRecord, type RoleLabel } from '../api/lookups';
+import type { TaskContext } from '../api/types';
+import { ClientError } from '../refusals';
+import { displayPhone, normalizePhone, personRecord } from '../api/lookups';
+import type { RoleLabel } from '../roles';
 import { newToken, pendingAccount } from '../enrolment';
 import { decodeIdentity, encodeSchoolName } from './command-map';
 

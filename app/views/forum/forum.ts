@@ -3,7 +3,7 @@
 // moment of Submit and the class; students as themselves. A post the server took opens a fresh
 // forum screen on top; a refused one is shown and its text stays in the box.
 import { reactive } from 'vue';
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, recordsOf, textOf, type ReplyRecord } from '../../shared/replies';

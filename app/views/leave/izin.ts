@@ -3,7 +3,7 @@
 // shown in an alert and the form stays as typed. The roles differ in their tasks, in the session
 // columns and field names they send, and in how a refusal reads.
 import { reactive } from 'vue';
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, textOf, type ReplyRecord } from '../../shared/replies';

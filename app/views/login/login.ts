@@ -1,6 +1,6 @@
 // The front door: a stored session goes straight to its home screen, otherwise the user logs in.
 import { reactive } from 'vue';
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { Page } from '../../../platform/ports';
 import { isPolledRole } from '../../notifications/notification-poll';
 import { setupAlarm } from '../../service-helper';

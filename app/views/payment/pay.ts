@@ -2,7 +2,7 @@
 // teacher's screen (and the parent's copy of it) asks for student 1 twice: at once for the
 // configured school, then for the session's school; whichever reply comes last is shown.
 import { reactive } from 'vue';
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, textOf } from '../../shared/replies';

@@ -1,6 +1,6 @@
 // Confirms an enrolment: the server answers with the account and its verification token, which
 // must equal what the field holds (the service's SMS text, or what the user typed over it).
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { NavigationContext, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';

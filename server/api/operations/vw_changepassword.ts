@@ -5,7 +5,8 @@
 import { DEVICE_CREDENTIAL_FIELD, issueDeviceCredential } from '../../auth/device-credentials';
 import { pendingAccount } from '../../enrolment';
 import { schoolByCode } from '../lookups';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError } from '../../refusals';
 
 function verifiedEnrolment(ctx: TaskContext, { nik, kdsekolah, user, cat }: { nik: string; kdsekolah: string; user: string; cat: string }) {
   const school = schoolByCode(ctx, kdsekolah);

@@ -1,7 +1,8 @@
 // vw_cpprofile / setPasswordStudent: a logged-in student's new password. The reply
 // "OK" is shown to the student as JSON text.
 import { schoolByCode } from '../lookups';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError } from '../../refusals';
 
 function studentAccount(ctx: TaskContext, kdsekolah: string, nis: string): number {
   const school = schoolByCode(ctx, kdsekolah);

@@ -6,7 +6,8 @@ import { formatInstant } from '../formats';
 import { schoolByCode, studentByNis, type StudentRow } from '../lookups';
 import { requestInstant } from '../request-values';
 import { classAtPosition, classById, type ClassRow } from '../school-records';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError } from '../../refusals';
 
 /** The longest message list a reply carries. */
 const messageLimit = 100;

@@ -5,7 +5,8 @@ import { formatDate } from '../formats';
 import { parentByNik, schoolByCode, studentByNis, teacherByNip, type SchoolRow } from '../lookups';
 import { requestDate } from '../request-values';
 import { childrenOf, schoolByCodeOrName, studentsOfSession } from '../school-records';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError } from '../../refusals';
 
 interface LeaveRow {
   readonly start_date: string;

@@ -1,7 +1,8 @@
 // Grade analytics of a homeroom teacher's class for a semester: its subjects,
 // the ranking in one subject, the class average and the school-wide average.
 import { homeroomClassOf, type ClassRow } from '../school-records';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError } from '../../refusals';
 import { latestTermOfSemester, type GradeTerm } from './grade-terms';
 
 interface ClassTerm {

@@ -14,7 +14,8 @@
 // - sendPanicMessage also pushes "Panic Button" to the parents' subscribed browsers.
 import { takeNextHomeworkNotice } from '../homework-notices';
 import { parentByNik, schoolByName, studentByNis } from '../lookups';
-import { ClientError, task, TooManyRequests, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError, TooManyRequests } from '../../refusals';
 
 function parentOf(ctx: TaskContext, schoolName: string, nik: string) {
   const school = schoolByName(ctx, schoolName);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpClient, HttpResponse } from './ports';
+import type { HttpClient, HttpResponse } from '../ports';
 import { ServerReachability } from './reachability';
 
 type Outcome = 'answered' | 'answered 500' | 'no answer';

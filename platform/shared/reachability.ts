@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './ports';
+import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 
 /**
  * Watches what becomes of every request: one that gets no answer (no network, refused, timed out)
