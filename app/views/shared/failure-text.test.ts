@@ -1,7 +1,7 @@
 // How a failure is worded for the user, from every kind of failure a request can end in.
 import { describe, expect, it } from 'vitest';
-import { RequestTimeoutError } from '../../../platform/fetch-http';
-import { refusalCodes } from '../../../server/api/types';
+import { RequestTimeoutError } from '../../../platform/shared/fetch-http';
+import { refusalCodes } from '../../../server/refusals';
 import { NoAnswerFailure, RequestFailure } from '../../shared/ApiClient';
 import { failureReason, failureText, failureTextIn, noConnectionReason, timedOutReason, unreadableReplyReason } from './failure-text';
 
