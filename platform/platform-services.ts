@@ -8,10 +8,12 @@ import type {
   Frame,
   Geolocation,
   HttpClient,
+  KeptReplyStore,
   KeyValueSettings,
   Log,
   MapsService,
   PushMessaging,
+  Reachability,
   SqlDatabase,
   Sms,
   Timers,
@@ -29,7 +31,10 @@ export interface PlatformServices {
   application: Application;
   dialogs: Dialogs;
   http: HttpClient;
+  /** Watches `http`: whether its requests get an answer. */
+  reachability: Reachability;
   sql: SqlDatabase;
+  keptReplies: KeptReplyStore;
   timers: Timers;
   settings: KeyValueSettings;
   log: Log;

@@ -7,6 +7,7 @@
 //   GET  /*                          server/public (pictures) and the built app (dist/)
 import { existsSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
+import type { Http2SecureServer } from 'node:http2';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -21,10 +22,11 @@ import { DEVICE_CREDENTIAL_HEADER, deviceUserOf, presentedCredential, requireDev
 import { compileValidator, type BodyValidator } from './api/validate';
 import { mapPage } from './map/page';
 import { createHashPool } from './auth/hash-pool';
-import { TryLimiter } from './auth/tries';
-import { appCacheHeaders, publicCacheHeaders } from './http/caching';
-import { capConnectionsPerAddress, timeoutOptions } from './http/limits';
-import { PictureVariants } from './http/pictures';
+import { PasswordTries, TryLimiter, type PasswordTry } from './auth/tries';
+import { appCacheHeaders, noStore, publicCacheHeaders } from './http/caching';
+import { limitConnections } from './http/connections';
+import { applySecureTimeouts, capOpenRequestsPerAddress, timeoutOptions } from './http/limits';
+import { PictureVariants, varyAlsoOnAccept } from './http/pictures';
 import { transportOptions } from './http/transport';
 import { listeningOrigin } from './http/public-origin';
 import { addSecurityHeaders } from './http/security-headers';
@@ -84,11 +86,28 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const statements = new StatementCache(db);
   const passwords = createHashPool(settings.hashThreads, settings.hashQueue);
   const now = options.clock ?? (() => new Date());
-  const triesPerAccount = new TryLimiter(settings.passwordTriesPerAccount, () => now().getTime());
-  const triesPerAddress = new TryLimiter(settings.passwordTriesPerAddress, () => now().getTime());
-  const countPasswordTry = (account: string, address: string): void => {
-    const wait = triesPerAddress.take(address) ?? triesPerAccount.take(account);
-    if (wait !== undefined) throw new TooManyRequests('too_many_tries', `too many password tries; try again in ${wait} s`, wait);
+  const clockMillis = () => now().getTime();
+  const passwordTries = new PasswordTries({
+    perAccountAndAddress: settings.passwordTriesPerAccount,
+    perAccount: settings.passwordTriesPerAccountAllAddresses,
+    perAddress: settings.passwordTriesPerAddress,
+    knownAddressMs: settings.passwordKnownAddressMs,
+  }, clockMillis);
+  const takePasswordTry = (account: string, address: string): PasswordTry => {
+    const taken = passwordTries.take(account, address);
+    if (typeof taken === 'number') throw new TooManyRequests('too_many_tries', `too many password tries; try again in ${taken} s`, taken);
+    return taken;
+  };
+  const writesPerAccount = new TryLimiter(settings.writesPerAccount, clockMillis);
+  /** The key under which a hand-made write is counted: the option, and the credential's account or whom the body stands for. */
+  const writeKey = (option: string, handler: TaskHandler, body: Record<string, string | number>, user: DeviceUser | undefined) => {
+    if (handler.writesOf === undefined) return undefined;
+    return `${option}\n${user === undefined ? `body ${handler.writesOf(body)}` : `account ${user.accountId}`}`;
+  };
+  const checkWriteLimit = (key: string): void => {
+    const wait = writesPerAccount.wait(key);
+    const { limit, windowMs } = settings.writesPerAccount;
+    if (wait !== undefined) throw new TooManyRequests('rate_limited', `at most ${limit} of these writes in ${windowMs / 1000} s; try again in ${wait} s`, wait);
   };
   const operations = options.operations ?? defaultOperations;
   const expectedToken = Buffer.from(settings.apiToken);
@@ -96,9 +115,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const tasks = resolvedTasks(operations);
 
   const pictures = PictureVariants.scan(settings.publicDir);
+  const secure = transportOptions(settings);
   const app = Fastify({
     // Typed as the plain-HTTP server: nothing here reads what differs between an HTTP/1.1 and an HTTP/2 request.
-    ...(transportOptions(settings) as object),
+    ...(secure as object),
     // A picture's address gives the format the browser takes best (the answer varies by Accept).
     rewriteUrl: (request) => pictures.rewrite(request.url ?? '/', request.headers.accept),
     logger: { level: settings.logLevel },
@@ -127,7 +147,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       }
     }, homeworkPushInterval).unref()
     : undefined;
-  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  limitConnections(app.server, settings);
+  if (secure !== undefined) applySecureTimeouts(app.server as unknown as Http2SecureServer, settings);
+  capOpenRequestsPerAddress(app, settings.maxOpenRequestsPerAddress);
   addSecurityHeaders(app);
   // Addresses in replies never come from the request's Host header, which the client writes.
   let listening: string | undefined;
@@ -237,11 +259,13 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
     reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(value ?? null));
 
-  app.post('/theApi/', { onRequest: checkToken }, (request, reply) => {
+  app.post('/theApi/', { onRequest: checkToken, onSend: noStore }, (request, reply) => {
     const { option, task, handler, validate, access } = resolve(request);
     const body = validate(request.body);
     const deviceUser = authorize(access, request, body);
-    if (handler.passwordAccount !== undefined) countPasswordTry(handler.passwordAccount(body), request.ip);
+    const passwordTry = handler.passwordAccount === undefined ? undefined : takePasswordTry(handler.passwordAccount(body), request.ip);
+    const limitedWrite = writeKey(option, handler, body, deviceUser);
+    if (limitedWrite !== undefined) checkWriteLimit(limitedWrite);
     const committed: (() => void)[] = [];
     const ctx: TaskContext = {
       db,
@@ -256,6 +280,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         if (handler.write) committed.push(action);
         else action();
       },
+      passwordAccepted: () => passwordTry?.accepted(),
       deviceUser,
     };
     if (handler.write) {
@@ -264,6 +289,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         if (isThenable(value)) throw new Error(`write task ${option}/${task} returned a promise; write handlers must be synchronous`);
         return value;
       });
+      if (limitedWrite !== undefined) writesPerAccount.add(limitedWrite);
       for (const action of committed) action();
       return sendJson(reply, result);
     }
@@ -272,7 +298,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     return sendJson(reply, result);
   });
 
-  app.get('/theApi/', (request, reply) => {
+  app.get('/theApi/', { onSend: noStore }, (request, reply) => {
     const query = request.query as Record<string, unknown>;
     if (query.option !== 'vw_mapbox') {
       throw new ClientError(404, 'unknown_address', 'GET /theApi/ serves only option=vw_mapbox; the API takes POST');
@@ -294,7 +320,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     // In a scope of their own, so that only the public files' answers pass the picture hook.
     void app.register(async (scope) => {
       scope.addHook('onSend', (request, reply, _payload, done) => {
-        if (pictures.varies(request.originalUrl)) void reply.header('vary', 'accept');
+        if (pictures.varies(request.originalUrl)) void reply.header('vary', varyAlsoOnAccept(reply.getHeader('vary')));
         done();
       });
       await scope.register(fastifyStatic, {

@@ -19,6 +19,7 @@ import { IonicOverlays } from './overlays';
 import { FetchHttpClient } from '../shared/fetch-http';
 import { LaterDownloadManager, LaterGeolocation, LaterSms } from './later';
 import { ServerReachability } from '../shared/reachability';
+import { IndexedDbKeptReplies } from './kept-replies';
 import { ConsoleLog } from './log';
 import { LocalStorageSettings } from './settings';
 import { BrowserPushMessaging, browserPush } from './push';
@@ -101,6 +102,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     log,
     dialogs: new IonicDialogs(),
     http,
+    reachability: http,
+    keptReplies: new IndexedDbKeptReplies(),
     settings: new LocalStorageSettings(),
     timers: new BrowserTimers(),
     sql: options.sql,

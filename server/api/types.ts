@@ -37,6 +37,8 @@ export interface TaskContext extends Statements {
   readonly push: PushService;
   /** Runs the action once the task's writes are committed (at once for a task that writes nothing); never on a rollback. */
   afterCommit(action: () => void): void;
+  /** A task with `passwordAccount`: the password the body gave was right, so the try is not counted as a failure. */
+  passwordAccepted(): void;
   /** The account of the request's device credential; undefined for open tasks, or with the check off and none sent. */
   readonly deviceUser?: DeviceUser | undefined;
 }
@@ -50,9 +52,16 @@ export interface TaskHandler {
   readonly write?: boolean;
   /**
    * A task that checks or sets a password: the account the body names. Its tries are limited per
-   * account and per client address (settings.passwordTriesPerAccount, …PerAddress), 429 beyond.
+   * account and address, per account and per address (PasswordTries), 429 beyond; a task that
+   * checks a password calls ctx.passwordAccepted() when it was right, so only failures count.
    */
   passwordAccount?(body: Record<string, string | number>): string;
+  /**
+   * A write that users make by hand (a leave request, a post): whose writes of this option the
+   * body stands for, for a request without a device credential (with one, its account). At most
+   * settings.writesPerAccount such writes are taken in its window, 429 beyond.
+   */
+  writesOf?(body: Record<string, string | number>): string;
   /** The JSON reply. Only the declared fields reach `body`. May return a Promise when not `write`. */
   handle(ctx: TaskContext, body: Record<string, string | number>): unknown;
 }
@@ -81,6 +90,7 @@ export function task<const F extends Readonly<Record<string, FieldType>>>(def: {
   readonly limits?: { readonly [K in keyof F]?: number };
   readonly write?: boolean;
   passwordAccount?(body: BodyOf<F>): string;
+  writesOf?(body: BodyOf<F>): string;
   handle(ctx: TaskContext, body: BodyOf<F>): unknown;
 }): TaskHandler {
   return def as unknown as TaskHandler;

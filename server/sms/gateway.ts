@@ -46,6 +46,7 @@ export function registerSmsGateway(
   const { db, statements, settings, now, write, passwords, push } = deps;
   const ctx: TaskContext = {
     db, statement: (sql) => statements.get(sql), settings, baseUrl: '', now, write, passwords, push, afterCommit: (action) => action(),
+    passwordAccepted: () => undefined,
   };
   const deliver = (recipient: string, sender: string, text: string): void => {
     ctx.statement('INSERT INTO sms_messages (recipient, sender, text, created_at) VALUES (?, ?, ?, ?)')

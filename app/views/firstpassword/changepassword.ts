@@ -54,7 +54,7 @@ export class ChangePasswordScreen implements Page {
   }
 
   private async setFirstPassword(): Promise<void> {
-    const values = JSON.parse(this.changePassword.commitAll()) as Record<string, unknown>;
+    const values = this.changePassword.commit();
     const password = textOf(values.passnormal);
     if (password !== textOf(values.passretype)) {
       void this.env.dialogs.alert(passwordsDifferMessage);

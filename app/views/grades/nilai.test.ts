@@ -4,7 +4,7 @@ import { categoryHintKey } from '../../shared/SessionStore';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
 import { noConnectionReason, unreadableReplyReason } from '../shared/failure-text';
 import type { FamilyRole } from '../shared/family-role';
-import { handOverKeys } from './grade-handover';
+import { handOverKeys } from '../../shared/grade-handover';
 import { gradeDetailScreen, gradesNotLoadedMessage, NilaiScreen } from './nilai';
 import { nilaiRecord } from './nilai-record.fixture';
 
@@ -90,7 +90,9 @@ describe('loading the list', () => {
   });
 
   it.each([
-    { name: 'a server error', reply: { status: 500, body: '' }, alerts: [gradesNotLoadedMessage] },
+    // The kept reply stands in for the server's error, with its age and without an alert.
+    { name: 'a server error', reply: { status: 500, body: '' }, alerts: [] },
+    { name: 'a refusal', reply: { status: 403, statusText: 'Forbidden', body: '' }, alerts: [gradesNotLoadedMessage] },
     { name: 'a reply that is no list', reply: json('OK'), alerts: [] },
   ])('on a return keeps the rows shown after $name', async ({ reply, alerts }) => {
     const screen = await start();

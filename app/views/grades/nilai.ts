@@ -8,8 +8,8 @@ import type { AppEnv } from '../../shared/env';
 import { recordsOf, type ReplyRecord } from '../../shared/replies';
 import { failureTextIn } from '../shared/failure-text';
 import type { FamilyRole } from '../shared/family-role';
-import { Visits } from '../shared/visit';
-import { writeGradeHandOver } from './grade-handover';
+import { Visits, type ReplyAge } from '../shared/visit';
+import { writeGradeHandOver } from '../../shared/grade-handover';
 import { NilaiViewModel } from './nilai-model';
 
 export const gradeDetailScreen = 'views/siswa/vwnilaidetail/nilaidetail';
@@ -25,6 +25,8 @@ export class NilaiScreen implements Page {
   readonly title = 'Daftar Nilai';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly state = reactive({ scoreList: [] as ReplyRecord[] });
   private readonly model: NilaiViewModel;
   private readonly visits: Visits;
@@ -36,6 +38,7 @@ export class NilaiScreen implements Page {
     this.os = env.application.os;
     this.model = new NilaiViewModel(env.api);
     this.visits = new Visits(env);
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {

@@ -68,7 +68,7 @@ export class LoginScreen implements Page {
   }
 
   private async logIn(): Promise<void> {
-    const values = JSON.parse(this.loginDataForm.commitAll()) as Record<string, unknown>;
+    const values = this.loginDataForm.commit();
     let reply: unknown;
     try {
       reply = await this.model.validateLogin(textOf(values.user), textOf(values.pass));

@@ -50,7 +50,7 @@ export class ChangeScreen implements Page {
   }
 
   private async submit(): Promise<void> {
-    const values = JSON.parse(this.myDataForm.commitAll()) as Record<string, unknown>;
+    const values = this.myDataForm.commit();
     const password = textOf(values.npassword);
     if (password !== textOf(values.cpassword)) return;
     const session = await this.env.session.read();

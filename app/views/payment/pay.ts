@@ -8,7 +8,7 @@ import type { AppEnv } from '../../shared/env';
 import { recordsOf, textOf } from '../../shared/replies';
 import type { UserInfo } from '../../shared/SessionStore';
 import type { Role } from '../screen';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { PayViewModel } from './pay-model';
 
 export interface PaymentRow {
@@ -61,6 +61,8 @@ export class PayScreen implements Page {
   readonly title = 'Lihat Pembayaran';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly paymentInfo = new DataFormModel<PaymentInfo>({ jumlah: '', duedate: '' }, paymentInfoEditors);
   readonly state = reactive({ payments: [] as PaymentRow[] });
   private readonly variant: PayVariant;
@@ -75,6 +77,7 @@ export class PayScreen implements Page {
     this.variant = variants[role];
     this.model = new PayViewModel(env.api);
     this.visits = new Visits(env);
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {

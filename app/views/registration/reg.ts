@@ -73,7 +73,7 @@ export class RegScreen implements Page {
   }
 
   private async register(): Promise<void> {
-    const values = JSON.parse(this.myDataForm.commitAll()) as Record<string, unknown>;
+    const values = this.myDataForm.commit();
     const fields = [textOf(values.sekolah), textOf(values.nama), textOf(values.user), textOf(values.nohp)] as const;
     const checked = await settled(this.model.validateUser(...fields));
     if (checked === 'ERR') void this.env.dialogs.alert(mismatchMessage);

@@ -5,6 +5,7 @@
 import { webAddressOf } from '../../../platform/shared/downloads';
 import type { DownloadResult } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
+import { RunKey } from '../../shared/run-state';
 import { PendingTaps } from './pending-taps';
 
 export const noAttachmentMessage = 'Tidak ada berkas lampiran';
@@ -47,14 +48,9 @@ export class AttachmentDownloads {
   }
 }
 
-const runs = new WeakMap<DownloadEnv, AttachmentDownloads>();
+const runDownloads = new RunKey<AttachmentDownloads>('attachment downloads');
 
-/** The downloads of this run of the app (the env is exactly that lifetime). */
-export function attachmentDownloadsOf(env: DownloadEnv): AttachmentDownloads {
-  let downloads = runs.get(env);
-  if (!downloads) {
-    downloads = new AttachmentDownloads(env);
-    runs.set(env, downloads);
-  }
-  return downloads;
+/** The downloads of this run of the app. */
+export function attachmentDownloadsOf(env: DownloadEnv & Pick<AppEnv, 'run'>): AttachmentDownloads {
+  return env.run.of(runDownloads, () => new AttachmentDownloads(env));
 }

@@ -55,7 +55,7 @@ export class TokenScreen implements Page {
   }
 
   private async verify(): Promise<void> {
-    const typed = textOf((JSON.parse(this.myDataForm.commitAll()) as Record<string, unknown>).token);
+    const typed = textOf(this.myDataForm.commit().token);
     let reply: unknown;
     try {
       reply = await this.model.verifyToken(this.tokenhp, this.nipNis, this.category);

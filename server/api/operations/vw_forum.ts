@@ -51,6 +51,7 @@ export const vw_forum: OptionHandlers = {
     fields: { kdsekolah: 'string', message: 'string', tanggal: 'string?', classid: 'integer?', nis: 'string?' },
     limits: { message: 2000 },
     write: true,
+    writesOf: ({ kdsekolah, classid, nis }) => `${kdsekolah}/${nis ?? `class ${classid ?? ''}`}`,
     handle(ctx, { kdsekolah, message, tanggal, classid, nis }) {
       const school = schoolByCode(ctx, kdsekolah);
       if (school === undefined) throw new ClientError(404, 'not_found', 'no school with this code');

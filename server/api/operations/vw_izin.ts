@@ -2,6 +2,7 @@
 // child's (the first child at the school); a teacher for their own. New
 // requests wait for approval (status 0); approval (1) happens at the school.
 import { formatDate } from '../formats';
+import { LIST_REPLY_LIMIT } from '../list-limit';
 import { parentByNik, schoolByCode, studentByNis, teacherByNip, type SchoolRow } from '../lookups';
 import { requestDate } from '../request-values';
 import { childrenOf, schoolByCodeOrName, studentsOfSession } from '../school-records';
@@ -54,15 +55,18 @@ function insertRequest(
   return 'OK';
 }
 
+/** Requests are listed newest first, at most LIST_REPLY_LIMIT of them. */
+const newestFirst = `ORDER BY start_date DESC, id DESC LIMIT ${LIST_REPLY_LIMIT}`;
+
 export const vw_izin: OptionHandlers = {
   getIzin: task({
     fields: { kdsekolah: 'string?', nmsekolah: 'string?', nis: 'string' },
     handle(ctx, body) {
       const school = schoolByCodeOrName(ctx, body);
       if (school === undefined) return [];
-      const list = ctx.statement(`SELECT ${listColumns} FROM leave_requests WHERE student_id = ? ORDER BY start_date DESC, id DESC`);
+      const list = ctx.statement(`SELECT ${listColumns} FROM leave_requests WHERE student_id = ? ${newestFirst}`);
       const rows = studentsOfSession(ctx, school.id, body.nis).flatMap((student) => list.all(student.id) as LeaveRow[]);
-      return leaveList(rows.sort((a, b) => b.start_date.localeCompare(a.start_date)));
+      return leaveList(rows.sort((a, b) => b.start_date.localeCompare(a.start_date)).slice(0, LIST_REPLY_LIMIT));
     },
   }),
 
@@ -70,6 +74,7 @@ export const vw_izin: OptionHandlers = {
     fields: { kdsekolah: 'string?', nmsekolah: 'string?', nis: 'string', ...formFields },
     limits: formLimits,
     write: true,
+    writesOf: ({ kdsekolah, nmsekolah, nis }) => `${kdsekolah ?? nmsekolah ?? ''}/${nis}`,
     handle(ctx, body) {
       const school = schoolByCodeOrName(ctx, body);
       if (school === undefined) throw new ClientError(404, 'not_found', 'no school with this code or name');
@@ -89,7 +94,7 @@ export const vw_izin: OptionHandlers = {
       const teacher = school && teacherByNip(ctx, school.id, nip);
       if (teacher === undefined) return [];
       return leaveList(
-        ctx.statement(`SELECT ${listColumns} FROM leave_requests WHERE teacher_id = ? ORDER BY start_date DESC, id DESC`).all(teacher.id) as LeaveRow[],
+        ctx.statement(`SELECT ${listColumns} FROM leave_requests WHERE teacher_id = ? ${newestFirst}`).all(teacher.id) as LeaveRow[],
       );
     },
   }),
@@ -98,6 +103,7 @@ export const vw_izin: OptionHandlers = {
     fields: { kdsekolah: 'string', nip: 'string', ...formFields },
     limits: formLimits,
     write: true,
+    writesOf: ({ kdsekolah, nip }) => `${kdsekolah}/${nip}`,
     handle(ctx, body) {
       const school = schoolByCode(ctx, body.kdsekolah);
       const teacher = school && teacherByNip(ctx, school.id, body.nip);

@@ -1,4 +1,4 @@
-// A student's school fee payments of the current school year, oldest first:
+// A student's school fee payments, oldest first (the newest LIST_REPLY_LIMIT):
 // the date paid, or the due date while unpaid; status 1 paid, 0 unpaid. The student is named by
 // NIS, or by a number: the school's Nth student (the teacher's and the parent's copies of the
 // screen send 1, for the configured school and for their own).
@@ -11,6 +11,7 @@ import { formatDate, formatRupiah } from '../formats';
 import { nthStudent, parentByNik, schoolByCode, studentByNis, type SchoolRow, type StudentRow } from '../lookups';
 import { childrenOf } from '../school-records';
 import { task, type OptionHandlers, type TaskContext } from '../types';
+import { LIST_REPLY_LIMIT } from '../list-limit';
 
 interface PaymentRow {
   readonly due_date: string;
@@ -35,8 +36,12 @@ export const vw_pay: OptionHandlers = {
         (typeof studentid === 'number' ? numberedStudent(ctx, school, studentid, ctx.deviceUser) : studentByNis(ctx, school.id, studentid));
       if (student === undefined) return [];
       const rows = ctx
-        .statement('SELECT due_date, paid_date, amount FROM payments WHERE student_id = ? ORDER BY due_date')
-        .all(student.id) as PaymentRow[];
+        .statement(
+          `SELECT due_date, paid_date, amount FROM
+             (SELECT id, due_date, paid_date, amount FROM payments WHERE student_id = ? ORDER BY due_date DESC, id DESC LIMIT ?)
+           ORDER BY due_date, id`,
+        )
+        .all(student.id, LIST_REPLY_LIMIT) as PaymentRow[];
       return rows.map((row) => ({
         tanggal: formatDate(row.paid_date ?? row.due_date),
         amount: formatRupiah(row.amount),
