@@ -142,7 +142,7 @@ describe('enrolment', () => {
     expect((await refused).status()).toBe(400);
     const alert = page.getByRole('alertdialog');
     await expect.poll(() => alert.getByText('Kata sandi belum tersimpan, akun Anda belum dapat dipakai.').isVisible()).toBe(true);
-    expect(await alert.getByText('the password must not be empty').isVisible()).toBe(true);
+    expect(await alert.getByText('Kata sandi tidak boleh kosong.').isVisible()).toBe(true);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expectScreen(page, 'views/vwchangepassword/changepassword');
     expect(await hasStoredText(page, 'SMP Tunas Bangsa Jakarta')).toBe(false);

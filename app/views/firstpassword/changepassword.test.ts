@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '../../../platform/shared/fetch-http';
 import { gate, json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, failingStatements, type TestApp, type TestAppOptions } from '../../testing/harness';
+import { sessionNotSavedMessage } from '../../shared/SessionStore';
 import {
   ChangePasswordScreen, passwordAlreadySetMessage, passwordMaybeSetMessage, passwordNotSetMessage, passwordsDifferMessage,
 } from './changepassword';
@@ -80,18 +81,18 @@ describe('Login', () => {
   it.each<{ name: string; reply: ScriptedReply; alert: string }>([
     {
       name: 'an empty password refused',
-      reply: json({ error: 'the password must not be empty' }, 400),
-      alert: `${passwordNotSetMessage}\nthe password must not be empty`,
+      reply: json({ error: 'the password must not be empty', code: 'empty_password' }, 400),
+      alert: `${passwordNotSetMessage}\nKata sandi tidak boleh kosong.`,
     },
     {
       name: 'a refused secret',
-      reply: json({ error: 'the enrolment secret is missing, wrong or used up; register again' }, 403),
-      alert: `${passwordNotSetMessage}\nthe enrolment secret is missing, wrong or used up; register again`,
+      reply: json({ error: 'the enrolment secret is missing, wrong or used up; register again', code: 'enrolment_secret_invalid' }, 403),
+      alert: `${passwordNotSetMessage}\nPendaftaran ini sudah tidak berlaku di perangkat ini. Mohon registrasi ulang.`,
     },
     {
-      name: 'no enrolment in progress at the first try',
-      reply: json({ error: 'no enrolment in progress for this account' }, 404),
-      alert: `${passwordNotSetMessage}\nno enrolment in progress for this account`,
+      name: "another server's 404 at the first try",
+      reply: json({ error: 'no enrolment in progress for this account', code: 'no_enrolment' }, 404),
+      alert: passwordNotSetMessage,
     },
     { name: 'a 500 without a reason', reply: { status: 500, body: '' }, alert: passwordMaybeSetMessage },
     { name: 'a network failure', reply: { drop: true }, alert: passwordMaybeSetMessage },
@@ -178,7 +179,7 @@ describe('Login', () => {
   it('shows a failed session write and opens the home screen all the same', async () => {
     await start('Guru', { wrapSql: failingStatements('INSERT') });
     await screen.onLoginTap();
-    expect(app.platform.dialogs.alerts).toEqual(['disk I/O error']);
+    expect(app.platform.dialogs.alerts).toEqual([sessionNotSavedMessage]);
     expect(app.opened.map((page) => page.moduleName)).toEqual(['views/guru/vwhome/home']);
   });
 

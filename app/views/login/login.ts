@@ -7,10 +7,13 @@ import { setupAlarm } from '../../service-helper';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
 import { homeScreenOf, loginScreen } from '../../shared/roles';
+import { failureText } from '../shared/failure-text';
 import { PendingTaps } from '../shared/pending-taps';
 import { LoginViewModel } from './login-model';
 
 export const loginFailedMessage = 'Username dan Password Salah, \nSilahkan masukkan data dengan benar.';
+/** A login that neither opened the session nor was refused for its password. */
+export const loginNotDoneMessage = 'Login gagal.';
 
 const loginEditors: readonly PropertyEditor[] = [
   { name: 'user', label: 'Username', editor: 'text' },
@@ -76,12 +79,14 @@ export class LoginScreen implements Page {
     let reply: unknown;
     try {
       reply = await this.model.validateLogin(textOf(values.user), textOf(values.pass));
-    } catch {
+    } catch (error) {
+      void this.env.dialogs.alert(failureText(loginNotDoneMessage, error));
       return;
     }
     const record = firstRecord(reply);
     if (record?.hasil === 'OK') await this.openSession(record);
     else if (record?.hasil === 'ERR') void this.env.dialogs.alert(loginFailedMessage);
+    else void this.env.dialogs.alert(loginNotDoneMessage);
   }
 
   onRegisterTap(): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { json } from '../../../platform/testing/scripted-server';
+import { json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../testing/harness';
+import { noConnectionReason, unreadableReplyReason } from '../shared/failure-text';
 import { TokenScreen, tokenMatches, verifyFailedMessage, wrongTokenMessage } from './token';
 
 let app: TestApp;
@@ -66,16 +67,16 @@ describe('Verify', () => {
     expect(app.opened.map((page) => page.moduleName)).toEqual(['views/vwlogin/login']);
   });
 
-  it.each([
+  it.each<{ name: string; reply: ScriptedReply; reason?: string }>([
     { name: 'a failed request', reply: { status: 500, body: '[]' } },
-    { name: 'a lost reply', reply: { drop: true } },
-    { name: 'a reply that is not JSON', reply: { status: 200, body: 'OK' } },
+    { name: 'a lost reply', reply: { drop: true }, reason: noConnectionReason },
+    { name: 'a reply that is not JSON', reply: { status: 200, body: 'OK' }, reason: unreadableReplyReason },
     { name: 'no record', reply: json([]) },
     { name: 'a string', reply: json('OK') },
-  ])('on $name says the code could not be checked, keeps the screen, and can be tapped again', async ({ reply }) => {
+  ])('on $name says the code could not be checked, keeps the screen, and can be tapped again', async ({ reply, reason }) => {
     await start(reply);
     await screen.onVerifyTap();
-    expect(app.platform.dialogs.alerts).toEqual([verifyFailedMessage]);
+    expect(app.platform.dialogs.alerts).toEqual([reason === undefined ? verifyFailedMessage : `${verifyFailedMessage}\n${reason}`]);
     expect(verifyFailedMessage).toBe('Kode verifikasi belum dapat diperiksa.\nMohon coba lagi.');
     expect(app.server.requestsOf('deleteFailUser')).toEqual([]);
     expect(app.opened).toEqual([]);
