@@ -1,7 +1,7 @@
 // A write that could not be sent says so, and offers to send the same again: no queue sends it
 // later by itself. A refusal (the server answered) is shown in a plain alert, as ever.
 import type { Dialogs } from '../../../platform/ports';
-import { RequestFailure } from '../../shared/ApiClient';
+import { NoAnswerFailure, RequestFailure } from '../../shared/ApiClient';
 
 export const sendAgainButtons = { okButtonText: 'Kirim Ulang', cancelButtonText: 'Tutup' } as const;
 
@@ -10,8 +10,7 @@ export const sendAgainButtons = { okButtonText: 'Kirim Ulang', cancelButtonText:
  * out, or a 5xx. A 4xx is a refusal; a reply that is not JSON came after the server took it.
  */
 export function notSent(error: unknown): boolean {
-  if (error instanceof RequestFailure) return error.status >= 500;
-  return !(error instanceof SyntaxError);
+  return error instanceof NoAnswerFailure || (error instanceof RequestFailure && error.status >= 500);
 }
 
 /**
