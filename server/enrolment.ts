@@ -2,7 +2,7 @@
 // a pending account (status 'pending', no password) with its row in pending_enrolments.
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { RoleLabel } from './api/lookups';
+import type { RoleLabel } from './roles';
 
 export interface PendingAccount {
   account_id: number;

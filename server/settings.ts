@@ -76,10 +76,19 @@ export interface Settings {
   readonly tlsCertFile: string | undefined;
   /** TLS_KEY_FILE, default none: the certificate's private key (PEM). Neither set: plain HTTP. */
   readonly tlsKeyFile: string | undefined;
-  /** Password checks and changes (login, first password, new password) per account and per address. */
+  /**
+   * Failed password checks and password changes (login, first password, new password) of one
+   * account from one address: PASSWORD_TRIES_PER_ACCOUNT, default 10 in 5 minutes.
+   */
   readonly passwordTriesPerAccount: RateLimit;
-  /** PASSWORD_TRIES_PER_ADDRESS, default 60 a minute: one address (a school's network may be one). */
+  /** The same for one account from all addresses together: PASSWORD_TRIES_PER_ACCOUNT_ALL_ADDRESSES, default 100 in 5 minutes. */
+  readonly passwordTriesPerAccountAllAddresses: RateLimit;
+  /** Failures from one address over all accounts: PASSWORD_TRIES_PER_ADDRESS, default 60 a minute (a school's network may be one address). */
   readonly passwordTriesPerAddress: RateLimit;
+  /** How long an address where an account's password was right lets that account through the address limit: a week. */
+  readonly passwordKnownAddressMs: number;
+  /** Hand-made writes (leave requests, forum posts) one account may send: WRITES_PER_ACCOUNT, default 5 a minute per kind. */
+  readonly writesPerAccount: RateLimit;
   /** Panic alerts one student may send. */
   readonly alertsPerStudent: RateLimit;
   /** Threads that hash passwords, and the checks that may wait for them (more are answered 429). */
@@ -159,8 +168,11 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', 1000),
     tlsCertFile: optionalPath(text('TLS_CERT_FILE')),
     tlsKeyFile: optionalPath(text('TLS_KEY_FILE')),
-    passwordTriesPerAccount: { limit: 10, windowMs: 5 * 60_000 },
+    passwordTriesPerAccount: { limit: int('PASSWORD_TRIES_PER_ACCOUNT', 10), windowMs: 5 * 60_000 },
+    passwordTriesPerAccountAllAddresses: { limit: int('PASSWORD_TRIES_PER_ACCOUNT_ALL_ADDRESSES', 100), windowMs: 5 * 60_000 },
     passwordTriesPerAddress: { limit: int('PASSWORD_TRIES_PER_ADDRESS', 60), windowMs: 60_000 },
+    passwordKnownAddressMs: 7 * 24 * 60 * 60_000,
+    writesPerAccount: { limit: int('WRITES_PER_ACCOUNT', 5), windowMs: 60_000 },
     alertsPerStudent: { limit: 3, windowMs: 60_000 },
     hashThreads: 2,
     hashQueue: 32,

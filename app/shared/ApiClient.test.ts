@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FetchHttpClient, RequestTimeoutError } from '../../platform/fetch-http';
+import { FetchHttpClient, RequestTimeoutError } from '../../platform/shared/fetch-http';
 import { CapturedLog } from '../../platform/testing';
 import { gate, json, ScriptedServer } from '../../platform/testing/scripted-server';
 import { ApiClient, RequestFailure, type Fields } from './ApiClient';

@@ -1,9 +1,11 @@
 // The one way to reach the school server: POST to `apiVPS?option=…&task=…` with the `token`
 // header, this device's credential, and the fields as one JSON object, in the order the caller
-// gives them.
-import { RequestTimeoutError } from '../../platform/fetch-http';
+// gives them. The reply of a kept read is kept on the phone, and its promise offers the reply
+// kept from an earlier answer (`kept`) beside the fresh one.
+import { RequestTimeoutError } from '../../platform/shared/fetch-http';
 import type { HttpClient, HttpRequest, HttpResponse, Log } from '../../platform/ports';
 import { deviceCredentialHeader, type DeviceCredential } from './DeviceCredential';
+import type { KeptAnswer, KeptReplies, RequestKeeping } from './KeptReplies';
 
 export type FieldValue = string | number;
 
@@ -22,6 +24,14 @@ export class RequestFailure extends Error {
   }
 }
 
+/**
+ * Whether a failure means the server gave no usable answer (no network, refused, timed out, a
+ * 5xx, a body that is not JSON): then the kept reply stands in. A 4xx is the server's answer.
+ */
+export function answerMissing(error: unknown): boolean {
+  return !(error instanceof RequestFailure) || error.status >= 500;
+}
+
 /** Ordered body fields; a field whose value is undefined is left out of the body. */
 export type Fields = readonly (readonly [name: string, value: FieldValue | undefined])[];
 
@@ -30,6 +40,13 @@ export interface RequestOptions {
   timeoutMillis?: number;
 }
 
+/**
+ * A request's promise: it settles with the server's reply (or its failure) as ever. A kept read's
+ * also carries `kept`, the reply kept from an earlier answer of the same request, for a screen
+ * to draw meanwhile or to show when the server gives no answer.
+ */
+export type ReplyPromise = Promise<unknown> & { readonly kept?: Promise<KeptAnswer | undefined> };
+
 export class ApiClient {
   constructor(
     private readonly http: HttpClient,
@@ -37,6 +54,7 @@ export class ApiClient {
     private readonly apiVPS: string,
     private readonly apiToken: string,
     private readonly credential?: DeviceCredential,
+    private readonly keeping?: KeptReplies,
   ) {}
 
   /**
@@ -45,15 +63,18 @@ export class ApiClient {
    * credential is read as the call is made, so a request started just before a log-out still
    * carries the credential it was started with.
    */
-  request(option: string, task: string, fields: Fields = [], options: RequestOptions = {}): Promise<unknown> {
+  request(option: string, task: string, fields: Fields = [], options: RequestOptions = {}): ReplyPromise {
     const sent = this.credential?.current();
     const headers: Record<string, string> = { token: this.apiToken };
     if (sent !== undefined) headers[deviceCredentialHeader] = sent;
     const url = `${this.apiVPS}?option=${option}&task=${task}`;
-    return this.send({ method: 'POST', url, headers, body: bodyText(fields), timeoutMillis: options.timeoutMillis }, sent);
+    const body = bodyText(fields);
+    const keeping = this.keeping?.forRequest(option, task, body);
+    const reply = this.send({ method: 'POST', url, headers, body, timeoutMillis: options.timeoutMillis }, sent, keeping);
+    return keeping ? Object.assign(reply, { kept: keeping.earlier }) : reply;
   }
 
-  private async send(request: HttpRequest, sent: string | undefined): Promise<unknown> {
+  private async send(request: HttpRequest, sent: string | undefined, keeping: RequestKeeping | undefined): Promise<unknown> {
     let response: HttpResponse;
     try {
       response = await this.http.request(request);
@@ -63,7 +84,9 @@ export class ApiClient {
     }
     if (response.status === 401) this.credential?.refused(sent);
     this.handleErrors(response);
-    return JSON.parse(response.body) as unknown;
+    const reply = JSON.parse(response.body) as unknown;
+    keeping?.keep(response.body);
+    return reply;
   }
 
   private handleErrors(response: HttpResponse): void {

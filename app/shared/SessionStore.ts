@@ -6,6 +6,19 @@ import type { Dialogs, KeyValueSettings, Log, SqlConnection, SqlDatabase } from 
 export const columns = ['nip_nis', 'user', 'pass', 'hp', 'category', 'kdsekolah', 'nmsekolah'] as const;
 export type UserInfo = Readonly<Record<(typeof columns)[number], string>>;
 
+/** Who a session is: the same account, on any phone and after any login. */
+export function sessionAccount(info: Pick<UserInfo, 'category' | 'kdsekolah' | 'nip_nis' | 'user'>): string {
+  return JSON.stringify([info.category, info.kdsekolah, info.nip_nis, info.user]);
+}
+
+/** What else follows the session (the kept replies, the grade hand-over). */
+export interface SessionFollower {
+  /** A read found this session; undefined: none. */
+  sessionRead(info: UserInfo | undefined): void;
+  /** A write is about to store `info`, or a drop to remove the session (undefined); awaited first. */
+  sessionChanging(info: Omit<UserInfo, 'pass'> | undefined): Promise<void>;
+}
+
 /** What a failed query leaves behind: a log line, nothing, or a plain alert with the error. */
 export type QueryFailure = 'log' | 'silent' | 'alert';
 
@@ -27,6 +40,7 @@ export class SessionStore {
     private readonly log: Log,
     private readonly dialogs: Dialogs,
     private readonly settings: KeyValueSettings,
+    private readonly follower?: SessionFollower,
   ) {}
 
   /**
@@ -56,6 +70,7 @@ export class SessionStore {
     const info = await this.readRow(queryFailure);
     // The hint follows what was found; a file that could not be read counts as no session.
     this.setCategoryHint(info?.category ?? '');
+    this.follower?.sessionRead(info);
     return info;
   }
 
@@ -67,6 +82,7 @@ export class SessionStore {
     const row: UserInfo = { ...info, pass: '' };
     // Cleared first: the hint never names a session the file does not hold.
     this.setCategoryHint('');
+    await this.follower?.sessionChanging(info);
     let db: SqlConnection;
     try {
       db = await this.sql.open(databaseName);
@@ -90,6 +106,7 @@ export class SessionStore {
   /** Removes the table; a failure (no table) is logged and otherwise ignored. */
   async drop(): Promise<void> {
     this.setCategoryHint('');
+    await this.follower?.sessionChanging(undefined);
     await this.run((db) => db.execSQL('DROP TABLE userinfo'));
     // Again: a read that opened the file before the drop may have named the session meanwhile.
     this.setCategoryHint('');

@@ -262,7 +262,7 @@ describe('the whole enrolment', () => {
       everyGuess[4242] = answer;
       const packed = await verify(everyGuess.join(' '));
       expect(packed.statusCode).toBe(400);
-      expect(json(packed)).toEqual({ error: 'the field "tokensecurity" is longer than 160 characters' });
+      expect(json(packed)).toEqual({ error: 'the field "tokensecurity" is longer than 160 characters', code: 'too_long' });
       const short = json(await verify([...everyGuess.slice(4230, 4250)].join(' '))) as Record<string, string>[];
       expect(short[0]?.token).not.toBe(answer);
       expect((await takeOver()).statusCode).toBe(403);

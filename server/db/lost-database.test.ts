@@ -59,10 +59,10 @@ describe.each([
     lose(path);
     const health = await app.inject({ method: 'GET', url: '/health' });
     expect(health.statusCode).toBe(503);
-    expect(health.json()).toEqual({ status: 'unavailable', error: expect.stringMatching(problem) });
+    expect(health.json()).toEqual({ status: 'unavailable', error: expect.stringMatching(problem), code: 'unavailable' });
     const write = await app.inject(panic);
     expect(write.statusCode).toBe(503);
-    expect(write.json()).toEqual({ error: expect.stringMatching(problem) });
+    expect(write.json()).toEqual({ error: expect.stringMatching(problem), code: 'unavailable' });
     await app.close();
     if (gone) {
       expect(existsSync(path)).toBe(false);

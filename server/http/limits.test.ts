@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { DEMO_API_TOKEN, testSettings, type Settings } from '../settings';
-import { seededDatabaseFile } from '../test/support';
+import { json, seededDatabaseFile, startTestServer, type TestServer } from '../test/support';
 
 // Each test starts a real server over a copy of the seeded database; on a busy machine that
 // alone may take seconds, so the time limits below are generous. What is timed is timed inside.
@@ -132,14 +132,14 @@ describe('password tries', () => {
     expect(checked.every((r) => JSON.stringify(r.body) === '[{"hasil":"ERR"}]')).toBe(true);
     expect(refused).toHaveLength(10);
     for (const r of refused) {
-      expect(r.body).toEqual({ error: expect.stringMatching(/^too many password tries; try again in \d+ s$/) });
+      expect(r.body).toEqual({ error: expect.stringMatching(/^too many password tries; try again in \d+ s$/), code: 'too_many_tries' });
       expect(Number(r.retryAfter)).toBeGreaterThan(0);
     }
   });
 
   it.each([
     {
-      name: 'per account: the right password too is refused once the account is over its limit',
+      name: 'per account and address: the right password too is refused from the address that is over its limit',
       settings: { passwordTriesPerAccount: { limit: 3, windowMs: 60_000 } },
       tries: ['siswa1', 'siswa1', 'siswa1', 'siswa1'],
       last: { username: 'siswa1', password: 'siswa123' },
@@ -156,6 +156,42 @@ describe('password tries', () => {
     for (const username of tries) statuses.push((await login(origin, username)).status);
     statuses.push((await login(origin, last.username, last.password)).status);
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
+  });
+
+  describe('no lock-out button', () => {
+    let server: TestServer | undefined;
+    afterEach(async () => {
+      await server?.close();
+      server = undefined;
+    });
+    const loginFrom = async (address: string, username: string, password: string) => {
+      const response = await server?.app.inject({
+        method: 'POST', url: '/theApi/?option=vw_login&task=login', remoteAddress: address,
+        headers: { token: DEMO_API_TOKEN }, payload: JSON.stringify({ username, password }),
+      });
+      const reply = response?.statusCode === 200 ? (json(response) as { hasil: string }[])[0]?.hasil : undefined;
+      return reply ?? response?.statusCode;
+    };
+
+    it("ten wrong passwords for an account from one address: that address waits, the owner's right password from another logs in", async () => {
+      server = await startTestServer();
+      for (let i = 0; i < 10; i++) expect(await loginFrom('203.0.113.9', 'siswa1', 'tebakan')).toBe('ERR');
+      expect(await loginFrom('203.0.113.9', 'siswa1', 'siswa123')).toBe(429);
+      expect(await loginFrom('198.51.100.20', 'siswa1', 'siswa123')).toBe('OK');
+    });
+
+    it("sixty failures a minute from a school's shared address: its users who logged in there before still log in", async () => {
+      server = await startTestServer();
+      const school = '198.51.100.7';
+      expect(await loginFrom(school, 'guru1', 'guru123')).toBe('OK');
+      // Sixty right logins do not count against the address.
+      for (let i = 0; i < 60; i++) expect(await loginFrom(school, 'ortu1', 'ortu123')).toBe('OK');
+      const accounts = ['siswa2', 'siswa3', 'ortu2', 'ortu3', 'guru2', 'guru3'];
+      for (let i = 0; i < 60; i++) expect(await loginFrom(school, accounts[i % 6] ?? '', 'salah')).toBe('ERR');
+      expect(await loginFrom(school, 'guru1', 'guru123')).toBe('OK');
+      expect(await loginFrom(school, 'siswa1', 'siswa123')).toBe(429); // never logged in there: waits a minute
+      expect(await loginFrom('192.0.2.1', 'siswa1', 'siswa123')).toBe('OK');
+    });
   });
 
   it('password changes count as tries of the account', async () => {
@@ -175,6 +211,59 @@ describe('password tries', () => {
     const busy = replies.filter((r) => r.status === 429);
     expect(busy.length).toBeGreaterThan(0);
     expect(replies.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(3);
-    for (const r of busy) expect(r.body).toEqual({ error: expect.stringContaining('busy checking passwords') });
+    for (const r of busy) expect(r.body).toEqual({ error: expect.stringContaining('busy checking passwords'), code: 'server_busy' });
+  });
+});
+
+describe('hand-made writes per account', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  const leave = { title: 'Sakit', desc: 'Demam', startdate: '2026-09-15', enddate: '2026-09-16' };
+  const writers = [
+    { name: "a student's leave requests", user: 'siswa1', password: 'siswa123', option: 'vw_izin', task: 'setRequest',
+      body: { nmsekolah: 'SMA Zuwena Jakarta', nis: '2026.1001', ...leave }, table: 'leave_requests', refused: { startdate: 'besok' } },
+    { name: "a teacher's leave requests", user: 'guru1', password: 'guru123', option: 'vw_izin', task: 'setRequestGuru',
+      body: { kdsekolah: 'zuwena', nip: '198003152005011001', ...leave }, table: 'leave_requests', refused: { enddate: '2026-09-01' } },
+    { name: "a student's forum posts", user: 'siswa1', password: 'siswa123', option: 'vw_forum', task: 'setMessage',
+      body: { kdsekolah: 'zuwena', message: 'Halo', nis: '2026.1001' }, table: 'forum_messages', refused: { message: 'x'.repeat(3000) } },
+    { name: "a teacher's forum posts", user: 'guru1', password: 'guru123', option: 'vw_forum', task: 'setMessage',
+      body: { kdsekolah: 'zuwena', message: 'Halo', tanggal: '2026-09-14T08:00:00.000Z', classid: 1 }, table: 'forum_messages', refused: { tanggal: '2026-02-30T00:00:00Z' } },
+  ];
+
+  it.each(writers)('$name: 5 a minute, then 429 with Retry-After and nothing written; others write on, and so does the account a minute later', async (w) => {
+    server = await startTestServer({ deviceCredentialCheck: true });
+    const s = server;
+    const logIn = async (username: string, password: string) =>
+      ({ 'device-credential': ((json(await s.api('vw_login', 'login', { username, password })) as { device_credential: string }[])[0]?.device_credential ?? '') });
+    const own = await logIn(w.user, w.password);
+    const rows = () => s.db.prepare(`SELECT COUNT(*) FROM ${w.table}`).pluck().get() as number;
+    // A refused write is no write: it does not count.
+    expect((await s.api(w.option, w.task, { ...w.body, ...w.refused }, own)).statusCode).toBe(400);
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await s.api(w.option, w.task, w.body, own)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 200]);
+    const before = rows();
+    s.clock.now = new Date(s.clock.now.getTime() + 20_000);
+    const refused = await s.api(w.option, w.task, w.body, own);
+    expect(refused.statusCode).toBe(429);
+    expect(json(refused)).toEqual({ error: expect.stringContaining('at most 5'), code: 'rate_limited' });
+    expect(refused.headers['retry-after']).toBe('40');
+    expect(rows()).toBe(before);
+    // Another kind of write of the same account, and another account, are not held back.
+    const other = w.option === 'vw_izin'
+      ? { option: 'vw_forum', task: 'setMessage', body: { kdsekolah: 'zuwena', message: 'Halo', nis: '2026.1001' } }
+      : { option: 'vw_izin', task: 'setRequest', body: { nmsekolah: 'SMA Zuwena Jakarta', nis: '2026.1001', ...leave } };
+    expect((await s.api(other.option, other.task, other.body, await logIn('siswa1', 'siswa123'))).statusCode).toBe(200);
+    const ortu = await logIn('ortu1', 'ortu123');
+    const parentWrite = w.option === 'vw_izin'
+      ? s.api('vw_izin', 'setRequest', { kdsekolah: 'zuwena', nis: '3174011507800001', ...leave }, ortu)
+      : s.api('vw_forum', 'setMessage', { kdsekolah: 'zuwena', message: 'Halo', tanggal: '2026-09-14T08:00:00.000Z', classid: 1 }, ortu);
+    expect((await parentWrite).statusCode).toBe(200);
+    s.clock.now = new Date(s.clock.now.getTime() + 40_000);
+    expect((await s.api(w.option, w.task, w.body, own)).statusCode).toBe(200);
   });
 });

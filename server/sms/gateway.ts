@@ -14,8 +14,10 @@ import type { Db, StatementCache } from '../db/database';
 import type { Settings } from '../settings';
 import type { PasswordHashing } from '../auth/hash-pool';
 import type { PushService } from '../push/push-service';
-import { ClientError, type TaskContext } from '../api/types';
-import { displayPhone, normalizePhone, personRecord, type RoleLabel } from '../api/lookups';
+import type { TaskContext } from '../api/types';
+import { ClientError } from '../refusals';
+import { displayPhone, normalizePhone, personRecord } from '../api/lookups';
+import type { RoleLabel } from '../roles';
 import { newToken, pendingAccount } from '../enrolment';
 import { decodeIdentity, encodeSchoolName } from './command-map';
 
@@ -44,6 +46,7 @@ export function registerSmsGateway(
   const { db, statements, settings, now, write, passwords, push } = deps;
   const ctx: TaskContext = {
     db, statement: (sql) => statements.get(sql), settings, baseUrl: '', now, write, passwords, push, afterCommit: (action) => action(),
+    passwordAccepted: () => undefined,
   };
   const deliver = (recipient: string, sender: string, text: string): void => {
     ctx.statement('INSERT INTO sms_messages (recipient, sender, text, created_at) VALUES (?, ?, ?, ?)')
@@ -58,18 +61,18 @@ export function registerSmsGateway(
   }, (request, reply) => {
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new ClientError(400, 'the body must be a JSON object { from, to, text }');
+      throw new ClientError(400, 'not_object', 'the body must be a JSON object { from, to, text }');
     }
     const { from, to, text } = body as Record<string, unknown>;
     const number = (name: string, value: unknown): string => {
       if (typeof value !== 'string' || !/^\+?[0-9][0-9 -]{0,31}$/.test(value)) {
-        throw new ClientError(400, `"${name}" must be a phone number`);
+        throw new ClientError(400, 'wrong_type', `"${name}" must be a phone number`);
       }
       return canonicalNumber(value);
     };
     const sender = number('from', from);
     const recipient = number('to', to);
-    if (typeof text !== 'string' || text.length > 1000) throw new ClientError(400, '"text" must be a text of at most 1000 characters');
+    if (typeof text !== 'string' || text.length > 1000) throw new ClientError(400, 'too_long', '"text" must be a text of at most 1000 characters');
     write(() => {
       deliver(recipient, sender, text);
       if (recipient === settings.smsServiceNumber) {
@@ -84,10 +87,10 @@ export function registerSmsGateway(
     const number = query.number;
     const sender = query.sender;
     const limitText = query.limit ?? '10';
-    if (typeof number !== 'string' || number === '') throw new ClientError(400, 'the query parameter "number" is missing');
-    if (sender !== undefined && typeof sender !== 'string') throw new ClientError(400, '"sender" must be given once');
+    if (typeof number !== 'string' || number === '') throw new ClientError(400, 'bad_query', 'the query parameter "number" is missing');
+    if (sender !== undefined && typeof sender !== 'string') throw new ClientError(400, 'bad_query', '"sender" must be given once');
     const limit = Number(limitText);
-    if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw new ClientError(400, '"limit" must be 1 to 100');
+    if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw new ClientError(400, 'out_of_range', '"limit" must be 1 to 100');
     const rows = (sender === undefined
       ? ctx.statement('SELECT * FROM sms_messages WHERE recipient = ? ORDER BY id DESC LIMIT ?').all(canonicalNumber(number), limit)
       : ctx.statement('SELECT * FROM sms_messages WHERE recipient = ? AND sender = ? ORDER BY id DESC LIMIT ?')

@@ -115,16 +115,17 @@ describe('the counts', () => {
   });
 
   it.each([
-    { name: 'an empty summary reply', reply: json([]) },
-    { name: 'a summary reply that is not an array', reply: json('OK') },
-    { name: 'a failed summary request', reply: { status: 500, body: '[{"present":1}]' } },
-  ])('keep "...." for $name', async ({ reply }) => {
+    { name: 'an empty summary reply', reply: json([]), timersLeft: 0 },
+    { name: 'a summary reply that is not an array', reply: json('OK'), timersLeft: 0 },
+    // The one timer left is the visit's: it asks again for what got no usable answer.
+    { name: 'a failed summary request', reply: { status: 500, body: '[{"present":1}]' }, timersLeft: 1 },
+  ])('keep "...." for $name', async ({ reply, timersLeft }) => {
     const screen = await start();
     script({ getSumSiswa: reply });
     await screen.onPageLoaded();
     app.platform.timers.advance(countsDelayMs * 5);
     expect(counts(screen)).toEqual(['....', '....', '....']);
-    expect(app.platform.timers.pending).toBe(0);
+    expect(app.platform.timers.pending).toBe(timersLeft);
   });
 });
 

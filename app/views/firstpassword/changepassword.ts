@@ -2,7 +2,7 @@
 // new account's session is stored so that the home screen opens without the login screen. A
 // refused password keeps the form and stores nothing: the account is not usable until it is set.
 // The poll alarm waits for the next login.
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { NavigationContext, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
@@ -54,7 +54,7 @@ export class ChangePasswordScreen implements Page {
   }
 
   private async setFirstPassword(): Promise<void> {
-    const values = JSON.parse(this.changePassword.commitAll()) as Record<string, unknown>;
+    const values = this.changePassword.commit();
     const password = textOf(values.passnormal);
     if (password !== textOf(values.passretype)) {
       void this.env.dialogs.alert(passwordsDifferMessage);

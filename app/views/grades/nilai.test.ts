@@ -3,7 +3,7 @@ import { gate, json } from '../../../platform/testing/scripted-server';
 import { categoryHintKey } from '../../shared/SessionStore';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
 import type { FamilyRole } from '../shared/family-role';
-import { handOverKeys } from './grade-handover';
+import { handOverKeys } from '../../shared/grade-handover';
 import { gradeDetailScreen, NilaiScreen } from './nilai';
 import { nilaiRecord } from './nilai-record.fixture';
 
@@ -79,7 +79,9 @@ describe('loading the list', () => {
   });
 
   it.each([
-    { name: 'a server error', reply: { status: 500, body: '' }, alerts: ['Internal Server Error'] },
+    // The kept reply stands in for the server's error, with its age and without an alert.
+    { name: 'a server error', reply: { status: 500, body: '' }, alerts: [] },
+    { name: 'a refusal', reply: { status: 403, statusText: 'Forbidden', body: '' }, alerts: ['Forbidden'] },
     { name: 'a reply that is no list', reply: json('OK'), alerts: [] },
   ])('on a return keeps the rows shown after $name', async ({ reply, alerts }) => {
     const screen = await start();

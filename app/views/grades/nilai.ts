@@ -7,8 +7,8 @@ import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, type ReplyRecord } from '../../shared/replies';
 import type { FamilyRole } from '../shared/family-role';
-import { Visits } from '../shared/visit';
-import { writeGradeHandOver } from './grade-handover';
+import { Visits, type ReplyAge } from '../shared/visit';
+import { writeGradeHandOver } from '../../shared/grade-handover';
 import { NilaiViewModel } from './nilai-model';
 
 export const gradeDetailScreen = 'views/siswa/vwnilaidetail/nilaidetail';
@@ -22,6 +22,8 @@ export class NilaiScreen implements Page {
   readonly title = 'Daftar Nilai';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly state = reactive({ scoreList: [] as ReplyRecord[] });
   private readonly model: NilaiViewModel;
   private readonly visits: Visits;
@@ -33,6 +35,7 @@ export class NilaiScreen implements Page {
     this.os = env.application.os;
     this.model = new NilaiViewModel(env.api);
     this.visits = new Visits(env);
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {

@@ -1,6 +1,6 @@
 // The front door: a stored session goes straight to its home screen, otherwise the user logs in.
 import { reactive } from 'vue';
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { Page } from '../../../platform/ports';
 import { isPolledRole } from '../../notifications/notification-poll';
 import { setupAlarm } from '../../service-helper';
@@ -65,7 +65,7 @@ export class LoginScreen implements Page {
   }
 
   private async logIn(): Promise<void> {
-    const values = JSON.parse(this.loginDataForm.commitAll()) as Record<string, unknown>;
+    const values = this.loginDataForm.commit();
     let reply: unknown;
     try {
       reply = await this.model.validateLogin(textOf(values.user), textOf(values.pass));

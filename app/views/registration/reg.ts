@@ -1,7 +1,7 @@
 // Registration: the server checks the person against the school's records and creates the
 // account; the school service then confirms the phone by SMS, and its answer goes on to the token
 // screen. Every stop leaves the form as it was, so the user can correct it and try again.
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
@@ -73,7 +73,7 @@ export class RegScreen implements Page {
   }
 
   private async register(): Promise<void> {
-    const values = JSON.parse(this.myDataForm.commitAll()) as Record<string, unknown>;
+    const values = this.myDataForm.commit();
     const fields = [textOf(values.sekolah), textOf(values.nama), textOf(values.user), textOf(values.nohp)] as const;
     const checked = await settled(this.model.validateUser(...fields));
     if (checked === 'ERR') void this.env.dialogs.alert(mismatchMessage);

@@ -1,6 +1,6 @@
 // Confirms an enrolment: the server answers with the account and its verification token, which
 // must equal what the field holds (the service's SMS text, or what the user typed over it).
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { NavigationContext, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
@@ -55,7 +55,7 @@ export class TokenScreen implements Page {
   }
 
   private async verify(): Promise<void> {
-    const typed = textOf((JSON.parse(this.myDataForm.commitAll()) as Record<string, unknown>).token);
+    const typed = textOf(this.myDataForm.commit().token);
     let reply: unknown;
     try {
       reply = await this.model.verifyToken(this.tokenhp, this.nipNis, this.category);

@@ -5,13 +5,14 @@
 import { DEVICE_CREDENTIAL_FIELD, issueDeviceCredential } from '../../auth/device-credentials';
 import { pendingAccount } from '../../enrolment';
 import { schoolByCode } from '../lookups';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError } from '../../refusals';
 
 function verifiedEnrolment(ctx: TaskContext, { nik, kdsekolah, user, cat }: { nik: string; kdsekolah: string; user: string; cat: string }) {
   const school = schoolByCode(ctx, kdsekolah);
   const pending = school === undefined ? undefined : pendingAccount((sql) => ctx.statement(sql), school.id, cat, nik);
-  if (pending === undefined || pending.username !== user) throw new ClientError(404, 'no enrolment in progress for this account');
-  if (pending.verified_at === null) throw new ClientError(403, 'the enrolment has not been verified with its SMS token');
+  if (pending === undefined || pending.username !== user) throw new ClientError(404, 'no_enrolment', 'no enrolment in progress for this account');
+  if (pending.verified_at === null) throw new ClientError(403, 'not_verified', 'the enrolment has not been verified with its SMS token');
   return pending;
 }
 
@@ -22,7 +23,7 @@ export const vw_changepassword: OptionHandlers = {
     // The hash is made first, outside any transaction; the enrolment is checked again in the write.
     async handle(ctx, body) {
       verifiedEnrolment(ctx, body);
-      if (body.pass === '') throw new ClientError(400, 'the password must not be empty');
+      if (body.pass === '') throw new ClientError(400, 'empty_password', 'the password must not be empty');
       const hash = await ctx.passwords.hash(body.pass);
       return ctx.write(() => {
         const pending = verifiedEnrolment(ctx, body);

@@ -1,9 +1,8 @@
 // vw_reg: province and school pickers, the enrolment check against the school's
 // records, the pending account, and its removal when the SMS service answers "not match".
 import { NO_PASSWORD } from '../../auth/passwords';
-import {
-  displayPhone, isRoleLabel, normalizePhone, personRecord, schoolByCode, schoolByName, type RoleLabel, type SchoolRow,
-} from '../lookups';
+import { displayPhone, normalizePhone, personRecord, schoolByCode, schoolByName, type SchoolRow } from '../lookups';
+import { isRoleLabel, type RoleLabel } from '../../roles';
 import { task, type OptionHandlers, type TaskContext } from '../types';
 
 interface Enrolment { school: SchoolRow; role: RoleLabel; identity: string; phone: string }

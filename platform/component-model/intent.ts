@@ -1,4 +1,16 @@
-import type { AndroidContext } from './context';
+/**
+ * What intents need of the context that built them: delivery to the component they name. The
+ * application context (`IntentSender`) is one.
+ */
+export interface IntentSender {
+  getApplicationContext(): IntentSender;
+  /** Delivers the intent to the receiver registered under its target. */
+  sendBroadcast(intent: Intent): void;
+  /** Hands the intent to the service registered under its target; false when there is none. */
+  startService(intent: Intent): boolean;
+  /** Starts the activity registered under the intent's target. */
+  startActivity(intent: Intent): void;
+}
 
 /** A message addressed to one registered component (receiver, service or activity) by its name. */
 export class Intent {
@@ -7,7 +19,7 @@ export class Intent {
 
   constructor(
     /** The context that built the intent. */
-    readonly context: AndroidContext,
+    readonly context: IntentSender,
     /** The registered name of the component that receives it, e.g. "NotificationEventReceiver". */
     readonly target: string,
   ) {}
@@ -69,21 +81,21 @@ export class PendingIntent {
   /** Android's value: keep the existing pending intent, update its extras. */
   static readonly FLAG_UPDATE_CURRENT = 134217728;
 
-  static getBroadcast(context: AndroidContext, requestCode: number, intent: Intent, flags: number): PendingIntent {
+  static getBroadcast(context: IntentSender, requestCode: number, intent: Intent, flags: number): PendingIntent {
     return PendingIntent.obtain('broadcast', context, requestCode, intent, flags);
   }
 
-  static getService(context: AndroidContext, requestCode: number, intent: Intent, flags: number): PendingIntent {
+  static getService(context: IntentSender, requestCode: number, intent: Intent, flags: number): PendingIntent {
     return PendingIntent.obtain('service', context, requestCode, intent, flags);
   }
 
-  static getActivity(context: AndroidContext, requestCode: number, intent: Intent, flags: number): PendingIntent {
+  static getActivity(context: IntentSender, requestCode: number, intent: Intent, flags: number): PendingIntent {
     return PendingIntent.obtain('activity', context, requestCode, intent, flags);
   }
 
   private static obtain(
     kind: PendingIntentKind,
-    context: AndroidContext,
+    context: IntentSender,
     requestCode: number,
     intent: Intent,
     flags: number,
@@ -103,7 +115,7 @@ export class PendingIntent {
 
   private constructor(
     readonly kind: PendingIntentKind,
-    readonly context: AndroidContext,
+    readonly context: IntentSender,
     readonly requestCode: number,
     private readonly intent: Intent,
     readonly flags: number,
@@ -142,4 +154,4 @@ export class PendingIntent {
 }
 
 /** The pending intents handed out so far, per application context. */
-const registry = new WeakMap<AndroidContext, PendingIntent[]>();
+const registry = new WeakMap<IntentSender, PendingIntent[]>();

@@ -1,4 +1,4 @@
-import type { Frame, Log, NavigationContext, NavigationOptions, PageEntry, PageResolver } from './ports';
+import type { Frame, Log, NavigationContext, NavigationOptions, PageEntry, PageResolver } from '../ports';
 
 /** One page on the back stack, as a view renders it. */
 export interface FrameEntry<V = unknown> {

@@ -1,5 +1,5 @@
 // HttpClient on the standard fetch API, which both browsers and Node 20 have.
-import type { HttpClient, HttpRequest, HttpResponse } from './ports';
+import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 
 /** The failure of a request that got no complete answer within its time-out. */
 export class RequestTimeoutError extends Error {

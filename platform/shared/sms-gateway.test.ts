@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpClient, HttpRequest, HttpResponse } from './ports';
+import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 import { deviceNumberKey, GatewaySms } from './sms-gateway';
-import { MemorySettings } from './testing';
+import { MemorySettings } from '../testing';
 
 const gatewayUrl = 'http://127.0.0.1:8121/sms-gateway/';
 

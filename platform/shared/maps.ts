@@ -1,4 +1,4 @@
-import type { MapsService } from './ports';
+import type { MapsService } from '../ports';
 
 /** Keeps the key handed over at launch; only a native iOS maps library would read it. */
 export class KeptKeyMaps implements MapsService {

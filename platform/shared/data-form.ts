@@ -74,10 +74,15 @@ export class DataFormModel<R extends FormRecord = FormRecord> {
     else this.emitChange();
   }
 
-  /** Commits every pending edit into the record and gives the committed record as JSON text. */
-  commitAll(): string {
+  /** Commits every pending edit into the record and gives the committed record. */
+  commit(): Readonly<R> {
     for (const name of Object.keys(this.edits)) this.commitProperty(name);
-    return JSON.stringify(this.committed);
+    return this.committed;
+  }
+
+  /** `commit`, with the committed record given as JSON text. */
+  commitAll(): string {
+    return JSON.stringify(this.commit());
   }
 
   get record(): Readonly<R> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CapturedLog } from './testing/log';
-import { RecordingUrlOpener } from './testing/url-opener';
-import { createWebUrlOpener } from './web/url-opener';
+import { CapturedLog } from '../testing/log';
+import { RecordingUrlOpener } from '../testing/url-opener';
+import { createWebUrlOpener } from '../web/url-opener';
 
 describe('opening a URL in the browser', () => {
   it('opens a web address in a new window without a handle back on the app', () => {

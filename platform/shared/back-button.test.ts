@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackButtonRouter, type OverlayStack } from './back-button';
-import type { PageEntry } from './ports';
-import { createTestPlatform } from './testing';
+import type { PageEntry } from '../ports';
+import { createTestPlatform } from '../testing';
 
 const blank = async (): Promise<PageEntry> => ({ view: null, page: { onPageLoaded() {}, onPageUnloaded() {} } });
 

@@ -22,6 +22,19 @@ describe('DataFormModel', () => {
     expect(committed.map((e) => e.propertyName)).toEqual(['user', 'pass']);
   });
 
+  it('gives the committed record itself from commit, each edit committed once', () => {
+    const form = new DataFormModel(empty(), editors);
+    const committed: PropertyCommittedEvent[] = [];
+    form.onPropertyCommitted((event) => committed.push(event));
+    form.edit('user', 'budi');
+    form.edit('remember', false);
+    const record: Readonly<{ user: string; pass: string; remember: boolean }> = form.commit();
+    expect(record).toEqual({ user: 'budi', pass: '', remember: false });
+    expect(form.commit()).toBe(record);
+    expect(form.commitAll()).toBe('{"user":"budi","pass":"","remember":false}');
+    expect(committed.map((e) => e.propertyName)).toEqual(['user', 'remember']);
+  });
+
   it('commits each edit at once in immediate mode and reports it', () => {
     const form = new DataFormModel(empty(), editors, 'immediate');
     const committed: PropertyCommittedEvent[] = [];

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DownloadResult } from './ports';
-import { CapturedLog } from './testing/log';
-import { MemoryDownloads } from './testing/downloads';
-import { ScriptedServer } from './testing/scripted-server';
+import type { DownloadResult } from '../ports';
+import { CapturedLog } from '../testing/log';
+import { MemoryDownloads } from '../testing/downloads';
+import { ScriptedServer } from '../testing/scripted-server';
 
 let server: ScriptedServer;
 let log: CapturedLog;

@@ -1,6 +1,6 @@
 // Downloads by URL over fetch, for the browser and for tests alike; where the file ends up is the
 // saver's business. Addresses come from server replies, so only web addresses are fetched.
-import type { DownloadCompletion, DownloadManager, DownloadResult, Log } from './ports';
+import type { DownloadCompletion, DownloadManager, DownloadResult, Log } from '../ports';
 
 export interface DownloadedFile {
   /** The name to store it under: the last segment of the address's path. */

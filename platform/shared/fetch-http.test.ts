@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpClient, RequestTimeoutError } from './fetch-http';
-import { gate, json, ScriptedServer } from './testing/scripted-server';
+import { gate, json, ScriptedServer } from '../testing/scripted-server';
 
 const server = new ScriptedServer();
 const held = gate();

@@ -1,7 +1,7 @@
 // Sms over the reference server's SMS gateway simulator, for builds where the phone's own SMS is
 // out of reach (the browser). The device's own number is simulated: the user gives it when a text
 // is sent, and it is kept in the settings for the next text and for reading the inbox.
-import type { HttpClient, KeyValueSettings, Sms, SmsMessage, SmsSendReport } from './ports';
+import type { HttpClient, KeyValueSettings, Sms, SmsMessage, SmsSendReport } from '../ports';
 
 export const deviceNumberKey = 'kalmi.sms.deviceNumber';
 

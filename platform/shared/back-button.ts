@@ -1,4 +1,4 @@
-import type { Application, BackBehaviour, BackButton, Frame } from './ports';
+import type { Application, BackBehaviour, BackButton, Frame } from '../ports';
 
 /** What the platform shows above the pages (menus, popovers, alerts, action sheets, pickers). */
 export interface OverlayStack {

@@ -1,5 +1,4 @@
-import type { Log } from '../ports';
-import type { AndroidContext } from './context';
+import type { Log, Timers } from '../ports';
 import type { PendingIntent } from './intent';
 
 /** A built notification: what it shows, how it alerts, and what a tap or a dismissal sends. */
@@ -43,7 +42,7 @@ export class NotificationBuilder {
     when: 0,
   };
 
-  constructor(private readonly context: AndroidContext) {}
+  constructor(private readonly context: { readonly timers: Timers }) {}
 
   setContentTitle(title: string): this {
     this.fields.contentTitle = title;

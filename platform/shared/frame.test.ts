@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StackFrame } from './frame';
-import type { NavigationContext, PageEntry, PageResolver } from './ports';
-import { CapturedLog } from './testing';
+import type { NavigationContext, PageEntry, PageResolver } from '../ports';
+import { CapturedLog } from '../testing';
 
 /** A frame whose every module path opens a page that records its events into `events`. */
 function setup(unknown: readonly string[] = []) {

@@ -1,6 +1,6 @@
 import type { Log, Timers } from '../ports';
 import { AlarmManager, type AlarmGate } from './alarm-manager';
-import type { Intent } from './intent';
+import type { Intent, IntentSender } from './intent';
 import { NotificationManager, type NotificationSink } from './notification';
 import { WakeLocks } from './wake-lock';
 
@@ -26,7 +26,7 @@ export interface SystemServices {
 }
 
 /** The application context: system services and the registry of the app's components by name. */
-export interface AndroidContext {
+export interface AndroidContext extends IntentSender {
   readonly alarmManager: AlarmManager;
   readonly notificationManager: NotificationManager;
   readonly wakeLocks: WakeLocks;
