@@ -599,7 +599,8 @@ describe('enrolment changes', () => {
         if (task === 'saveDataUser' && reply.status === 200) secret = secretOf(reply);
       }
       expect(statuses).toEqual(task === 'saveDataUser' ? [200, 200, 200, 429] : [403, 403, 403, 429]);
-      expect(await api(origin, 'deleteDataUser', { ...cancels.deleteDataUser, enrolment_secret: secret ?? '' })).toEqual({ status: 200, body: 'OK' });
+      const cancel = task === 'deleteFailUser' ? task : 'deleteDataUser';
+      expect(await api(origin, cancel, { ...cancels[cancel], enrolment_secret: secret ?? '' })).toEqual({ status: 200, body: 'OK' });
     },
   );
 });
