@@ -209,6 +209,7 @@ describe('a push service that keeps failing', () => {
     const student = subscribe('siswa1', 'fcm');
     expect(await poll()).toBe('NO');
     addHomework();
+    addHomework(); // two pushes a round, one failed try
     receiver.status = 503;
     const startedAt = running.clock.now.getTime();
     // The watch runs every 5 s: two hours of it tried 1,440 times before.
@@ -220,8 +221,8 @@ describe('a push service that keeps failing', () => {
     expect(hourly.at(-1)).toBe(8760 + 70 * 3600);
     expect(stored()).toEqual([]);
     expect(receiver.received.every((push) => push.path === pushPath(student.endpoint))).toBe(true);
-    // The poll still announces the homework.
-    expect(await poll()).toBe('OK');
+    // The poll still announces both homeworks.
+    expect([await poll(), await poll(), await poll()]).toEqual(['OK', 'OK', 'NO']);
   });
 
   it('starts again from 10 s once the push service has taken a push', async () => {

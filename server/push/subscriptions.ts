@@ -100,11 +100,13 @@ export interface PushBackOff {
 /**
  * The push service did not take a push: the subscription's next try waits twice as long as the
  * last (up to the ceiling), and one failing for longer than dropAfterMs is deleted. True when it was deleted.
+ * A failure while the subscription is already waiting (another push of the same round) changes nothing.
  */
 export function recordPushFailure(db: Statements, row: PushSubscriptionRow, now: Date, backOff: PushBackOff): boolean {
-  const state = db.statement('SELECT failing_since, failures FROM push_subscriptions WHERE id = ? AND endpoint = ?')
-    .get(row.id, row.endpoint) as { failing_since: string | null; failures: number } | undefined;
-  if (state === undefined) return false;
+  const state = db.statement('SELECT failing_since, failures, retry_at FROM push_subscriptions WHERE id = ? AND endpoint = ?')
+    .get(row.id, row.endpoint) as { failing_since: string | null; failures: number; retry_at: string | null } | undefined;
+  // Several pushes of one round (two new homeworks) failing count as one failed try.
+  if (state === undefined || (state.retry_at !== null && Date.parse(state.retry_at) > now.getTime())) return false;
   const since = state.failing_since ?? now.toISOString();
   if (now.getTime() - Date.parse(since) >= backOff.dropAfterMs) {
     deleteExpiredSubscription(db, row);
