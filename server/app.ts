@@ -7,6 +7,7 @@
 //   GET  /*                          server/public (pictures) and the built app (dist/)
 import { existsSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
+import type { Http2SecureServer } from 'node:http2';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -22,9 +23,10 @@ import { compileValidator, type BodyValidator } from './api/validate';
 import { mapPage } from './map/page';
 import { createHashPool } from './auth/hash-pool';
 import { PasswordTries, TryLimiter, type PasswordTry } from './auth/tries';
-import { appCacheHeaders, publicCacheHeaders } from './http/caching';
-import { capConnectionsPerAddress, timeoutOptions } from './http/limits';
-import { PictureVariants } from './http/pictures';
+import { appCacheHeaders, noStore, publicCacheHeaders } from './http/caching';
+import { limitConnections } from './http/connections';
+import { applySecureTimeouts, capOpenRequestsPerAddress, timeoutOptions } from './http/limits';
+import { PictureVariants, varyAlsoOnAccept } from './http/pictures';
 import { transportOptions } from './http/transport';
 import { listeningOrigin } from './http/public-origin';
 import { addSecurityHeaders } from './http/security-headers';
@@ -113,9 +115,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const tasks = resolvedTasks(operations);
 
   const pictures = PictureVariants.scan(settings.publicDir);
+  const secure = transportOptions(settings);
   const app = Fastify({
     // Typed as the plain-HTTP server: nothing here reads what differs between an HTTP/1.1 and an HTTP/2 request.
-    ...(transportOptions(settings) as object),
+    ...(secure as object),
     // A picture's address gives the format the browser takes best (the answer varies by Accept).
     rewriteUrl: (request) => pictures.rewrite(request.url ?? '/', request.headers.accept),
     logger: { level: settings.logLevel },
@@ -144,7 +147,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       }
     }, homeworkPushInterval).unref()
     : undefined;
-  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  limitConnections(app.server, settings);
+  if (secure !== undefined) applySecureTimeouts(app.server as unknown as Http2SecureServer, settings);
+  capOpenRequestsPerAddress(app, settings.maxOpenRequestsPerAddress);
   addSecurityHeaders(app);
   // Addresses in replies never come from the request's Host header, which the client writes.
   let listening: string | undefined;
@@ -254,7 +259,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
     reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(value ?? null));
 
-  app.post('/theApi/', { onRequest: checkToken }, (request, reply) => {
+  app.post('/theApi/', { onRequest: checkToken, onSend: noStore }, (request, reply) => {
     const { option, task, handler, validate, access } = resolve(request);
     const body = validate(request.body);
     const deviceUser = authorize(access, request, body);
@@ -293,7 +298,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     return sendJson(reply, result);
   });
 
-  app.get('/theApi/', (request, reply) => {
+  app.get('/theApi/', { onSend: noStore }, (request, reply) => {
     const query = request.query as Record<string, unknown>;
     if (query.option !== 'vw_mapbox') {
       throw new ClientError(404, 'unknown_address', 'GET /theApi/ serves only option=vw_mapbox; the API takes POST');
@@ -315,7 +320,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     // In a scope of their own, so that only the public files' answers pass the picture hook.
     void app.register(async (scope) => {
       scope.addHook('onSend', (request, reply, _payload, done) => {
-        if (pictures.varies(request.originalUrl)) void reply.header('vary', 'accept');
+        if (pictures.varies(request.originalUrl)) void reply.header('vary', varyAlsoOnAccept(reply.getHeader('vary')));
         done();
       });
       await scope.register(fastifyStatic, {

@@ -3,6 +3,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultSmsCommandMap, parseSmsCommandMap } from '../config/sms-command-map';
+import { defaultMaxConnections, openFileLimit } from './http/connections';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -72,6 +73,15 @@ export interface Settings {
   readonly requestTimeoutMs: number;
   /** MAX_CONNECTIONS_PER_ADDRESS, default 1000: open connections one client address may hold (a school's network may be one address). */
   readonly maxConnectionsPerAddress: number;
+  /**
+   * MAX_CONNECTIONS, default the process's open-file limit less a quarter of it (see
+   * server/http/connections.ts): open connections in all, kept below the file limit.
+   */
+  readonly maxConnections: number;
+  /** MAX_STREAMS_PER_CONNECTION, default 100: HTTP/2 requests one connection may have open at once. */
+  readonly maxStreamsPerConnection: number;
+  /** MAX_OPEN_REQUESTS_PER_ADDRESS, default 1000: unanswered requests one address may have; more are answered 429. */
+  readonly maxOpenRequestsPerAddress: number;
   /** TLS_CERT_FILE, default none: the certificate (PEM, with its chain) for HTTPS with HTTP/2; needs TLS_KEY_FILE. */
   readonly tlsCertFile: string | undefined;
   /** TLS_KEY_FILE, default none: the certificate's private key (PEM). Neither set: plain HTTP. */
@@ -166,6 +176,9 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     demo: false,
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 20_000),
     maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', 1000),
+    maxConnections: int('MAX_CONNECTIONS', defaultMaxConnections(openFileLimit())),
+    maxStreamsPerConnection: int('MAX_STREAMS_PER_CONNECTION', 100),
+    maxOpenRequestsPerAddress: int('MAX_OPEN_REQUESTS_PER_ADDRESS', 1000),
     tlsCertFile: optionalPath(text('TLS_CERT_FILE')),
     tlsKeyFile: optionalPath(text('TLS_KEY_FILE')),
     passwordTriesPerAccount: { limit: int('PASSWORD_TRIES_PER_ACCOUNT', 10), windowMs: 5 * 60_000 },
