@@ -92,6 +92,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     perAccount: settings.passwordTriesPerAccountAllAddresses,
     perAddress: settings.passwordTriesPerAddress,
     knownAddressMs: settings.passwordKnownAddressMs,
+    allTriesPerAccountAndAddress: settings.passwordTriesPerAccountAndAddressAll,
   }, clockMillis);
   const takePasswordTry = (account: string, address: string): PasswordTry => {
     const taken = passwordTries.take(account, address);
