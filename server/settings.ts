@@ -60,6 +60,14 @@ export interface Settings {
   readonly tokenValidityMinutes: number;
   /** Wrong tokens after which a pending enrolment is deleted. */
   readonly tokenTries: number;
+  /** ENROLMENT_SECRET_MINUTES, default 15: how long the secret of a verified token check lets its device set the first password. */
+  readonly enrolmentSecretMinutes: number;
+  /**
+   * ENROLMENT_CHANGES_PER_ADDRESS, default 30 a minute: changes to enrolments that no secret ties
+   * to the device that started them (a registration replacing a pending one, a cancel or a first
+   * password refused for want of the secret) one address may ask for; more are answered 429.
+   */
+  readonly enrolmentChangesPerAddress: RateLimit;
   /**
    * Demo mode (`server/main.ts --demo`, what `npm start` runs): a missing database is created and
    * seeded with the demo schools, and the SMS gateway simulator is on. Off, a missing database
@@ -175,6 +183,8 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     deviceCredentialCheck: onOff('DEVICE_CREDENTIAL_CHECK', true),
     tokenValidityMinutes: 30,
     tokenTries: 5,
+    enrolmentSecretMinutes: int('ENROLMENT_SECRET_MINUTES', 15),
+    enrolmentChangesPerAddress: { limit: int('ENROLMENT_CHANGES_PER_ADDRESS', 30), windowMs: 60_000 },
     demo: false,
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 20_000),
     maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', 1000),

@@ -28,6 +28,7 @@ const realValues: Readonly<Record<string, string | number>> = {
   username: 'siswa1', password: 'siswa123', hp: 'siswa1',
   uniqueid: '2026.1002', userprofile: 'Siswa', nohp: '81211000002',
   tokensecurity: '123456', nip_nis: '2026.1002', category: 'Siswa', nik: '2026.1002', user: '2026.1002', cat: 'Siswa', pass: 'rahasia',
+  enrolment_secret: 'QUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUE',
   latitude: -6.1754, longitude: 106.8272,
   classid: 1, message: 'Besok ulangan', tanggal: '2026-12-22T03:00:00.000Z',
   sem: 1, semester: 1, mapel: 'Fisika',
@@ -171,11 +172,14 @@ describe('SQL metacharacters in texts', () => {
 });
 
 /**
- * Tasks whose real values pass the checks but name a state the task refuses: no enrolment is
- * pending; a push subscription needs a device credential, which these requests do not carry.
+ * Tasks whose real values pass the checks but name a state the task refuses: no enrolment has
+ * the enrolment secret; a push subscription needs a device credential, which these requests do
+ * not carry.
  */
 const acceptedOtherwise: Readonly<Record<string, readonly number[]>> = {
-  'vw_changepassword/updatePassword': [404],
+  'vw_reg/deleteDataUser': [403],
+  'vw_validate/deleteFailUser': [403],
+  'vw_changepassword/updatePassword': [403],
   'vw_push/saveSubscription': [401],
   'vw_push/deleteSubscription': [401],
 };

@@ -567,3 +567,39 @@ describe('hand-made writes per account', () => {
     expect((await s.api(w.option, w.task, w.body, own)).statusCode).toBe(200);
   });
 });
+
+// Changes to an enrolment that no secret ties to its device are counted per address; a change
+// made with the device's secret is never counted, so the limit is no lock-out button.
+describe('enrolment changes', () => {
+  const api = async (origin: string, task: string, body: Record<string, string>) => {
+    const option = task === 'deleteFailUser' ? 'vw_validate' : task === 'updatePassword' ? 'vw_changepassword' : 'vw_reg';
+    const response = await fetch(`${origin}theApi/?option=${option}&task=${task}`, { method: 'POST', headers: { token: DEMO_API_TOKEN }, body: JSON.stringify(body) });
+    return { status: response.status, body: (await response.json()) as unknown };
+  };
+  const person = { nmsekolah: 'SMA Zuwena Jakarta', uniqueid: '2026.1002', userprofile: 'Siswa', nohp: '81211000002' };
+  const madeUp = 'A'.repeat(43);
+  const cancels: Readonly<Record<string, Record<string, string>>> = {
+    deleteDataUser: { kdsekolah: 'zuwena', uniqueid: '2026.1002', userprofile: 'Siswa', enrolment_secret: madeUp },
+    deleteFailUser: { nip_nis: '2026.1002', category: 'Siswa', enrolment_secret: madeUp },
+    updatePassword: { nik: '2026.1002', pass: 'x', kdsekolah: 'zuwena', user: '2026.1002', cat: 'Siswa', enrolment_secret: madeUp },
+    saveDataUser: person,
+  };
+
+  it.each(['deleteDataUser', 'deleteFailUser', 'updatePassword', 'saveDataUser'])(
+    '%s without the secret is refused 429 beyond the limit; the secret still cancels from the same address',
+    async (task) => {
+      const { origin } = await listen({ enrolmentChangesPerAddress: { limit: 3, windowMs: 60_000 } });
+      const secretOf = (reply: { body: unknown }) => (reply.body as { enrolment_secret?: string }[])[0]?.enrolment_secret;
+      // The registration that the device holds the secret of (a new one is not counted; one that replaces it is).
+      let secret = secretOf(await api(origin, 'saveDataUser', person));
+      const statuses = [];
+      for (let i = 0; i < 4; i += 1) {
+        const reply = await api(origin, task, cancels[task] ?? {});
+        statuses.push(reply.status);
+        if (task === 'saveDataUser' && reply.status === 200) secret = secretOf(reply);
+      }
+      expect(statuses).toEqual(task === 'saveDataUser' ? [200, 200, 200, 429] : [403, 403, 403, 429]);
+      expect(await api(origin, 'deleteDataUser', { ...cancels.deleteDataUser, enrolment_secret: secret ?? '' })).toEqual({ status: 200, body: 'OK' });
+    },
+  );
+});
