@@ -485,7 +485,10 @@ describe('password tries', () => {
       const school = '198.51.100.7';
       // Sixty right logins do not count against the address.
       const users = [['guru1', 'guru123'], ['ortu1', 'ortu123'], ['siswa1', 'siswa123']] as const;
-      for (let i = 0; i < 60; i++) expect(await loginFrom(school, ...(users[i % 3] ?? users[0]))).toBe('OK');
+      for (let i = 0; i < 60; i++) {
+        const [username, password] = users[i % 3] ?? users[0];
+        expect(await loginFrom(school, username, password)).toBe('OK');
+      }
       // One password tried at sixty user names.
       for (let i = 0; i < 60; i++) expect(await loginFrom(school, `2026.${1100 + i}`, '123456')).toBe('ERR');
       expect(await loginFrom(school, 'guru1', 'guru123')).toBe('OK');
