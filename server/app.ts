@@ -7,6 +7,7 @@
 //   GET  /*                          server/public (pictures) and the built app (dist/)
 import { existsSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
+import type { Http2SecureServer } from 'node:http2';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -22,9 +23,10 @@ import { compileValidator, type BodyValidator } from './api/validate';
 import { mapPage } from './map/page';
 import { createHashPool } from './auth/hash-pool';
 import { PasswordTries, TryLimiter, type PasswordTry } from './auth/tries';
-import { appCacheHeaders, publicCacheHeaders } from './http/caching';
-import { capConnectionsPerAddress, timeoutOptions } from './http/limits';
-import { PictureVariants } from './http/pictures';
+import { appCacheHeaders, noStore, publicCacheHeaders } from './http/caching';
+import { limitConnections } from './http/connections';
+import { applySecureTimeouts, capOpenRequestsPerAddress, timeoutOptions } from './http/limits';
+import { PictureVariants, varyAlsoOnAccept } from './http/pictures';
 import { transportOptions } from './http/transport';
 import { listeningOrigin } from './http/public-origin';
 import { addSecurityHeaders } from './http/security-headers';
@@ -90,6 +92,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     perAccount: settings.passwordTriesPerAccountAllAddresses,
     perAddress: settings.passwordTriesPerAddress,
     knownAddressMs: settings.passwordKnownAddressMs,
+    allTriesPerAccountAndAddress: settings.passwordTriesPerAccountAndAddressAll,
   }, clockMillis);
   const takePasswordTry = (account: string, address: string): PasswordTry => {
     const taken = passwordTries.take(account, address);
@@ -107,15 +110,17 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     const { limit, windowMs } = settings.writesPerAccount;
     if (wait !== undefined) throw new TooManyRequests('rate_limited', `at most ${limit} of these writes in ${windowMs / 1000} s; try again in ${wait} s`, wait);
   };
+  const enrolmentChanges = new TryLimiter(settings.enrolmentChangesPerAddress, clockMillis);
   const operations = options.operations ?? defaultOperations;
   const expectedToken = Buffer.from(settings.apiToken);
   // Every task has an access rule, or the server does not start.
   const tasks = resolvedTasks(operations);
 
   const pictures = PictureVariants.scan(settings.publicDir);
+  const secure = transportOptions(settings);
   const app = Fastify({
     // Typed as the plain-HTTP server: nothing here reads what differs between an HTTP/1.1 and an HTTP/2 request.
-    ...(transportOptions(settings) as object),
+    ...(secure as object),
     // A picture's address gives the format the browser takes best (the answer varies by Accept).
     rewriteUrl: (request) => pictures.rewrite(request.url ?? '/', request.headers.accept),
     logger: { level: settings.logLevel },
@@ -131,7 +136,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const statement = (sql: string) => statements.get(sql);
   const keys = loadVapidKeys(settings, (path) => app.log.info({ path }, 'VAPID key pair created'));
   const push = new PushService({
-    write, statement, keys, subject: settings.vapidSubject, pushServiceHosts: settings.pushServiceHosts, log: app.log,
+    write, statement, keys, subject: settings.vapidSubject, pushServiceHosts: settings.pushServiceHosts, log: app.log, now,
   });
   app.decorate('kalmi', { db, settings, statements, now, push });
   const homeworkPushInterval = options.homeworkPushIntervalMillis ?? 5000;
@@ -144,7 +149,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       }
     }, homeworkPushInterval).unref()
     : undefined;
-  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  limitConnections(app.server, settings);
+  if (secure !== undefined) applySecureTimeouts(app.server as unknown as Http2SecureServer, settings);
+  capOpenRequestsPerAddress(app, settings.maxOpenRequestsPerAddress);
   addSecurityHeaders(app);
   // Addresses in replies never come from the request's Host header, which the client writes.
   let listening: string | undefined;
@@ -254,7 +261,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
     reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(value ?? null));
 
-  app.post('/theApi/', { onRequest: checkToken }, (request, reply) => {
+  app.post('/theApi/', { onRequest: checkToken, onSend: noStore }, (request, reply) => {
     const { option, task, handler, validate, access } = resolve(request);
     const body = validate(request.body);
     const deviceUser = authorize(access, request, body);
@@ -275,6 +282,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         if (handler.write) committed.push(action);
         else action();
       },
+      limitEnrolmentChange: () => {
+        const wait = enrolmentChanges.take(request.ip);
+        if (wait !== undefined) throw new TooManyRequests('rate_limited', `too many enrolment changes from this address; try again in ${wait} s`, wait);
+      },
       passwordAccepted: () => passwordTry?.accepted(),
       deviceUser,
     };
@@ -293,7 +304,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     return sendJson(reply, result);
   });
 
-  app.get('/theApi/', (request, reply) => {
+  app.get('/theApi/', { onSend: noStore }, (request, reply) => {
     const query = request.query as Record<string, unknown>;
     if (query.option !== 'vw_mapbox') {
       throw new ClientError(404, 'unknown_address', 'GET /theApi/ serves only option=vw_mapbox; the API takes POST');
@@ -307,7 +318,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
 
   // The simulator lets anyone send as any number and read any inbox: the demo's only.
-  if (settings.demo) registerSmsGateway(app, { db, statements, settings, now, write, passwords, push }, acceptAnyContentType);
+  if (settings.demo) registerSmsGateway(app, { statements, settings, now, write }, acceptAnyContentType);
 
   // The public files get a route each (they are fixed at start); the app takes every other address,
   // so its precompressed siblings can be served (the static plugin cannot do that over two roots).
@@ -315,7 +326,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     // In a scope of their own, so that only the public files' answers pass the picture hook.
     void app.register(async (scope) => {
       scope.addHook('onSend', (request, reply, _payload, done) => {
-        if (pictures.varies(request.originalUrl)) void reply.header('vary', 'accept');
+        if (pictures.varies(request.originalUrl)) void reply.header('vary', varyAlsoOnAccept(reply.getHeader('vary')));
         done();
       });
       await scope.register(fastifyStatic, {

@@ -37,6 +37,12 @@ export interface TaskContext extends Statements {
   readonly push: PushService;
   /** Runs the action once the task's writes are committed (at once for a task that writes nothing); never on a rollback. */
   afterCommit(action: () => void): void;
+  /**
+   * Counts a change to an enrolment that no enrolment secret ties to the device that started it
+   * (see settings.enrolmentChangesPerAddress) against the client's address; throws TooManyRequests
+   * beyond the limit. A change made with the secret is never counted, so the limit locks nobody out.
+   */
+  limitEnrolmentChange(): void;
   /** A task with `passwordAccount`: the password the body gave was right, so the try is not counted as a failure. */
   passwordAccepted(): void;
   /** The account of the request's device credential; undefined for open tasks, or with the check off and none sent. */

@@ -1,7 +1,7 @@
-// A database file that goes away is never replaced silently: without demo mode a missing file
-// stops the start, and a running server whose file was deleted or replaced answers /health and
-// every write with 503 instead of writing into a file that no start will see again.
-import { copyFileSync, existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+// A database file that goes away is never replaced silently: without demo mode a missing or
+// empty file stops the start, and a running server whose file was deleted or replaced answers
+// /health and every write with 503 instead of writing into a file that no start will see again.
+import { copyFileSync, existsSync, mkdtempSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -29,6 +29,14 @@ describe('a missing database', () => {
     expect(() => buildServer(testSettings(path))).toThrow(DatabaseMissingError);
     expect(() => buildServer(testSettings(path))).toThrow(/does not exist.*--demo/);
     expect(existsSync(path)).toBe(false);
+  });
+
+  it('an empty file (0 bytes) stops the start too, and stays empty', () => {
+    const path = join(dir, 'empty.db');
+    writeFileSync(path, '');
+    expect(() => buildServer(testSettings(path))).toThrow(DatabaseMissingError);
+    expect(() => buildServer(testSettings(path))).toThrow(/is an empty file.*--demo/);
+    expect(statSync(path).size).toBe(0);
   });
 
   it('is created and seeded in demo mode', async () => {

@@ -26,7 +26,7 @@ interface ForumVariant {
   readonly post: 'teacher' | 'student';
   /** The screen a post opens. */
   readonly screen: string;
-  /** What a refused post's alert says: the student's the status text alone, the teacher's the app's sentence. */
+  /** What a refused post's alert says: the student's the failure alone, the teacher's the app's sentence and the reason. */
   readonly postFailure: FailureWording;
 }
 

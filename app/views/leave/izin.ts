@@ -31,7 +31,7 @@ export interface LeaveRequest {
 interface IzinVariant {
   readonly list: (model: IzinViewModel, session: UserInfo) => ReplyPromise;
   readonly submit: (model: IzinViewModel, session: UserInfo, leave: LeaveRequest) => Promise<unknown>;
-  /** What a failed submit's alert says: the teacher's the status text alone, the others the app's sentence. */
+  /** What a failed submit's alert says: the teacher's the failure alone, the others the app's sentence and the reason. */
   readonly submitFailure: FailureWording;
 }
 
