@@ -279,3 +279,32 @@ describe('with the phone offline', () => {
     await phone.close();
   });
 });
+
+describe('the banner "Tidak dapat terhubung ke server"', () => {
+  it('stays away on a slow line that answers, when the poll behind the screen’s replies gives up after its 8 s', async () => {
+    const phone = await newPhone(world.browser);
+    const page = await phone.newPage();
+    await logInHome(page, world.server.origin, 'ortu1', 'ortu123', 'views/ortu/vwhome/home');
+    const cdp = await phone.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 3000, downloadThroughput: -1, uploadThroughput: -1 });
+    const banner = page.getByRole('status').filter({ hasText: 'Tidak dapat terhubung ke server' });
+    let bannerSeen = false;
+    await page.exposeFunction('bannerShown', () => (bannerSeen = true));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('.kalmi-offline')) (window as unknown as { bannerShown: () => void }).bannerShown();
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    const pollGaveUp = page.waitForEvent('requestfailed', { predicate: (request) => request.url().includes('task=getNotify'), timeout: 60_000 });
+
+    await shownScreen(page).getByRole('button', { name: 'Absensi', exact: true }).click();
+    await expectScreen(page, 'views/ortu/vwabsen/absen');
+    await pollGaveUp;
+    await expect.poll(() => shownScreen(page).locator('.day').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(bannerSeen).toBe(false);
+    expect(await banner.count()).toBe(0);
+    await phone.close();
+  }, 90_000);
+});
+
