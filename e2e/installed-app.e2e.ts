@@ -9,7 +9,7 @@ import { panicNotification } from '../config/phone-notifications';
 import { DEMO_API_TOKEN } from '../server/settings';
 import { BrowserSubscription, pushEndpoint, pushPath, startPushReceiver, type PushReceiver } from '../server/test/push-receiver';
 import { findChromium } from './chromium';
-import { expectScreen, logInHome, shownScreen, startServer, type RunningServer } from './support';
+import { expectScreen, logInHome, phoneViewport, shownScreen, startServer, type RunningServer } from './support';
 
 let server: RunningServer;
 // This machine reaches no push service: a push service on loopback stands in for one.
@@ -43,7 +43,7 @@ async function installedPhone(): Promise<{ phone: BrowserContext; page: Page }> 
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    viewport: { width: 390, height: 844 },
+    viewport: phoneViewport,
     isMobile: true,
     hasTouch: true,
     locale: 'id-ID',

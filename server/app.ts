@@ -309,7 +309,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     if (query.option !== 'vw_mapbox') {
       throw new ClientError(404, 'unknown_address', 'GET /theApi/ serves only option=vw_mapbox; the API takes POST');
     }
-    const page = mapPage(query.latitude, query.longitude, settings);
+    const page = mapPage(query.latitude, query.longitude, settings, query.waktu);
     void reply
       .code(page.status)
       .header('content-security-policy', page.contentSecurityPolicy)

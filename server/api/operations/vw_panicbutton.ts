@@ -6,7 +6,7 @@
 // - getNotify answers "OK" to such a parent on every poll until deleteNotify acknowledges
 //   the parent's pending alerts; otherwise "NO".
 // - getLocation gives the position of the parent's newest alert not yet acknowledged that
-//   carries one: [{ latitude, longitude }], or [] if there is none.
+//   carries one, and when it was sent (ISO 8601): [{ latitude, longitude, waktu }], or [] if there is none.
 // - A student sends at most a few alerts a minute (settings.alertsPerStudent); more are a 429.
 // - notifyHomework answers "OK" once per homework of the student's class that is newer than the
 //   last one announced to that student (seeded homework counts as announced); otherwise "NO".
@@ -67,7 +67,7 @@ export const vw_panicbutton: OptionHandlers = {
       const parent = parentOf(ctx, nmsekolah, parentid);
       if (parent === undefined) return [];
       return ctx.statement(
-        `SELECT a.latitude, a.longitude FROM panic_pending pp JOIN panic_alerts a ON a.id = pp.alert_id
+        `SELECT a.latitude, a.longitude, a.created_at AS waktu FROM panic_pending pp JOIN panic_alerts a ON a.id = pp.alert_id
          WHERE pp.parent_id = ? AND a.latitude IS NOT NULL ORDER BY pp.alert_id DESC LIMIT 1`,
       ).all(parent.id);
     },
