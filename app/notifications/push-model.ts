@@ -1,7 +1,7 @@
 import type { ApiClient } from '../shared/ApiClient';
 
-/** Log-out waits this long for the server to forget the subscription, no longer. */
-const logOutRequest = { timeoutMillis: 5000 };
+/** The log-out's request waits this long for the server to forget the subscription, no longer. */
+const logOutWaitMillis = 5000;
 
 /** The server's Web Push: its public key, and the subscriptions of this device's user. */
 export class PushViewModel {
@@ -17,8 +17,8 @@ export class PushViewModel {
     return this.api.request('vw_push', 'saveSubscription', [['endpoint', endpoint], ['p256dh', p256dh], ['auth', auth]]);
   }
 
-  /** Deletes the user's subscription of that endpoint. */
-  deleteSubscription(endpoint: string): Promise<unknown> {
-    return this.api.request('vw_push', 'deleteSubscription', [['endpoint', endpoint]], logOutRequest);
+  /** Deletes the subscription of that endpoint of the user of `credential` (the one the log-out ended). */
+  deleteSubscription(endpoint: string, credential: string): Promise<unknown> {
+    return this.api.request('vw_push', 'deleteSubscription', [['endpoint', endpoint]], { timeoutMillis: logOutWaitMillis, credential });
   }
 }
