@@ -3,11 +3,16 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const browserGlobalsOffLimits = [
   'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator',
   'history', 'location', 'indexedDB', 'XMLHttpRequest', 'alert',
 ].map((name) => ({ name, message: 'app/ reaches the browser only through the platform ports.' }));
+
+const vueWithTypeScript = {
+  parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }),
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.tmp/**'] },
@@ -32,6 +37,19 @@ export default tseslint.config(
       // `slot` on Ionic's web components is the native slot attribute, not Vue 2's slot syntax.
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/', '/^Ion[A-Z]/'] }],
     },
+  },
+  {
+    // No module reaches itself through its imports, type-only ones included: a cycle hides which
+    // module owns a name and makes load order matter.
+    files: ['**/*.ts', '**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      // The imports of a .vue file that another file imports are read with its TypeScript script.
+      'import-x/parsers-next': [{ parser: vueWithTypeScript, extensions: ['.vue'] }],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
     // Keep the layers honest: screens and services see ports, never a browser API.

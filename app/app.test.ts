@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAndroidContext } from '../platform/android';
+import { createAndroidContext } from '../platform/component-model';
 import { CapturedLog, createTestPlatform, FakeTimers } from '../platform/testing';
 import { json } from '../platform/testing/scripted-server';
 import { startApp } from './app';

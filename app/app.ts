@@ -1,5 +1,5 @@
 // The app's entry point: the launch handler, the login screen as the first screen, and the poller.
-import type { PlatformServices } from '../platform/ports';
+import type { PlatformServices } from '../platform/platform-services';
 import { mainActivityName } from './notifications/notification-poll';
 import { createAppEnv, type AppEnv } from './shared/env';
 import { loginScreen } from './shared/roles';

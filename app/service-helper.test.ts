@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AlarmManager, createAndroidContext, Intent, PendingIntent } from '../platform/android';
+import { AlarmManager, createAndroidContext, Intent, PendingIntent } from '../platform/component-model';
 import { CapturedLog, FakeTimers } from '../platform/testing';
 import { ACTION_START_NOTIFICATION_SERVICE, pollReceiverName, setupAlarm } from './service-helper';
 

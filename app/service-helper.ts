@@ -1,5 +1,5 @@
 // The repeating alarm that wakes the background poller every ten seconds.
-import { AlarmManager, Intent, PendingIntent, type AndroidContext } from '../platform/android';
+import { AlarmManager, Intent, PendingIntent, type AndroidContext } from '../platform/component-model';
 
 export const pollReceiverName = 'NotificationEventReceiver';
 export const ACTION_START_NOTIFICATION_SERVICE = 'ACTION_START_NOTIFICATION_SERVICE';

@@ -1,6 +1,8 @@
 // Throughput of the poll hot path: vw_panicbutton/getNotify (with its device credential check)
 // beside the same server's trivial GET /health, in one run, on loopback, bounded in time. Prints requests/s of both, the ratio
-// and p99 latencies, and the server's CPU time per request.
+// and p99 latencies, and the server's CPU time per request. Then the cost of one write (one row,
+// one transaction) on the server's database file as the server commits it (synchronous = FULL:
+// on the disk before it is answered), beside synchronous = NORMAL for comparison.
 // Run: npx tsx bench/server-notify.ts [seconds per round, default 5] [rounds, default 2]
 // The server runs in a child process of its own, so that the load generator does not share its
 // event loop.
@@ -12,12 +14,37 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildServer } from '../server/app';
 import { DEVICE_CREDENTIAL_HEADER } from '../server/auth/device-credentials';
+import type { Db } from '../server/db/database';
 import { DEMO_API_TOKEN, testSettings } from '../server/settings';
 
 const zuwena = 'SMA Zuwena Jakarta';
 
 interface Poller { nmsekolah: string; parentid: string; credential: string }
 interface Ready { base: string; pollers: Poller[] }
+interface WriteCost { synchronous: string; medianMicros: number; p99Micros: number }
+
+const WRITES_PER_MODE = 500;
+
+/** One-row write transactions, one after another, under each synchronous mode (the server's FULL first); FULL again afterwards. */
+function writeCosts(db: Db): WriteCost[] {
+  db.exec('CREATE TABLE IF NOT EXISTS bench_writes (id INTEGER PRIMARY KEY, at TEXT NOT NULL)');
+  const insert = db.prepare('INSERT INTO bench_writes (at) VALUES (?)');
+  const commit = db.transaction(() => insert.run(new Date().toISOString()));
+  const costs = ['FULL', 'NORMAL'].map((synchronous) => {
+    db.pragma(`synchronous = ${synchronous}`);
+    const micros: number[] = [];
+    for (let i = 0; i < WRITES_PER_MODE; i++) {
+      const started = process.hrtime.bigint();
+      commit.immediate();
+      micros.push(Number(process.hrtime.bigint() - started) / 1000);
+    }
+    micros.sort((a, b) => a - b);
+    const at = (share: number) => micros[Math.min(micros.length - 1, Math.floor(micros.length * share))] ?? 0;
+    return { synchronous, medianMicros: at(0.5), p99Micros: at(0.99) };
+  });
+  db.pragma('synchronous = FULL');
+  return costs;
+}
 
 if (process.env.KALMI_BENCH_ROLE === 'server') {
   const dir = mkdtempSync(join(tmpdir(), 'kalmi-bench-'));
@@ -41,6 +68,7 @@ if (process.env.KALMI_BENCH_ROLE === 'server') {
   process.send?.({ base, pollers } satisfies Ready);
   process.on('message', (m) => {
     if (m === 'cpu') process.send?.(process.cpuUsage());
+    if (m === 'write-cost') process.send?.(writeCosts(app.kalmi.db));
   });
   process.on('disconnect', () => {
     void app.close().then(() => {
@@ -121,6 +149,15 @@ try {
   const ratio = notify.result.requests.average / health.result.requests.average;
   console.log(`getNotify / health = ${(ratio * 100).toFixed(1)} % of the throughput (aim: at least 70 %); by server CPU per request ${((health.cpuMicros / notify.cpuMicros) * 100).toFixed(1)} %`);
   console.log(`At one poll per 10 s, one process holds about ${Math.floor(notify.result.requests.average * 10).toLocaleString('en')} polling phones.`);
+  const costs = await new Promise<WriteCost[]>((resolve) => {
+    child.once('message', (m) => resolve(m as WriteCost[]));
+    child.send('write-cost');
+  });
+  console.log(`\nOne write (one row, one transaction) on the server's database file, ${WRITES_PER_MODE} one after another per mode:`);
+  for (const cost of costs) {
+    const shown = cost.synchronous === 'FULL' ? 'FULL (the server)' : `${cost.synchronous} (comparison)`;
+    console.log(`synchronous = ${shown.padEnd(20)} median ${cost.medianMicros.toFixed(0).padStart(6)} µs   p99 ${cost.p99Micros.toFixed(0).padStart(6)} µs   about ${Math.floor(1e6 / Math.max(1, cost.medianMicros)).toLocaleString('en')} writes/s one after another`);
+  }
 } finally {
   child.disconnect();
 }

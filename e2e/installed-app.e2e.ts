@@ -13,7 +13,7 @@ import { panicNotification } from '../config/phone-notifications';
 import { offlineScreenMessage } from '../platform/web/code-fetch-failure';
 import { notificationBadgePath, notificationIconPath } from '../platform/web/notification-pictures';
 import { DEMO_API_TOKEN } from '../server/settings';
-import { BrowserSubscription, startPushReceiver, type PushReceiver } from '../server/test/push-receiver';
+import { BrowserSubscription, pushEndpoint, pushPath, startPushReceiver, type PushReceiver } from '../server/test/push-receiver';
 import { findChromium } from './chromium';
 import { startHoldingProxy } from './holding-proxy';
 import { expectScreen, logInHome, shownScreen, startServer, type RunningServer } from './support';
@@ -317,7 +317,7 @@ describe('the installed app', () => {
 
   it('gets the server\'s push for a parent subscribed at login, shows what the server sent, and log-out ends the subscription', async () => {
     const { phone, page } = await installedPhone();
-    const browser = new BrowserSubscription(`${pushService.origin}/push/parent-phone`);
+    const browser = new BrowserSubscription(pushEndpoint('fcm', pushService.origin));
     await fakePushSubscription(phone, browser);
     await openInstalled(page);
     const registered = page.waitForResponse((response) => response.url().includes('task=saveSubscription'));
@@ -326,7 +326,7 @@ describe('the installed app', () => {
 
     expect(await studentPanicPress()).toBe('OK');
     const push = await pushService.next();
-    expect(push.path).toBe('/push/parent-phone');
+    expect(push.path).toBe(pushPath(browser.endpoint));
     const sent = browser.decrypt(push.body);
     expect(JSON.parse(sent)).toMatchObject({ title: 'Panic Button', text: panicNotification.text });
 

@@ -1,8 +1,6 @@
-import type { DefineComponent } from 'vue';
-import type { AndroidContext } from './android';
-
 // The facilities the app needs from the phone, as interfaces. `platform/web` implements them on
-// browser APIs, `platform/testing` in memory; the app sees only these types.
+// browser APIs, `platform/testing` in memory; the app sees only these types. This file imports
+// nothing, so every implementation can import it without a cycle.
 
 /** A record of named text fields handed to the screen that a navigation opens. */
 export type NavigationContext = Readonly<Record<string, string>>;
@@ -124,6 +122,45 @@ export interface Timers {
   clear(handle: TimerHandle): void;
   /** Wall-clock time in milliseconds since the epoch. */
   now(): number;
+}
+
+/** One kept reply: whose it is, when the server gave it, and its text as it came. */
+export interface KeptReply {
+  /** The account the reply belongs to; never shown to another. */
+  readonly account: string;
+  /** When the reply arrived, in milliseconds since the epoch. */
+  readonly savedAt: number;
+  readonly body: string;
+}
+
+/** What a kept reply is, without its text: enough to choose which to drop. */
+export interface KeptReplyInfo {
+  readonly key: string;
+  readonly account: string;
+  readonly savedAt: number;
+  /** The text's length. */
+  readonly size: number;
+}
+
+/**
+ * The phone's store of kept replies, apart from `my.db`. Every operation rejects when the storage
+ * fails; the caller decides what that means.
+ */
+export interface KeptReplyStore {
+  get(key: string): Promise<KeptReply | undefined>;
+  /** Replaces what is kept under the key. */
+  put(key: string, reply: KeptReply): Promise<void>;
+  /** Every kept reply, without its text. */
+  list(): Promise<KeptReplyInfo[]>;
+  delete(keys: readonly string[]): Promise<void>;
+}
+
+/** Whether requests get an answer: the watcher every request to the server passes. */
+export interface Reachability {
+  /** True from a request that got no answer while no other got one, until a request gets one. */
+  readonly serverUnreachable: boolean;
+  /** Called on each change; returns the unsubscribe function. */
+  onChange(listener: () => void): () => void;
 }
 
 export interface KeyValueSettings {
@@ -250,30 +287,4 @@ export interface WebViewProps {
   src: string;
   /** What the page shows, for screen readers. */
   title: string;
-}
-
-declare module 'vue' {
-  interface GlobalComponents {
-    WebView: DefineComponent<WebViewProps>;
-  }
-}
-
-/** Everything the platform hands the app, composed once per run (or per test). */
-export interface PlatformServices {
-  frame: Frame;
-  backButton: BackButton;
-  application: Application;
-  dialogs: Dialogs;
-  http: HttpClient;
-  sql: SqlDatabase;
-  timers: Timers;
-  settings: KeyValueSettings;
-  log: Log;
-  android: AndroidContext;
-  maps: MapsService;
-  downloadManager: DownloadManager;
-  sms: Sms;
-  urlOpener: UrlOpener;
-  geolocation: Geolocation;
-  push: PushMessaging;
 }

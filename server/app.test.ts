@@ -57,11 +57,11 @@ describe('vw_login/login', () => {
 
 describe('the envelope', () => {
   it.each([
-    { name: 'no token header', headers: {}, error: 'the token header is missing' },
-    { name: 'a wrong token', headers: { token: 'kalmi2025' }, error: 'the token is wrong' },
-    { name: 'an empty token', headers: { token: '' }, error: 'the token is wrong' },
-    { name: 'a longer token', headers: { token: 'kalmi20266' }, error: 'the token is wrong' },
-  ])('$name → 401 JSON error', async ({ headers, error }) => {
+    { name: 'no token header', headers: {}, error: 'the token header is missing', code: 'wrong_token' },
+    { name: 'a wrong token', headers: { token: 'kalmi2025' }, error: 'the token is wrong', code: 'wrong_token' },
+    { name: 'an empty token', headers: { token: '' }, error: 'the token is wrong', code: 'wrong_token' },
+    { name: 'a longer token', headers: { token: 'kalmi20266' }, error: 'the token is wrong', code: 'wrong_token' },
+  ])('$name → 401 JSON error', async ({ headers, error, code }) => {
     const response = await server.app.inject({
       method: 'POST',
       url: '/theApi/?option=vw_login&task=login',
@@ -69,7 +69,7 @@ describe('the envelope', () => {
       payload: JSON.stringify({ username: 'siswa1', password: 'siswa123' }),
     });
     expect(response.statusCode).toBe(401);
-    expect(json(response)).toEqual({ error });
+    expect(json(response)).toEqual({ error, code });
   });
 
   it.each([
@@ -94,34 +94,34 @@ describe('the envelope', () => {
   });
 
   it.each([
-    { name: 'unknown option', url: '/theApi/?option=vw_nothing&task=login', status: 404, error: 'unknown option "vw_nothing"' },
-    { name: 'unknown task', url: '/theApi/?option=vw_login&task=logout', status: 404, error: 'unknown task "logout" of option "vw_login"' },
-    { name: 'inherited name as option', url: '/theApi/?option=constructor&task=login', status: 404, error: 'unknown option "constructor"' },
-    { name: 'inherited name as task', url: '/theApi/?option=vw_login&task=toString', status: 404, error: 'unknown task "toString" of option "vw_login"' },
-    { name: 'no option', url: '/theApi/?task=login', status: 400, error: 'the query parameter "option" is missing' },
-    { name: 'no task', url: '/theApi/?option=vw_login', status: 400, error: 'the query parameter "task" is missing' },
-    { name: 'option twice', url: '/theApi/?option=vw_login&option=vw_reg&task=login', status: 400, error: 'the query parameter "option" must be given once' },
-    { name: 'odd characters', url: '/theApi/?option=vw_login%27--&task=login', status: 400, error: 'the query parameter "option" must be letters, digits and "_"' },
-  ])('$name → $status', async ({ url, status, error }) => {
+    { name: 'unknown option', url: '/theApi/?option=vw_nothing&task=login', status: 404, error: 'unknown option "vw_nothing"', code: 'unknown_operation' },
+    { name: 'unknown task', url: '/theApi/?option=vw_login&task=logout', status: 404, error: 'unknown task "logout" of option "vw_login"', code: 'unknown_operation' },
+    { name: 'inherited name as option', url: '/theApi/?option=constructor&task=login', status: 404, error: 'unknown option "constructor"', code: 'unknown_operation' },
+    { name: 'inherited name as task', url: '/theApi/?option=vw_login&task=toString', status: 404, error: 'unknown task "toString" of option "vw_login"', code: 'unknown_operation' },
+    { name: 'no option', url: '/theApi/?task=login', status: 400, error: 'the query parameter "option" is missing', code: 'bad_query' },
+    { name: 'no task', url: '/theApi/?option=vw_login', status: 400, error: 'the query parameter "task" is missing', code: 'bad_query' },
+    { name: 'option twice', url: '/theApi/?option=vw_login&option=vw_reg&task=login', status: 400, error: 'the query parameter "option" must be given once', code: 'bad_query' },
+    { name: 'odd characters', url: '/theApi/?option=vw_login%27--&task=login', status: 400, error: 'the query parameter "option" must be letters, digits and "_"', code: 'bad_query' },
+  ])('$name → $status', async ({ url, status, error, code }) => {
     const response = await server.app.inject({ method: 'POST', url, headers: { token: server.settings.apiToken }, payload: '{}' });
     expect(response.statusCode).toBe(status);
-    expect(json(response)).toEqual({ error });
+    expect(json(response)).toEqual({ error, code });
   });
 
   it.each([
-    { name: 'a malformed URL', url: '/%E0%A4%A', status: 400 },
-    { name: 'a malformed query', url: '/theApi/?option=%E0%A4%A&task=login', status: 400 },
-  ])('$name → $status JSON error', async ({ url, status }) => {
+    { name: 'a malformed URL', url: '/%E0%A4%A', status: 400, code: 'bad_request' },
+    { name: 'a malformed query', url: '/theApi/?option=%E0%A4%A&task=login', status: 400, code: 'bad_query' },
+  ])('$name → $status JSON error', async ({ url, status, code }) => {
     const response = await server.app.inject({ method: url.startsWith('/theApi') ? 'POST' : 'GET', url, headers: { token: server.settings.apiToken }, payload: '{}' });
     expect(response.statusCode).toBe(status);
-    expect(typeof (json(response) as { error: unknown }).error).toBe('string');
+    expect(json(response)).toEqual({ error: expect.any(String), code });
   });
 
   it.each(['/images/..%2f..%2fapp.ts', '/images/../../server/app.ts', '/..%2fpackage.json'])('refuses %s, a path out of the web root', async (url) => {
     const response = await server.app.inject({ method: 'GET', url });
     // 403 from the app's static folder when there is a build, 404 when there is none.
     expect([403, 404]).toContain(response.statusCode);
-    expect(typeof (json(response) as { error: unknown }).error).toBe('string');
+    expect(json(response)).toEqual({ error: expect.any(String), code: response.statusCode === 404 ? 'unknown_address' : 'bad_request' });
   });
 
   it.each([
@@ -182,6 +182,6 @@ describe('the envelope', () => {
   it('an unknown address is a 404 JSON error', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/no/such/file.txt' });
     expect(response.statusCode).toBe(404);
-    expect(json(response)).toEqual({ error: 'no such address: GET /no/such/file.txt' });
+    expect(json(response)).toEqual({ error: 'no such address: GET /no/such/file.txt', code: 'unknown_address' });
   });
 });

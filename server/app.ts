@@ -7,6 +7,7 @@
 //   GET  /*                          server/public (pictures) and the built app (dist/)
 import { existsSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
+import type { Http2SecureServer } from 'node:http2';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -14,18 +15,18 @@ import { databaseFileWatch, openDatabase, StatementCache, type Db } from './db/d
 import { seedDatabase } from './seed';
 import type { Settings } from './settings';
 import { operations as defaultOperations } from './api/operations';
-import {
-  ClientError, ServiceUnavailable, TooManyRequests, type OptionHandlers, type TaskContext, type TaskHandler,
-} from './api/types';
+import type { OptionHandlers, TaskContext, TaskHandler } from './api/types';
+import { ClientError, ServiceUnavailable, TooManyRequests, type FailureCode } from './refusals';
 import { accessRuleOf, type AccessRule, type Body } from './auth/access';
 import { DEVICE_CREDENTIAL_HEADER, deviceUserOf, presentedCredential, requireDeviceUser, type DeviceUser } from './auth/device-credentials';
 import { compileValidator, type BodyValidator } from './api/validate';
 import { mapPage } from './map/page';
 import { createHashPool } from './auth/hash-pool';
-import { TryLimiter } from './auth/tries';
-import { appCacheHeaders, publicCacheHeaders } from './http/caching';
-import { capConnectionsPerAddress, timeoutOptions } from './http/limits';
-import { PictureVariants } from './http/pictures';
+import { PasswordTries, TryLimiter, type PasswordTry } from './auth/tries';
+import { appCacheHeaders, noStore, publicCacheHeaders } from './http/caching';
+import { limitConnections } from './http/connections';
+import { applySecureTimeouts, capOpenRequestsPerAddress, timeoutOptions } from './http/limits';
+import { PictureVariants, varyAlsoOnAccept } from './http/pictures';
 import { transportOptions } from './http/transport';
 import { listeningOrigin } from './http/public-origin';
 import { addSecurityHeaders } from './http/security-headers';
@@ -85,21 +86,40 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const statements = new StatementCache(db);
   const passwords = createHashPool(settings.hashThreads, settings.hashQueue);
   const now = options.clock ?? (() => new Date());
-  const triesPerAccount = new TryLimiter(settings.passwordTriesPerAccount, () => now().getTime());
-  const triesPerAddress = new TryLimiter(settings.passwordTriesPerAddress, () => now().getTime());
-  const countPasswordTry = (account: string, address: string): void => {
-    const wait = triesPerAddress.take(address) ?? triesPerAccount.take(account);
-    if (wait !== undefined) throw new TooManyRequests(`too many password tries; try again in ${wait} s`, wait);
+  const clockMillis = () => now().getTime();
+  const passwordTries = new PasswordTries({
+    perAccountAndAddress: settings.passwordTriesPerAccount,
+    perAccount: settings.passwordTriesPerAccountAllAddresses,
+    perAddress: settings.passwordTriesPerAddress,
+    knownAddressMs: settings.passwordKnownAddressMs,
+  }, clockMillis);
+  const takePasswordTry = (account: string, address: string): PasswordTry => {
+    const taken = passwordTries.take(account, address);
+    if (typeof taken === 'number') throw new TooManyRequests('too_many_tries', `too many password tries; try again in ${taken} s`, taken);
+    return taken;
   };
+  const writesPerAccount = new TryLimiter(settings.writesPerAccount, clockMillis);
+  /** The key under which a hand-made write is counted: the option, and the credential's account or whom the body stands for. */
+  const writeKey = (option: string, handler: TaskHandler, body: Record<string, string | number>, user: DeviceUser | undefined) => {
+    if (handler.writesOf === undefined) return undefined;
+    return `${option}\n${user === undefined ? `body ${handler.writesOf(body)}` : `account ${user.accountId}`}`;
+  };
+  const checkWriteLimit = (key: string): void => {
+    const wait = writesPerAccount.wait(key);
+    const { limit, windowMs } = settings.writesPerAccount;
+    if (wait !== undefined) throw new TooManyRequests('rate_limited', `at most ${limit} of these writes in ${windowMs / 1000} s; try again in ${wait} s`, wait);
+  };
+  const enrolmentChanges = new TryLimiter(settings.enrolmentChangesPerAddress, clockMillis);
   const operations = options.operations ?? defaultOperations;
   const expectedToken = Buffer.from(settings.apiToken);
   // Every task has an access rule, or the server does not start.
   const tasks = resolvedTasks(operations);
 
   const pictures = PictureVariants.scan(settings.publicDir);
+  const secure = transportOptions(settings);
   const app = Fastify({
     // Typed as the plain-HTTP server: nothing here reads what differs between an HTTP/1.1 and an HTTP/2 request.
-    ...(transportOptions(settings) as object),
+    ...(secure as object),
     // A picture's address gives the format the browser takes best (the answer varies by Accept).
     rewriteUrl: (request) => pictures.rewrite(request.url ?? '/', request.headers.accept),
     logger: { level: settings.logLevel },
@@ -109,12 +129,14 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     routerOptions: { ignoreTrailingSlash: true },
     // Malformed URLs and the like: the same JSON error shape as everything else.
     frameworkErrors: (error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ error: error.message });
+      void (reply as FastifyReply).code(400).send(refusal(error.message, 'bad_request'));
     },
   });
   const statement = (sql: string) => statements.get(sql);
   const keys = loadVapidKeys(settings, (path) => app.log.info({ path }, 'VAPID key pair created'));
-  const push = new PushService({ write, statement, keys, subject: settings.vapidSubject, log: app.log });
+  const push = new PushService({
+    write, statement, keys, subject: settings.vapidSubject, pushServiceHosts: settings.pushServiceHosts, log: app.log,
+  });
   app.decorate('kalmi', { db, settings, statements, now, push });
   const homeworkPushInterval = options.homeworkPushIntervalMillis ?? 5000;
   const homeworkWatch = homeworkPushInterval > 0
@@ -126,7 +148,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       }
     }, homeworkPushInterval).unref()
     : undefined;
-  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  limitConnections(app.server, settings);
+  if (secure !== undefined) applySecureTimeouts(app.server as unknown as Http2SecureServer, settings);
+  capOpenRequestsPerAddress(app, settings.maxOpenRequestsPerAddress);
   addSecurityHeaders(app);
   // Addresses in replies never come from the request's Host header, which the client writes.
   let listening: string | undefined;
@@ -164,27 +188,28 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     try {
       done(null, JSON.parse(text));
     } catch (error) {
-      done(new ClientError(400, `body is not JSON: ${(error as Error).message}`), undefined);
+      done(new ClientError(400, 'not_json', `body is not JSON: ${(error as Error).message}`), undefined);
     }
   });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof TooManyRequests) void reply.header('retry-after', String(error.retryAfterSeconds));
     if (error instanceof ClientError || error instanceof ServiceUnavailable) {
-      void reply.code(error.status).send({ error: error.message });
+      void reply.code(error.status).send(refusal(error.message, error.code));
       return;
     }
+    // Fastify's own refusals (a body over the limit, a malformed request).
     const status = (error as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      void reply.code(status).send({ error: (error as Error).message });
+      void reply.code(status).send(refusal((error as Error).message, frameworkRefusalCode(status)));
       return;
     }
     request.log.error({ err: error }, 'unexpected error');
-    void reply.code(500).send({ error: 'internal server error' });
+    void reply.code(500).send(refusal('internal server error', 'internal'));
   });
 
   app.setNotFoundHandler((request, reply) => {
-    void reply.code(404).send({ error: `no such address: ${request.method} ${request.url.split('?')[0]}` });
+    void reply.code(404).send(refusal(`no such address: ${request.method} ${request.url.split('?')[0]}`, 'unknown_address'));
   });
 
   void app.register(cors, {
@@ -197,14 +222,14 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   app.get('/health', (_request, reply) => {
     const problem = databaseProblem();
     if (problem === undefined) void reply.send({ status: 'ok' });
-    else void reply.code(503).send({ status: 'unavailable', error: problem });
+    else void reply.code(503).send({ status: 'unavailable', ...refusal(problem, 'unavailable') });
   });
 
   const checkToken = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     acceptAnyContentType(request);
     const token = request.headers.token;
     if (typeof token !== 'string' || !sameText(Buffer.from(token), expectedToken)) {
-      void reply.code(401).send({ error: token === undefined ? 'the token header is missing' : 'the token is wrong' });
+      void reply.code(401).send(refusal(token === undefined ? 'the token header is missing' : 'the token is wrong', 'wrong_token'));
       return;
     }
     done();
@@ -214,9 +239,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   // at start, and synchronous handlers are answered without a promise.
   const resolve = (request: FastifyRequest): ResolvedTask => {
     const { option, task } = queryNames(request.query);
-    if (!Object.hasOwn(operations, option)) throw new ClientError(404, `unknown option "${option}"`);
+    if (!Object.hasOwn(operations, option)) throw new ClientError(404, 'unknown_operation', `unknown option "${option}"`);
     const resolved = tasks.get(`${option}/${task}`);
-    if (resolved === undefined) throw new ClientError(404, `unknown task "${task}" of option "${option}"`);
+    if (resolved === undefined) throw new ClientError(404, 'unknown_operation', `unknown task "${task}" of option "${option}"`);
     return resolved;
   };
   const lookups = { statement };
@@ -229,17 +254,19 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       return credential === undefined ? undefined : deviceUserOf(credentialStore, credential);
     }
     const user = requireDeviceUser(credentialStore, request);
-    if (!access(user, body, lookups)) throw new ClientError(401, 'the device credential does not cover the user or school this request names');
+    if (!access(user, body, lookups)) throw new ClientError(401, 'not_permitted', 'the device credential does not cover the user or school this request names');
     return user;
   };
   const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
     reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(value ?? null));
 
-  app.post('/theApi/', { onRequest: checkToken }, (request, reply) => {
+  app.post('/theApi/', { onRequest: checkToken, onSend: noStore }, (request, reply) => {
     const { option, task, handler, validate, access } = resolve(request);
     const body = validate(request.body);
     const deviceUser = authorize(access, request, body);
-    if (handler.passwordAccount !== undefined) countPasswordTry(handler.passwordAccount(body), request.ip);
+    const passwordTry = handler.passwordAccount === undefined ? undefined : takePasswordTry(handler.passwordAccount(body), request.ip);
+    const limitedWrite = writeKey(option, handler, body, deviceUser);
+    if (limitedWrite !== undefined) checkWriteLimit(limitedWrite);
     const committed: (() => void)[] = [];
     const ctx: TaskContext = {
       db,
@@ -254,6 +281,11 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         if (handler.write) committed.push(action);
         else action();
       },
+      limitEnrolmentChange: () => {
+        const wait = enrolmentChanges.take(request.ip);
+        if (wait !== undefined) throw new TooManyRequests('rate_limited', `too many enrolment changes from this address; try again in ${wait} s`, wait);
+      },
+      passwordAccepted: () => passwordTry?.accepted(),
       deviceUser,
     };
     if (handler.write) {
@@ -262,6 +294,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         if (isThenable(value)) throw new Error(`write task ${option}/${task} returned a promise; write handlers must be synchronous`);
         return value;
       });
+      if (limitedWrite !== undefined) writesPerAccount.add(limitedWrite);
       for (const action of committed) action();
       return sendJson(reply, result);
     }
@@ -270,10 +303,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     return sendJson(reply, result);
   });
 
-  app.get('/theApi/', (request, reply) => {
+  app.get('/theApi/', { onSend: noStore }, (request, reply) => {
     const query = request.query as Record<string, unknown>;
     if (query.option !== 'vw_mapbox') {
-      throw new ClientError(404, 'GET /theApi/ serves only option=vw_mapbox; the API takes POST');
+      throw new ClientError(404, 'unknown_address', 'GET /theApi/ serves only option=vw_mapbox; the API takes POST');
     }
     const page = mapPage(query.latitude, query.longitude, settings);
     void reply
@@ -284,7 +317,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
 
   // The simulator lets anyone send as any number and read any inbox: the demo's only.
-  if (settings.demo) registerSmsGateway(app, { db, statements, settings, now, write, passwords, push }, acceptAnyContentType);
+  if (settings.demo) registerSmsGateway(app, { statements, settings, now, write }, acceptAnyContentType);
 
   // The public files get a route each (they are fixed at start); the app takes every other address,
   // so its precompressed siblings can be served (the static plugin cannot do that over two roots).
@@ -292,7 +325,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     // In a scope of their own, so that only the public files' answers pass the picture hook.
     void app.register(async (scope) => {
       scope.addHook('onSend', (request, reply, _payload, done) => {
-        if (pictures.varies(request.originalUrl)) void reply.header('vary', 'accept');
+        if (pictures.varies(request.originalUrl)) void reply.header('vary', varyAlsoOnAccept(reply.getHeader('vary')));
         done();
       });
       await scope.register(fastifyStatic, {
@@ -310,6 +343,17 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     void app.register(fastifyStatic, { root: settings.leafletDir, prefix: '/vendor/leaflet/', decorateReply: false });
   }
   return app;
+}
+
+/** Every refusal's body: the developer's text and the stable code that clients word it by. */
+function refusal(error: string, code: FailureCode): { error: string; code: FailureCode } {
+  return { error, code };
+}
+
+function frameworkRefusalCode(status: number): FailureCode {
+  if (status === 404) return 'unknown_address';
+  if (status === 413) return 'too_large';
+  return 'bad_request';
 }
 
 const mediaType = /^\s*[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+\s*(;|$)/;
@@ -338,9 +382,9 @@ function queryNames(query: unknown): { option: string; task: string } {
   const q = (query ?? {}) as Record<string, unknown>;
   const name = (key: 'option' | 'task'): string => {
     const value = q[key];
-    if (value === undefined || value === '') throw new ClientError(400, `the query parameter "${key}" is missing`);
-    if (typeof value !== 'string') throw new ClientError(400, `the query parameter "${key}" must be given once`);
-    if (!identifier.test(value)) throw new ClientError(400, `the query parameter "${key}" must be letters, digits and "_"`);
+    if (value === undefined || value === '') throw new ClientError(400, 'bad_query', `the query parameter "${key}" is missing`);
+    if (typeof value !== 'string') throw new ClientError(400, 'bad_query', `the query parameter "${key}" must be given once`);
+    if (!identifier.test(value)) throw new ClientError(400, 'bad_query', `the query parameter "${key}" must be letters, digits and "_"`);
     return value;
   };
   return { option: name('option'), task: name('task') };

@@ -3,6 +3,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultSmsCommandMap, parseSmsCommandMap } from '../config/sms-command-map';
+import { defaultMaxConnections, openFileLimit } from './http/connections';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -59,6 +60,14 @@ export interface Settings {
   readonly tokenValidityMinutes: number;
   /** Wrong tokens after which a pending enrolment is deleted. */
   readonly tokenTries: number;
+  /** ENROLMENT_SECRET_MINUTES, default 15: how long the secret of a verified token check lets its device set the first password. */
+  readonly enrolmentSecretMinutes: number;
+  /**
+   * ENROLMENT_CHANGES_PER_ADDRESS, default 30 a minute: changes to enrolments that no secret ties
+   * to the device that started them (a registration replacing a pending one, a cancel or a first
+   * password refused for want of the secret) one address may ask for; more are answered 429.
+   */
+  readonly enrolmentChangesPerAddress: RateLimit;
   /**
    * Demo mode (`server/main.ts --demo`, what `npm start` runs): a missing database is created and
    * seeded with the demo schools, and the SMS gateway simulator is on. Off, a missing database
@@ -72,14 +81,32 @@ export interface Settings {
   readonly requestTimeoutMs: number;
   /** MAX_CONNECTIONS_PER_ADDRESS, default 1000: open connections one client address may hold (a school's network may be one address). */
   readonly maxConnectionsPerAddress: number;
+  /**
+   * MAX_CONNECTIONS, default the process's open-file limit less a quarter of it (see
+   * server/http/connections.ts): open connections in all, kept below the file limit.
+   */
+  readonly maxConnections: number;
+  /** MAX_STREAMS_PER_CONNECTION, default 100: HTTP/2 requests one connection may have open at once. */
+  readonly maxStreamsPerConnection: number;
+  /** MAX_OPEN_REQUESTS_PER_ADDRESS, default 1000: unanswered requests one address may have; more are answered 429. */
+  readonly maxOpenRequestsPerAddress: number;
   /** TLS_CERT_FILE, default none: the certificate (PEM, with its chain) for HTTPS with HTTP/2; needs TLS_KEY_FILE. */
   readonly tlsCertFile: string | undefined;
   /** TLS_KEY_FILE, default none: the certificate's private key (PEM). Neither set: plain HTTP. */
   readonly tlsKeyFile: string | undefined;
-  /** Password checks and changes (login, first password, new password) per account and per address. */
+  /**
+   * Failed password checks and password changes (login, first password, new password) of one
+   * account from one address: PASSWORD_TRIES_PER_ACCOUNT, default 10 in 5 minutes.
+   */
   readonly passwordTriesPerAccount: RateLimit;
-  /** PASSWORD_TRIES_PER_ADDRESS, default 60 a minute: one address (a school's network may be one). */
+  /** The same for one account from all addresses together: PASSWORD_TRIES_PER_ACCOUNT_ALL_ADDRESSES, default 100 in 5 minutes. */
+  readonly passwordTriesPerAccountAllAddresses: RateLimit;
+  /** Failures from one address over all accounts: PASSWORD_TRIES_PER_ADDRESS, default 60 a minute (a school's network may be one address). */
   readonly passwordTriesPerAddress: RateLimit;
+  /** How long an address where an account's password was right lets that account through the address limit: a week. */
+  readonly passwordKnownAddressMs: number;
+  /** Hand-made writes (leave requests, forum posts) one account may send: WRITES_PER_ACCOUNT, default 5 a minute per kind. */
+  readonly writesPerAccount: RateLimit;
   /** Panic alerts one student may send. */
   readonly alertsPerStudent: RateLimit;
   /** Threads that hash passwords, and the checks that may wait for them (more are answered 429). */
@@ -154,13 +181,21 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     deviceCredentialCheck: onOff('DEVICE_CREDENTIAL_CHECK', true),
     tokenValidityMinutes: 30,
     tokenTries: 5,
+    enrolmentSecretMinutes: int('ENROLMENT_SECRET_MINUTES', 15),
+    enrolmentChangesPerAddress: { limit: int('ENROLMENT_CHANGES_PER_ADDRESS', 30), windowMs: 60_000 },
     demo: false,
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 20_000),
     maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', 1000),
+    maxConnections: int('MAX_CONNECTIONS', defaultMaxConnections(openFileLimit())),
+    maxStreamsPerConnection: int('MAX_STREAMS_PER_CONNECTION', 100),
+    maxOpenRequestsPerAddress: int('MAX_OPEN_REQUESTS_PER_ADDRESS', 1000),
     tlsCertFile: optionalPath(text('TLS_CERT_FILE')),
     tlsKeyFile: optionalPath(text('TLS_KEY_FILE')),
-    passwordTriesPerAccount: { limit: 10, windowMs: 5 * 60_000 },
+    passwordTriesPerAccount: { limit: int('PASSWORD_TRIES_PER_ACCOUNT', 10), windowMs: 5 * 60_000 },
+    passwordTriesPerAccountAllAddresses: { limit: int('PASSWORD_TRIES_PER_ACCOUNT_ALL_ADDRESSES', 100), windowMs: 5 * 60_000 },
     passwordTriesPerAddress: { limit: int('PASSWORD_TRIES_PER_ADDRESS', 60), windowMs: 60_000 },
+    passwordKnownAddressMs: 7 * 24 * 60 * 60_000,
+    writesPerAccount: { limit: int('WRITES_PER_ACCOUNT', 5), windowMs: 60_000 },
     alertsPerStudent: { limit: 3, windowMs: 60_000 },
     hashThreads: 2,
     hashQueue: 32,

@@ -2,7 +2,7 @@
 // First, before the rest of the entry script runs: a phone with a session fetches its home screen's code.
 import './hinted-home-prefetch';
 import type { Component } from 'vue';
-import { createAndroidContext, Intent } from '../platform/android';
+import { createAndroidContext, Intent } from '../platform/component-model';
 import type { PageResolver } from '../platform/ports';
 import { BrowserTimers, ConsoleLog, createWebPlatform, prefetchLaterPorts } from '../platform/web';
 import { prefetchDialogs } from '../platform/web/dialogs';

@@ -1,6 +1,6 @@
 // Wakes the poller: the alarm's broadcast and a dismissed notification each start the intent
 // service while a wake lock keeps the device awake.
-import { Intent, WakefulBroadcastReceiver, type AndroidContext } from '../../platform/android';
+import { Intent, WakefulBroadcastReceiver, type AndroidContext } from '../../platform/component-model';
 import { ACTION_DELETE, ACTION_START, notificationServiceName } from '../notifications/NotificationIntentService';
 import { ACTION_DELETE_NOTIFICATION, ACTION_START_NOTIFICATION_SERVICE } from '../service-helper';
 

@@ -1,5 +1,5 @@
 // Re-arms the poll alarm on whatever broadcast reaches it (the device's start, for one).
-import type { AndroidContext, BroadcastReceiver } from '../../platform/android';
+import type { AndroidContext, BroadcastReceiver } from '../../platform/component-model';
 import { setupAlarm } from '../service-helper';
 
 export const starterReceiverName = 'NotificationServiceStarterReceiver';

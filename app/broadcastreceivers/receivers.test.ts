@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AlarmManager, createAndroidContext, Intent, WakefulBroadcastReceiver } from '../../platform/android';
+import { AlarmManager, createAndroidContext, Intent, WakefulBroadcastReceiver } from '../../platform/component-model';
 import { CapturedLog, FakeTimers } from '../../platform/testing';
 import { notificationServiceName } from '../notifications/NotificationIntentService';
 import { pollReceiverName } from '../service-helper';

@@ -1,6 +1,6 @@
 // The poller's service: each alarm's intent starts one poll and is completed at once, so the
 // wake lock covers only the start; the poll itself ends later on the event loop.
-import { IntentService, WakefulBroadcastReceiver, type Intent } from '../../platform/android';
+import { IntentService, WakefulBroadcastReceiver, type Intent } from '../../platform/component-model';
 import type { ApiClient } from '../shared/ApiClient';
 import type { SessionStore } from '../shared/SessionStore';
 import { processStartNotification } from './notification-poll';

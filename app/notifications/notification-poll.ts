@@ -3,7 +3,7 @@
 import {
   homeworkNotification, panicNotification, phoneNotificationId, phoneNotificationVibration, type PhoneNotificationText,
 } from '../../config/phone-notifications';
-import { Intent, NotificationCompat, PendingIntent, type AndroidContext } from '../../platform/android';
+import { Intent, NotificationCompat, PendingIntent, type AndroidContext } from '../../platform/component-model';
 import { ACTION_DELETE_NOTIFICATION, pollReceiverName } from '../service-helper';
 import type { SessionStore, UserInfo } from '../shared/SessionStore';
 import type { NotifyViewModel } from './notify-model';

@@ -1,6 +1,6 @@
 // The poller's start: its components registered, then the poll armed as at a device start. The
 // web build fetches this code once the first screen is up.
-import { Intent } from '../../platform/android';
+import { Intent } from '../../platform/component-model';
 import { ACTION_BOOT_COMPLETED, starterReceiverName } from '../broadcastreceivers/NotificationServiceStarterReceiver';
 import type { AppEnv } from '../shared/env';
 import { registerPollerComponents } from './poller-components';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usesDefaultSound } from '../../platform/android';
+import { usesDefaultSound } from '../../platform/component-model';
 import { gate, json, type ScriptedReply } from '../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../testing/harness';
 import { ACTION_DELETE_NOTIFICATION, pollReceiverName, pollRequestTimeoutMillis, setupAlarm } from '../service-helper';

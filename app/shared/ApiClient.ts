@@ -1,15 +1,20 @@
 // The one way to reach the school server: POST to `apiVPS?option=…&task=…` with the `token`
 // header, this device's credential, and the fields as one JSON object, in the order the caller
-// gives them.
-import { RequestTimeoutError } from '../../platform/fetch-http';
+// gives them. The reply of a kept read is kept on the phone, and its promise offers the reply
+// kept from an earlier answer (`kept`) beside the fresh one.
+import { RequestTimeoutError } from '../../platform/shared/fetch-http';
 import type { HttpClient, HttpRequest, HttpResponse, Log } from '../../platform/ports';
 import { deviceCredentialHeader, type DeviceCredential } from './DeviceCredential';
+import type { KeptAnswer, KeptReplies, RequestKeeping } from './KeptReplies';
 
 export type FieldValue = string | number;
 
-/** A reply whose status is not OK: the message is the status text; `reason` the server's own `{error}` text, if any. */
+/**
+ * A reply whose status is not OK: the message is the status text (empty over HTTP/2); `code` the
+ * server's stable word for why (`{ error, code }`), if its reply gave one.
+ */
 export class RequestFailure extends Error {
-  readonly reason: string | undefined;
+  readonly code: string | undefined;
 
   constructor(
     readonly status: number,
@@ -18,8 +23,45 @@ export class RequestFailure extends Error {
   ) {
     super(statusText);
     this.name = 'RequestFailure';
-    this.reason = serverReasonOf(body);
+    this.code = refusalCodeOf(body);
   }
+}
+
+/**
+ * A request that got no answer: no network, refused, or none within the time-out (`timedOut`).
+ * The message and `cause` are the HTTP client's own failure.
+ */
+export class NoAnswerFailure extends Error {
+  readonly timedOut: boolean;
+
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'NoAnswerFailure';
+    // The platform's own time-out, or a fetch cut by AbortSignal.timeout.
+    this.timedOut = cause instanceof RequestTimeoutError || (cause instanceof Error && cause.name === 'TimeoutError');
+  }
+}
+
+/**
+ * A reply with an OK status whose body is not JSON (the bare text OK, an empty body): the server
+ * did what was asked, but its answer cannot be read. The message is the parser's.
+ */
+export class UnreadableReply extends SyntaxError {
+  constructor(
+    readonly status: number,
+    parserMessage: string,
+  ) {
+    super(parserMessage);
+    this.name = 'UnreadableReply';
+  }
+}
+
+/**
+ * Whether a failure means the server gave no usable answer (no network, refused, timed out, a
+ * 5xx, a body that is not JSON): then the kept reply stands in. A 4xx is the server's answer.
+ */
+export function answerMissing(error: unknown): boolean {
+  return !(error instanceof RequestFailure) || error.status >= 500;
 }
 
 /** Ordered body fields; a field whose value is undefined is left out of the body. */
@@ -32,6 +74,13 @@ export interface RequestOptions {
   credential?: string;
 }
 
+/**
+ * A request's promise: it settles with the server's reply (or its failure) as ever. A kept read's
+ * also carries `kept`, the reply kept from an earlier answer of the same request, for a screen
+ * to draw meanwhile or to show when the server gives no answer.
+ */
+export type ReplyPromise = Promise<unknown> & { readonly kept?: Promise<KeptAnswer | undefined> };
+
 export class ApiClient {
   constructor(
     private readonly http: HttpClient,
@@ -39,33 +88,45 @@ export class ApiClient {
     private readonly apiVPS: string,
     private readonly apiToken: string,
     private readonly credential?: DeviceCredential,
+    private readonly keeping?: KeptReplies,
   ) {}
 
   /**
-   * Resolves with the parsed reply; rejects with the status text, the parser's message, or the
-   * transport error (a time-out among them, which is logged as a failed status is). The
+   * Resolves with the parsed reply; rejects with a RequestFailure (the status text), the parser's
+   * message (an UnreadableReply, a SyntaxError), or a NoAnswerFailure (a time-out among them,
+   * which is logged as a failed status is). The
    * credential is read as the call is made, so a request started just before a log-out still
    * carries the credential it was started with.
    */
-  request(option: string, task: string, fields: Fields = [], options: RequestOptions = {}): Promise<unknown> {
+  request(option: string, task: string, fields: Fields = [], options: RequestOptions = {}): ReplyPromise {
     const sent = options.credential ?? this.credential?.current();
     const headers: Record<string, string> = { token: this.apiToken };
     if (sent !== undefined) headers[deviceCredentialHeader] = sent;
     const url = `${this.apiVPS}?option=${option}&task=${task}`;
-    return this.send({ method: 'POST', url, headers, body: bodyText(fields), timeoutMillis: options.timeoutMillis }, sent);
+    const body = bodyText(fields);
+    const keeping = this.keeping?.forRequest(option, task, body);
+    const reply = this.send({ method: 'POST', url, headers, body, timeoutMillis: options.timeoutMillis }, sent, keeping);
+    return keeping ? Object.assign(reply, { kept: keeping.earlier }) : reply;
   }
 
-  private async send(request: HttpRequest, sent: string | undefined): Promise<unknown> {
+  private async send(request: HttpRequest, sent: string | undefined, keeping: RequestKeeping | undefined): Promise<unknown> {
     let response: HttpResponse;
     try {
       response = await this.http.request(request);
     } catch (error) {
       if (error instanceof RequestTimeoutError) this.log.write(JSON.stringify({ url: request.url, error: error.message }));
-      throw error;
+      throw new NoAnswerFailure(error);
     }
     if (response.status === 401) this.credential?.refused(sent);
     this.handleErrors(response);
-    return JSON.parse(response.body) as unknown;
+    let reply: unknown;
+    try {
+      reply = JSON.parse(response.body) as unknown;
+    } catch (error) {
+      throw new UnreadableReply(response.status, (error as SyntaxError).message);
+    }
+    keeping?.keep(response.body);
+    return reply;
   }
 
   private handleErrors(response: HttpResponse): void {
@@ -81,11 +142,12 @@ function bodyText(fields: Fields): string {
   return JSON.stringify(body);
 }
 
-function serverReasonOf(body: string): string | undefined {
+/** The `code` of a refusal's JSON body; its English `error` is for developers and is not kept. */
+function refusalCodeOf(body: string): string | undefined {
   try {
     const reply: unknown = JSON.parse(body);
-    const error: unknown = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).error : undefined;
-    return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+    const code: unknown = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).code : undefined;
+    return typeof code === 'string' && code !== '' ? code : undefined;
   } catch {
     return undefined;
   }

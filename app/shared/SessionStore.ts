@@ -6,8 +6,25 @@ import type { Dialogs, KeyValueSettings, Log, SqlConnection, SqlDatabase } from 
 export const columns = ['nip_nis', 'user', 'pass', 'hp', 'category', 'kdsekolah', 'nmsekolah'] as const;
 export type UserInfo = Readonly<Record<(typeof columns)[number], string>>;
 
-/** What a failed query leaves behind: a log line, nothing, or a plain alert with the error. */
+/** Who a session is: the same account, on any phone and after any login. */
+export function sessionAccount(info: Pick<UserInfo, 'category' | 'kdsekolah' | 'nip_nis' | 'user'>): string {
+  return JSON.stringify([info.category, info.kdsekolah, info.nip_nis, info.user]);
+}
+
+/** What else follows the session (the kept replies, the grade hand-over). */
+export interface SessionFollower {
+  /** A read found this session; undefined: none. */
+  sessionRead(info: UserInfo | undefined): void;
+  /** A write is about to store `info`, or a drop to remove the session (undefined); awaited first. */
+  sessionChanging(info: Omit<UserInfo, 'pass'> | undefined): Promise<void>;
+}
+
+/** What a failed query leaves behind: a log line, nothing, or a plain alert (and the log line). */
 export type QueryFailure = 'log' | 'silent' | 'alert';
+
+/** The alerts of a failed write and a failed read: the database's own error goes to the log. */
+export const sessionNotSavedMessage = 'Sesi tidak dapat disimpan di ponsel ini. Silakan masuk kembali.';
+export const sessionNotReadMessage = 'Data sesi di ponsel ini tidak dapat dibaca.';
 
 const databaseName = 'my.db';
 /** The settings key of the category hint; the empty text when no session is known. */
@@ -27,6 +44,7 @@ export class SessionStore {
     private readonly log: Log,
     private readonly dialogs: Dialogs,
     private readonly settings: KeyValueSettings,
+    private readonly follower?: SessionFollower,
   ) {}
 
   /**
@@ -56,17 +74,19 @@ export class SessionStore {
     const info = await this.readRow(queryFailure);
     // The hint follows what was found; a file that could not be read counts as no session.
     this.setCategoryHint(info?.category ?? '');
+    this.follower?.sessionRead(info);
     return info;
   }
 
   /**
-   * Replaces the table with one row; true once the insert succeeded. A failed step is shown in an
-   * alert. The `pass` column only keeps the layout: it always holds the empty text.
+   * Replaces the table with one row; true once the insert succeeded. A failed step is logged and
+   * told in an alert. The `pass` column only keeps the layout: it always holds the empty text.
    */
   async write(info: Omit<UserInfo, 'pass'>): Promise<boolean> {
     const row: UserInfo = { ...info, pass: '' };
     // Cleared first: the hint never names a session the file does not hold.
     this.setCategoryHint('');
+    await this.follower?.sessionChanging(info);
     let db: SqlConnection;
     try {
       db = await this.sql.open(databaseName);
@@ -80,7 +100,8 @@ export class SessionStore {
       this.setCategoryHint(row.category);
       return true;
     } catch (error) {
-      void this.dialogs.alert(messageOf(error));
+      this.log.write('SESSION WRITE ERROR', error);
+      void this.dialogs.alert(sessionNotSavedMessage);
       return false;
     } finally {
       db.close();
@@ -90,6 +111,7 @@ export class SessionStore {
   /** Removes the table; a failure (no table) is logged and otherwise ignored. */
   async drop(): Promise<void> {
     this.setCategoryHint('');
+    await this.follower?.sessionChanging(undefined);
     await this.run((db) => db.execSQL('DROP TABLE userinfo'));
     // Again: a read that opened the file before the drop may have named the session meanwhile.
     this.setCategoryHint('');
@@ -133,8 +155,9 @@ export class SessionStore {
   }
 
   private queryFailed(error: unknown, queryFailure: QueryFailure): void {
-    if (queryFailure === 'log') this.log.write('SELECT QUERY ERROR', error);
-    else if (queryFailure === 'alert') void this.dialogs.alert(messageOf(error));
+    if (queryFailure === 'silent') return;
+    this.log.write('SELECT QUERY ERROR', error);
+    if (queryFailure === 'alert') void this.dialogs.alert(sessionNotReadMessage);
   }
 
   /**
@@ -146,6 +169,3 @@ export class SessionStore {
   }
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

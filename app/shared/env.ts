@@ -1,10 +1,13 @@
 // What every screen controller receives: the platform's ports plus the app's core services.
-import type { PlatformServices } from '../../platform/ports';
+import type { PlatformServices } from '../../platform/platform-services';
 import { pushSubscriberOnUse, type PushSubscription } from '../notifications/push-subscriber-on-use';
 import { ApiClient } from './ApiClient';
 import { DeviceCredential } from './DeviceCredential';
+import { clearGradeHandOver } from './grade-handover';
+import { KeptReplies } from './KeptReplies';
 import { endSessionWhenRefused } from './refused-device';
-import { SessionStore } from './SessionStore';
+import { RunState } from './run-state';
+import { sessionAccount, SessionStore } from './SessionStore';
 import type { WAPConfig } from './wAPconfig';
 
 export interface AppEnv extends PlatformServices {
@@ -15,12 +18,24 @@ export interface AppEnv extends PlatformServices {
   readonly pushSubscriber: PushSubscription;
   /** This device's credential, which `api` sends with every request. */
   readonly deviceCredential: DeviceCredential;
+  /** The last replies of the screens' reads, which `api` keeps for the logged-in account. */
+  readonly kept: KeptReplies;
+  /** What screens keep for the rest of this run: a leave form's first day, the last location fix, … */
+  readonly run: RunState;
 }
 
 export function createAppEnv(platform: PlatformServices, config: WAPConfig): AppEnv {
   const deviceCredential = new DeviceCredential(platform.settings);
-  const api = new ApiClient(platform.http, platform.log, config.apiVPS, config.apiToken, deviceCredential);
-  const session = new SessionStore(platform.sql, platform.log, platform.dialogs, platform.settings);
+  const kept = new KeptReplies(platform.keptReplies, () => platform.timers.now(), platform.log);
+  const api = new ApiClient(platform.http, platform.log, config.apiVPS, config.apiToken, deviceCredential, kept);
+  // A log-out, a refused device and a login by another account leave nothing of the last account.
+  const session = new SessionStore(platform.sql, platform.log, platform.dialogs, platform.settings, {
+    sessionRead: (info) => kept.useAccount(info && sessionAccount(info)),
+    sessionChanging: (info) => {
+      clearGradeHandOver(platform.settings);
+      return kept.keepOnly(info && sessionAccount(info));
+    },
+  });
   endSessionWhenRefused({ credential: deviceCredential, session, frame: platform.frame, log: platform.log });
   return {
     ...platform,
@@ -32,5 +47,7 @@ export function createAppEnv(platform: PlatformServices, config: WAPConfig): App
       platform.log,
     ),
     deviceCredential,
+    kept,
+    run: new RunState(),
   };
 }

@@ -3,8 +3,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createAndroidContext } from '../../platform/android';
-import { FetchHttpClient } from '../../platform/fetch-http';
+import { createAndroidContext } from '../../platform/component-model';
+import { FetchHttpClient } from '../../platform/shared/fetch-http';
 import type { HttpClient, NavigationContext, Page, PageResolver, SqlDatabase } from '../../platform/ports';
 import { createNodeSqlDatabase } from '../../platform/sql/node';
 import { CapturedLog, createTestPlatform, FakeTimers, type TestPlatform } from '../../platform/testing';

@@ -80,6 +80,21 @@ export function partsOf(view: VueWrapper | DOMWrapper<Element>, selector: string
   return view.findAll(selector).map((row) => parts.map((part) => row.findAll(part).map((found) => shownText(found.element)).join(' ')));
 }
 
+/**
+ * For every row matching `selector`, the part selectors in the order their first elements come in
+ * the row's markup (a part the row lacks is left out): where each field sits, not only its text.
+ */
+export function partOrderOf(view: VueWrapper | DOMWrapper<Element>, selector: string, parts: readonly string[]): string[][] {
+  return view.findAll(selector).map((row) => {
+    const elements = Array.from(row.element.querySelectorAll('*'));
+    return parts
+      .map((part) => ({ part, at: elements.findIndex((element) => element.matches(part)) }))
+      .filter(({ at }) => at >= 0)
+      .sort((a, b) => a.at - b.at)
+      .map(({ part }) => part);
+  });
+}
+
 /** The action bar as the user reads it: its title and its back button's text. */
 export function actionBarOf(view: VueWrapper): { title: string; back: string } {
   return { title: textsOf(view, 'ion-title').join(' '), back: textsOf(view, 'ion-button.go-back').join(' ') };

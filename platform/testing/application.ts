@@ -1,4 +1,4 @@
-import type { StackFrame } from '../frame';
+import type { StackFrame } from '../shared/frame';
 import type { Application } from '../ports';
 
 /** The app's lifecycle in tests: `run` raises launch and opens the first page; `exit` is recorded. */

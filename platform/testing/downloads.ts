@@ -1,4 +1,4 @@
-import { FetchDownloadManager, type DownloadedFile } from '../downloads';
+import { FetchDownloadManager, type DownloadedFile } from '../shared/downloads';
 import type { DownloadCompletion, DownloadManager, Log } from '../ports';
 
 /** Downloads over real HTTP into memory; tests read what was stored and wait for downloads to end. */

@@ -1,12 +1,15 @@
-import type { AndroidContext } from '../android';
-import { BackButtonRouter } from '../back-button';
-import { KeptKeyMaps } from '../maps';
-import { StackFrame } from '../frame';
-import type { HttpClient, PageResolver, PlatformServices, SqlDatabase } from '../ports';
+import type { AndroidContext } from '../component-model';
+import { BackButtonRouter } from '../shared/back-button';
+import { ServerReachability } from '../shared/reachability';
+import { KeptKeyMaps } from '../shared/maps';
+import { StackFrame } from '../shared/frame';
+import type { PlatformServices } from '../platform-services';
+import type { HttpClient, PageResolver, SqlDatabase } from '../ports';
 import { TestApplication } from './application';
 import { RecordingDialogs } from './dialogs';
 import { MemoryDownloads } from './downloads';
 import { FakeGeolocation } from './geolocation';
+import { MemoryKeptReplies } from './kept-replies';
 import { CapturedLog } from './log';
 import { FakePushMessaging } from './push';
 import { MemorySettings } from './settings';
@@ -18,6 +21,7 @@ export { TestApplication } from './application';
 export { RecordingDialogs, type ShownDialog } from './dialogs';
 export { MemoryDownloads } from './downloads';
 export { FakeGeolocation, type FixRequest } from './geolocation';
+export { MemoryKeptReplies } from './kept-replies';
 export { CapturedLog } from './log';
 export { FakePushMessaging } from './push';
 export { MemorySettings } from './settings';
@@ -39,6 +43,7 @@ export interface TestPlatformOptions<V = unknown> {
   sms?: FakeSms;
   geolocation?: FakeGeolocation;
   push?: FakePushMessaging;
+  keptReplies?: MemoryKeptReplies;
 }
 
 /** The platform services of one test, each one also available with its test handles. */
@@ -56,6 +61,8 @@ export interface TestPlatform<V = unknown> extends PlatformServices {
   geolocation: FakeGeolocation;
   urlOpener: RecordingUrlOpener;
   push: FakePushMessaging;
+  http: ServerReachability;
+  keptReplies: MemoryKeptReplies;
 }
 
 /**
@@ -67,6 +74,8 @@ export function createTestPlatform<V = unknown>(options: TestPlatformOptions<V> 
   const frame = new StackFrame<V>(options.resolvePage ?? (async () => undefined), log);
   const application = new TestApplication(frame, options.os);
   const backButton = new BackButtonRouter(frame, application);
+  // Every request passes the reachability watcher, as in the browser.
+  const http = new ServerReachability(options.http ?? missingPort<HttpClient>('http'));
   return {
     frame,
     backButton,
@@ -76,7 +85,9 @@ export function createTestPlatform<V = unknown>(options: TestPlatformOptions<V> 
     timers: options.timers ?? new FakeTimers(),
     settings: options.settings ?? new MemorySettings(),
     sql: options.sql ?? missingPort<SqlDatabase>('sql'),
-    http: options.http ?? missingPort<HttpClient>('http'),
+    http,
+    reachability: http,
+    keptReplies: options.keptReplies ?? new MemoryKeptReplies(),
     android: options.android ?? missingPort<AndroidContext>('android'),
     maps: new KeptKeyMaps(),
     downloadManager: new MemoryDownloads(log),

@@ -1,4 +1,4 @@
-import { formatLogLine } from '../log-format';
+import { formatLogLine } from '../shared/log-format';
 import type { Log } from '../ports';
 
 /** The app's log kept in memory: one string per `write`. */

@@ -1,5 +1,5 @@
 import type { Log, UrlOpener } from '../ports';
-import { webOnlyUrlOpener } from '../url-opener';
+import { webOnlyUrlOpener } from '../shared/url-opener';
 
 /** Records the addresses it would open; refuses what the real opener refuses. */
 export class RecordingUrlOpener implements UrlOpener {

@@ -1,5 +1,5 @@
-import type { OverlayStack } from '../back-button';
-import type { StackFrame } from '../frame';
+import type { OverlayStack } from '../shared/back-button';
+import type { StackFrame } from '../shared/frame';
 import type { Application } from '../ports';
 
 /**

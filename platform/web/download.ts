@@ -1,6 +1,6 @@
 // The browser's download of a fetched file: a hidden anchor with `download` on an object URL,
 // so the browser stores it in its downloads folder and shows it there.
-import { FetchDownloadManager, type FileSaver } from '../downloads';
+import { FetchDownloadManager, type FileSaver } from '../shared/downloads';
 import type { Log } from '../ports';
 
 /** Long enough for the browser to have taken the file over from the object URL. */

@@ -4,11 +4,12 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import { IonicVue } from '@ionic/vue';
 import { createApp, type App, type Component } from 'vue';
-import type { AndroidContext } from '../android';
-import { BackButtonRouter } from '../back-button';
-import { StackFrame } from '../frame';
-import { KeptKeyMaps } from '../maps';
-import type { PageResolver, PlatformServices, SqlDatabase } from '../ports';
+import type { AndroidContext } from '../component-model';
+import { BackButtonRouter } from '../shared/back-button';
+import { StackFrame } from '../shared/frame';
+import { KeptKeyMaps } from '../shared/maps';
+import type { PlatformServices } from '../platform-services';
+import type { PageResolver, SqlDatabase } from '../ports';
 import { WebApplication } from './application';
 import { IonicDialogs } from './dialogs';
 import FrameView from './FrameView.vue';
@@ -16,9 +17,10 @@ import { startAppWorker } from './app-worker';
 import { watchCodeFetches } from './code-fetch-failure';
 import { installHistoryBackGuard } from './history-guard';
 import { IonicOverlays } from './overlays';
-import { FetchHttpClient } from '../fetch-http';
+import { FetchHttpClient } from '../shared/fetch-http';
 import { LaterDownloadManager, LaterGeolocation, LaterSms } from './later';
-import { ServerReachability } from '../reachability';
+import { ServerReachability } from '../shared/reachability';
+import { IndexedDbKeptReplies } from './kept-replies';
 import { ConsoleLog } from './log';
 import { LocalStorageSettings } from './settings';
 import { BrowserPushMessaging, browserPush } from './push';
@@ -31,7 +33,7 @@ export { WebApplication } from './application';
 export { IonicDialogs } from './dialogs';
 export { default as FrameView } from './FrameView.vue';
 export { installHistoryBackGuard } from './history-guard';
-export { FetchHttpClient } from '../fetch-http';
+export { FetchHttpClient } from '../shared/fetch-http';
 export { ConsoleLog } from './log';
 export { LocalStorageSettings } from './settings';
 export { BrowserTimers } from './timers';
@@ -110,6 +112,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     log,
     dialogs,
     http,
+    reachability: http,
+    keptReplies: new IndexedDbKeptReplies(),
     settings: new LocalStorageSettings(),
     timers,
     sql: options.sql,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAndroidContext, Intent, NotificationCompat, PendingIntent, type Notification } from '../android';
+import { createAndroidContext, Intent, NotificationCompat, PendingIntent, type Notification } from '../component-model';
 import { CapturedLog, FakeTimers } from '../testing';
 import {
   ServiceWorkerNotifications,

@@ -8,7 +8,7 @@ import {
   type NotificationManager,
   type NotificationPermissionState,
   type NotificationSink,
-} from '../android';
+} from '../component-model';
 import type { Log } from '../ports';
 import { notificationBadgePath, notificationIconPath } from './notification-pictures';
 

@@ -1,4 +1,4 @@
-import type { OverlayStack } from '../back-button';
+import type { OverlayStack } from '../shared/back-button';
 
 /** The parts of an Ionic overlay element (alert, popover, action sheet, modal, loading) we use. */
 interface OverlayElement extends HTMLElement {

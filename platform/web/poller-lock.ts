@@ -1,4 +1,4 @@
-import type { AlarmGate } from '../android';
+import type { AlarmGate } from '../component-model';
 
 /** The parts of `navigator.locks` we use. */
 export interface LockRequester {

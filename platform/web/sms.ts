@@ -1,6 +1,6 @@
 // The web build's Sms: the reference server's gateway simulator, with this device's number asked
 // in an Ionic alert (offering the number used last) each time a text is sent.
-import { GatewaySms } from '../sms-gateway';
+import { GatewaySms } from '../shared/sms-gateway';
 import type { HttpClient, KeyValueSettings } from '../ports';
 
 export const deviceNumberTitle = 'Nomor HP perangkat ini';

@@ -101,7 +101,7 @@ describe('the panic cycle', () => {
     server.clock.now = new Date(server.clock.now.getTime() + 20_000);
     const refused = await send();
     expect([...statuses, refused.statusCode]).toEqual([200, 200, 200, 429]);
-    expect(json(refused)).toEqual({ error: expect.stringContaining('at most 3 alerts') });
+    expect(json(refused)).toEqual({ error: expect.stringContaining('at most 3 alerts'), code: 'rate_limited' });
     expect(refused.headers['retry-after']).toBe('40');
     expect(stored()).toBe(before);
     server.clock.now = new Date(server.clock.now.getTime() + 40_001);

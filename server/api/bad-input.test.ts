@@ -3,8 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from './operations';
 import type { FieldType } from './types';
+import type { RefusalCode } from '../refusals';
 import { DEFAULT_TEXT_LIMIT } from './validate';
 import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';
+import { pushEndpoint } from '../test/push-receiver';
 
 let server: TestServer;
 let before: string;
@@ -26,11 +28,12 @@ const realValues: Readonly<Record<string, string | number>> = {
   username: 'siswa1', password: 'siswa123', hp: 'siswa1',
   uniqueid: '2026.1002', userprofile: 'Siswa', nohp: '81211000002',
   tokensecurity: '123456', nip_nis: '2026.1002', category: 'Siswa', nik: '2026.1002', user: '2026.1002', cat: 'Siswa', pass: 'rahasia',
+  enrolment_secret: 'QUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUE',
   latitude: -6.1754, longitude: 106.8272,
   classid: 1, message: 'Besok ulangan', tanggal: '2026-12-22T03:00:00.000Z',
   sem: 1, semester: 1, mapel: 'Fisika',
   title: 'Sakit', desc: 'Demam', startdate: '2026-12-23', enddate: '2026-12-24',
-  endpoint: 'https://fcm.googleapis.com/fcm/send/bad-input',
+  endpoint: pushEndpoint('fcm'),
   p256dh: 'BLv5nwGavv6oV8P3Ua4kaUhCS6J_GMvvQNq2jENaGzP4VkMXDXHIQnC8KZIWt_RjqvH5gWyLAovngbHfFMBr4QY', auth: 'iQDqk4Ri8xoATGgRLZgJHA',
 };
 /** Where a task reads a field in another sense than the others. */
@@ -49,27 +52,38 @@ function validBody(option: string, task: string, fields: Readonly<Record<string,
 
 const outOfRange = [1e19, 2 ** 63, 1e308, 2 ** 31, -1, 1.5];
 
-interface Case { name: string; option: string; task: string; payload: string; status: number; headers?: Record<string, string>; field?: string }
+interface Case {
+  name: string; option: string; task: string; payload: string; status: number; code: RefusalCode;
+  headers?: Record<string, string>; field?: string;
+}
+
+/** Why a wrong value of a field of this type is refused. */
+function codeOf(base: string, value: unknown, limit: number): RefusalCode {
+  if (typeof value === 'string' && value.length > limit) return 'too_long';
+  if (typeof value === 'number' && base === 'number') return 'invalid_position'; // coordinates beyond ±90/±180
+  if (typeof value === 'number' && base !== 'string') return 'out_of_range';
+  return 'wrong_type';
+}
 
 const cases: Case[] = tasks.flatMap(({ option, task, fields, limits }) => {
   const at = `${option}/${task}`;
   const valid = validBody(option, task, fields);
   const list: Case[] = [
-    { name: `${at}: not JSON`, option, task, payload: '{"nis": ', status: 400 },
-    { name: `${at}: plain text`, option, task, payload: 'hello', status: 400 },
-    { name: `${at}: empty body`, option, task, payload: '', status: 400 },
-    { name: `${at}: an array`, option, task, payload: '[]', status: 400 },
-    { name: `${at}: a string`, option, task, payload: '"OK"', status: 400 },
-    { name: `${at}: a number`, option, task, payload: '42', status: 400 },
-    { name: `${at}: null`, option, task, payload: 'null', status: 400 },
-    { name: `${at}: huge body`, option, task, payload: JSON.stringify({ ...valid, pad: 'x'.repeat(70 * 1024) }), status: 413 },
-    { name: `${at}: no token`, option, task, payload: JSON.stringify(valid), status: 401, headers: { token: '' } },
-    { name: `${at}: wrong token`, option, task, payload: JSON.stringify(valid), status: 401, headers: { token: 'wrong' } },
+    { name: `${at}: not JSON`, option, task, payload: '{"nis": ', status: 400, code: 'not_json' },
+    { name: `${at}: plain text`, option, task, payload: 'hello', status: 400, code: 'not_json' },
+    { name: `${at}: empty body`, option, task, payload: '', status: 400, code: 'not_object' },
+    { name: `${at}: an array`, option, task, payload: '[]', status: 400, code: 'not_object' },
+    { name: `${at}: a string`, option, task, payload: '"OK"', status: 400, code: 'not_object' },
+    { name: `${at}: a number`, option, task, payload: '42', status: 400, code: 'not_object' },
+    { name: `${at}: null`, option, task, payload: 'null', status: 400, code: 'not_object' },
+    { name: `${at}: huge body`, option, task, payload: JSON.stringify({ ...valid, pad: 'x'.repeat(70 * 1024) }), status: 413, code: 'too_large' },
+    { name: `${at}: no token`, option, task, payload: JSON.stringify(valid), status: 401, code: 'wrong_token', headers: { token: '' } },
+    { name: `${at}: wrong token`, option, task, payload: JSON.stringify(valid), status: 401, code: 'wrong_token', headers: { token: 'wrong' } },
   ];
   for (const [field, type] of Object.entries(fields)) {
     if (!type.endsWith('?')) {
       const { [field]: _dropped, ...missing } = valid;
-      list.push({ name: `${at}: "${field}" missing`, option, task, payload: JSON.stringify(missing), status: 400, field });
+      list.push({ name: `${at}: "${field}" missing`, option, task, payload: JSON.stringify(missing), status: 400, code: 'missing_field', field });
     }
     const base = type.replace('?', '');
     const limit = limits[field] ?? DEFAULT_TEXT_LIMIT;
@@ -83,7 +97,10 @@ const cases: Case[] = tasks.flatMap(({ option, task, fields, limits }) => {
             : [1, null, true, ['x'], { v: 'x' }, 'x'.repeat(limit + 1)];
     for (const value of wrong) {
       const shown = typeof value === 'string' && value.length > 20 ? `${value.length} characters` : JSON.stringify(value);
-      list.push({ name: `${at}: "${field}" = ${shown}`, option, task, payload: JSON.stringify({ ...valid, [field]: value }), status: 400, field });
+      list.push({
+        name: `${at}: "${field}" = ${shown}`, option, task, payload: JSON.stringify({ ...valid, [field]: value }), status: 400,
+        code: codeOf(base, value, limit), field,
+      });
     }
   }
   return list;
@@ -95,12 +112,12 @@ function totalChanges(): number {
 }
 
 describe('bad input never reaches a handler', () => {
-  it.each(cases)('$name → $status', async ({ option, task, payload, status, headers, field }) => {
+  it.each(cases)('$name → $status $code', async ({ option, task, payload, status, code, headers, field }) => {
     const changes = totalChanges();
     const response = await server.api(option, task, payload, headers);
     expect(response.statusCode).toBe(status);
-    const reply = json(response) as { error: unknown };
-    expect(typeof reply.error).toBe('string');
+    const reply = json(response) as { error: unknown; code: unknown };
+    expect(reply).toEqual({ error: expect.any(String), code });
     if (field !== undefined) expect(reply.error).toContain(`"${field}"`); // refused for its own reason
     expect(totalChanges()).toBe(changes);
   });
@@ -140,11 +157,14 @@ describe('SQL metacharacters in texts', () => {
 });
 
 /**
- * Tasks whose real values pass the checks but name a state the task refuses: no enrolment is
- * pending; a push subscription needs a device credential, which these requests do not carry.
+ * Tasks whose real values pass the checks but name a state the task refuses: no enrolment has
+ * the enrolment secret; a push subscription needs a device credential, which these requests do
+ * not carry.
  */
 const acceptedOtherwise: Readonly<Record<string, readonly number[]>> = {
-  'vw_changepassword/updatePassword': [404],
+  'vw_reg/deleteDataUser': [403],
+  'vw_validate/deleteFailUser': [403],
+  'vw_changepassword/updatePassword': [403],
   'vw_push/saveSubscription': [401],
   'vw_push/deleteSubscription': [401],
 };

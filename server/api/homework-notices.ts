@@ -1,8 +1,7 @@
 // The one rule that announces new homework to a student, once per homework, whether the
 // student's poll (notifyHomework) or a push message announces it.
-import type { TaskContext } from './types';
+import type { Statements } from '../db/statements';
 
-type Statements = Pick<TaskContext, 'statement'>;
 type Student = { readonly id: number; readonly class_id: number };
 
 /** Homework marked announced at once: the student's mark moved from `before` to `after`. */

@@ -1,48 +1,42 @@
 // Finding the records that request bodies name (school by code or name, person by identity).
 // Shared by all operations; every lookup is one cached, parameterised statement on an index.
-import type { TaskContext } from './types';
-
-export type RoleLabel = 'Siswa' | 'Guru' | 'Orang Tua';
-export const ROLE_LABELS: readonly RoleLabel[] = ['Siswa', 'Guru', 'Orang Tua'];
-
-export function isRoleLabel(value: string): value is RoleLabel {
-  return (ROLE_LABELS as readonly string[]).includes(value);
-}
+import type { Statements } from '../db/statements';
+import type { RoleLabel } from '../roles';
 
 export interface SchoolRow { id: number; code: string; name: string; province_id: number }
 export interface StudentRow { id: number; school_id: number; class_id: number; nis: string; name: string; phone: string | null }
 export interface ParentRow { id: number; school_id: number; nik: string; name: string; phone: string | null }
 export interface TeacherRow { id: number; school_id: number; nip: string; name: string; subject: string | null; class_id: number | null; phone: string | null }
 
-export function schoolByName(ctx: TaskContext, name: string): SchoolRow | undefined {
+export function schoolByName(ctx: Statements, name: string): SchoolRow | undefined {
   return ctx.statement('SELECT id, code, name, province_id FROM schools WHERE name = ?').get(name) as SchoolRow | undefined;
 }
 
-export function schoolByCode(ctx: TaskContext, code: string): SchoolRow | undefined {
+export function schoolByCode(ctx: Statements, code: string): SchoolRow | undefined {
   return ctx.statement('SELECT id, code, name, province_id FROM schools WHERE code = ?').get(code) as SchoolRow | undefined;
 }
 
-export function studentByNis(ctx: TaskContext, schoolId: number, nis: string): StudentRow | undefined {
+export function studentByNis(ctx: Statements, schoolId: number, nis: string): StudentRow | undefined {
   return ctx
     .statement('SELECT id, school_id, class_id, nis, name, phone FROM students WHERE school_id = ? AND nis = ?')
     .get(schoolId, nis) as StudentRow | undefined;
 }
 
 /** The school's `n`th student (from 1) in enrolment order. */
-export function nthStudent(ctx: TaskContext, schoolId: number, n: number): StudentRow | undefined {
+export function nthStudent(ctx: Statements, schoolId: number, n: number): StudentRow | undefined {
   if (!Number.isInteger(n) || n < 1) return undefined;
   return ctx
     .statement('SELECT id, school_id, class_id, nis, name, phone FROM students WHERE school_id = ? ORDER BY id LIMIT 1 OFFSET ?')
     .get(schoolId, n - 1) as StudentRow | undefined;
 }
 
-export function parentByNik(ctx: TaskContext, schoolId: number, nik: string): ParentRow | undefined {
+export function parentByNik(ctx: Statements, schoolId: number, nik: string): ParentRow | undefined {
   return ctx
     .statement('SELECT id, school_id, nik, name, phone FROM parents WHERE school_id = ? AND nik = ?')
     .get(schoolId, nik) as ParentRow | undefined;
 }
 
-export function teacherByNip(ctx: TaskContext, schoolId: number, nip: string): TeacherRow | undefined {
+export function teacherByNip(ctx: Statements, schoolId: number, nip: string): TeacherRow | undefined {
   return ctx
     .statement('SELECT id, school_id, nip, name, subject, class_id, phone FROM teachers WHERE school_id = ? AND nip = ?')
     .get(schoolId, nip) as TeacherRow | undefined;
@@ -50,7 +44,7 @@ export function teacherByNip(ctx: TaskContext, schoolId: number, nip: string): T
 
 /** The school record of a person of a role: its name and phone, or undefined. */
 export function personRecord(
-  ctx: TaskContext,
+  ctx: Statements,
   schoolId: number,
   role: RoleLabel,
   identity: string,

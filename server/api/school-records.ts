@@ -3,7 +3,8 @@
 // class, classes by their place in the school, and public file addresses.
 // Unknown schools and people are `undefined`, so read tasks answer with nothing.
 import { parentByNik, schoolByCode, schoolByName, studentByNis, teacherByNip, type SchoolRow, type StudentRow } from './lookups';
-import { ClientError, type TaskContext } from './types';
+import type { TaskContext } from './types';
+import { ClientError } from '../refusals';
 
 export interface ClassRow {
   readonly id: number;
@@ -18,7 +19,7 @@ export function schoolByCodeOrName(
 ): SchoolRow | undefined {
   if (body.kdsekolah !== undefined) return schoolByCode(ctx, body.kdsekolah);
   if (body.nmsekolah !== undefined) return schoolByName(ctx, body.nmsekolah);
-  throw new ClientError(400, 'the body must hold "kdsekolah" or "nmsekolah"');
+  throw new ClientError(400, 'missing_field', 'the body must hold "kdsekolah" or "nmsekolah"');
 }
 
 /** A parent's children at the school, in the order the school enrolled them. */

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { DeviceUser } from '../auth/device-credentials';
 import type { PushService } from '../push/push-service';
+import type { Statements } from '../db/statements';
 import type { Settings } from '../settings';
 import type { PasswordHashing } from '../auth/hash-pool';
 
@@ -17,11 +18,9 @@ import type { PasswordHashing } from '../auth/hash-pool';
  */
 export type FieldType = 'string' | 'number' | 'integer' | 'string?' | 'number?' | 'integer?' | 'string|integer';
 
-export interface TaskContext {
+export interface TaskContext extends Statements {
   /** The open database (WAL, foreign keys on). */
   readonly db: Database.Database;
-  /** A prepared statement for this SQL text, prepared once and cached. Parameterised SQL only. */
-  statement(sql: string): Database.Statement;
   readonly settings: Settings;
   /** Public web root ending in "/" for addresses in replies: settings.publicBaseUrl or the request's origin. */
   readonly baseUrl: string;
@@ -38,6 +37,14 @@ export interface TaskContext {
   readonly push: PushService;
   /** Runs the action once the task's writes are committed (at once for a task that writes nothing); never on a rollback. */
   afterCommit(action: () => void): void;
+  /**
+   * Counts a change to an enrolment that no enrolment secret ties to the device that started it
+   * (see settings.enrolmentChangesPerAddress) against the client's address; throws TooManyRequests
+   * beyond the limit. A change made with the secret is never counted, so the limit locks nobody out.
+   */
+  limitEnrolmentChange(): void;
+  /** A task with `passwordAccount`: the password the body gave was right, so the try is not counted as a failure. */
+  passwordAccepted(): void;
   /** The account of the request's device credential; undefined for open tasks, or with the check off and none sent. */
   readonly deviceUser?: DeviceUser | undefined;
 }
@@ -51,45 +58,21 @@ export interface TaskHandler {
   readonly write?: boolean;
   /**
    * A task that checks or sets a password: the account the body names. Its tries are limited per
-   * account and per client address (settings.passwordTriesPerAccount, …PerAddress), 429 beyond.
+   * account and address, per account and per address (PasswordTries), 429 beyond; a task that
+   * checks a password calls ctx.passwordAccepted() when it was right, so only failures count.
    */
   passwordAccount?(body: Record<string, string | number>): string;
+  /**
+   * A write that users make by hand (a leave request, a post): whose writes of this option the
+   * body stands for, for a request without a device credential (with one, its account). At most
+   * settings.writesPerAccount such writes are taken in its window, 429 beyond.
+   */
+  writesOf?(body: Record<string, string | number>): string;
   /** The JSON reply. Only the declared fields reach `body`. May return a Promise when not `write`. */
   handle(ctx: TaskContext, body: Record<string, string | number>): unknown;
 }
 
 export type OptionHandlers = Readonly<Record<string, TaskHandler>>; // task -> handler
-
-/** A 4xx answer `{ error: message }`; throw it from a handler. A write is rolled back. */
-export class ClientError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ClientError';
-  }
-}
-
-/** A 429: too many tries, or the server is busy; `retryAfterSeconds` goes out as Retry-After. */
-export class TooManyRequests extends ClientError {
-  constructor(
-    message: string,
-    readonly retryAfterSeconds: number,
-  ) {
-    super(429, message);
-    this.name = 'TooManyRequests';
-  }
-}
-
-/** The database file is gone or cannot be written: a 503, nothing is written. */
-export class ServiceUnavailable extends Error {
-  readonly status = 503;
-  constructor(message: string) {
-    super(message);
-    this.name = 'ServiceUnavailable';
-  }
-}
 
 type FieldValue<T extends FieldType> = T extends 'string|integer'
   ? string | number
@@ -113,6 +96,7 @@ export function task<const F extends Readonly<Record<string, FieldType>>>(def: {
   readonly limits?: { readonly [K in keyof F]?: number };
   readonly write?: boolean;
   passwordAccount?(body: BodyOf<F>): string;
+  writesOf?(body: BodyOf<F>): string;
   handle(ctx: TaskContext, body: BodyOf<F>): unknown;
 }): TaskHandler {
   return def as unknown as TaskHandler;

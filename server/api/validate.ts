@@ -1,7 +1,8 @@
 // Checking a request body against the fields its task reads (FieldType): a JSON object whose
 // declared fields are present with their types, texts no longer than their limit and whole
 // numbers within range. Undeclared members are ignored and do not reach the handler.
-import { ClientError, type FieldType, type TaskHandler } from './types';
+import type { FieldType, TaskHandler } from './types';
+import { ClientError } from '../refusals';
 
 export type BodyValidator = (body: unknown) => Record<string, string | number>;
 
@@ -40,23 +41,25 @@ function isInteger(value: unknown): boolean {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= MAX_INTEGER;
 }
 
-/** Undefined when the value is right for the field, otherwise what is wrong with it. */
-function problem(value: unknown, { name, accepts, textLimit }: FieldCheck): string | undefined {
+/** Undefined when the value is right for the field, otherwise the refusal of it. */
+function problem(value: unknown, { name, accepts, textLimit }: FieldCheck): ClientError | undefined {
   if (typeof value === 'string' && (accepts === 'string' || accepts === 'string or integer')) {
-    return value.length > textLimit ? `the field "${name}" is longer than ${textLimit} characters` : undefined;
+    return value.length > textLimit
+      ? new ClientError(400, 'too_long', `the field "${name}" is longer than ${textLimit} characters`)
+      : undefined;
   }
   if (typeof value === 'number' && accepts !== 'string') {
-    if (!Number.isFinite(value)) return `the field "${name}" must be a finite number`;
+    if (!Number.isFinite(value)) return new ClientError(400, 'wrong_type', `the field "${name}" must be a finite number`);
     if (accepts === 'number' || isInteger(value)) return undefined;
-    return `the field "${name}" must be a whole number from 0 to ${MAX_INTEGER}, not ${value}`;
+    return new ClientError(400, 'out_of_range', `the field "${name}" must be a whole number from 0 to ${MAX_INTEGER}, not ${value}`);
   }
-  return `the field "${name}" must be a ${accepts}, not ${describe(value)}`;
+  return new ClientError(400, 'wrong_type', `the field "${name}" must be a ${accepts}, not ${describe(value)}`);
 }
 
 function check(checks: readonly FieldCheck[], body: unknown): Record<string, string | number> {
-  if (body === undefined) throw new ClientError(400, 'the body is empty; send a JSON object');
+  if (body === undefined) throw new ClientError(400, 'not_object', 'the body is empty; send a JSON object');
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ClientError(400, `the body must be a JSON object, not ${describe(body)}`);
+    throw new ClientError(400, 'not_object', `the body must be a JSON object, not ${describe(body)}`);
   }
   const source = body as Record<string, unknown>;
   const clean: Record<string, string | number> = {};
@@ -64,10 +67,10 @@ function check(checks: readonly FieldCheck[], body: unknown): Record<string, str
     const value = Object.hasOwn(source, field.name) ? source[field.name] : undefined;
     if (value === undefined) {
       if (field.optional) continue;
-      throw new ClientError(400, `the field "${field.name}" is missing`);
+      throw new ClientError(400, 'missing_field', `the field "${field.name}" is missing`);
     }
     const wrong = problem(value, field);
-    if (wrong !== undefined) throw new ClientError(400, wrong);
+    if (wrong !== undefined) throw wrong;
     clean[field.name] = value as string | number;
   }
   return clean;

@@ -7,6 +7,7 @@ import { operations } from '../api/operations';
 import { openDatabase } from '../db/database';
 import { json, startTestServer, TEST_TIME, type TestServer } from '../test/support';
 import { accessRules } from './access';
+import { formatRupiah } from '../api/formats';
 import { CREDENTIALS_PER_ACCOUNT, DEVICE_CREDENTIAL_HEADER } from './device-credentials';
 
 /** The app's configured school code (`school_code`): the teacher's and the parent's payment screens send it. */
@@ -215,7 +216,31 @@ describe("another user's data with a valid credential of a different user", () =
     const statuses = await Promise.all(screenRequests(account('siswa1')).map(async (request) =>
       [`${request.option}/${request.task}`, (await send(request, credentials.get('ortu1'))).statusCode] as const));
     const refused = statuses.filter(([, status]) => status !== 200).map(([name]) => name);
-    expect(refused).toEqual(['vw_forum/setMessage', 'vw_cpprofile/setPasswordStudent']);
+    expect(refused).toEqual([
+      'vw_forum/setMessage', 'vw_cpprofile/setPasswordStudent', 'vw_panicbutton/sendPanicMessage', 'vw_panicbutton/notifyHomework',
+    ]);
+  });
+
+  it("a parent's credential sends no panic alert and takes no homework notice in the child's name, and writes nothing", async () => {
+    const changes = totalChanges();
+    const { nmsekolah, identity } = account('siswa1');
+    const panic = { nmsekolah, studentid: identity, longitude: 106.8, latitude: -6.2, hp: 'siswa1' };
+    for (const [task, body] of [['sendPanicMessage', panic], ['notifyHomework', { nmsekolah, studentid: identity }]] as const) {
+      expect((await server.api('vw_panicbutton', task, body, as(credentials.get('ortu1')))).statusCode).toBe(401);
+    }
+    expect(totalChanges()).toBe(changes);
+  });
+
+  it.each([
+    { name: 'their own class (as the class place)', classid: 1, status: 200 },
+    { name: 'another class of the school', classid: 2, status: 401 },
+    { name: 'a class place that does not exist', classid: 0, status: 401 },
+  ])("a student's post naming $name → $status", async ({ classid, status }) => {
+    const { kdsekolah, identity } = account('siswa1');
+    const changes = totalChanges();
+    const response = await server.api('vw_forum', 'setMessage', { kdsekolah, message: 'Halo', nis: identity, classid }, as(credentials.get('siswa1')));
+    expect(response.statusCode).toBe(status);
+    if (status !== 200) expect(totalChanges()).toBe(changes);
   });
 
   it.each([
@@ -305,6 +330,46 @@ describe('the credential as stored', () => {
       server.api('vw_profile', 'getProfileGuru', { kdsekolah: 'smacendekia', nip: '198003152005011003' }, as(credential));
     expect((await profile(issued[0])).statusCode).toBe(401);
     expect((await profile(issued.at(-1))).statusCode).toBe(200);
+  });
+});
+
+// The payment screen of a teacher or a parent asks by number (student 1) for the configured school
+// and for its own. Both pass, and each reads only what is its own: a teacher their school's
+// record, a parent their own child's, and another school's request an empty list.
+describe("the payment screen's numbered requests", () => {
+  let own: TestServer;
+  const paymentsOf = (nis: string) =>
+    own.db.prepare(
+      'SELECT p.due_date, p.paid_date, p.amount FROM payments p JOIN students st ON st.id = p.student_id WHERE st.nis = ? ORDER BY p.due_date',
+    ).all(nis);
+  beforeAll(async () => {
+    const tries = { limit: 1000, windowMs: 60_000 };
+    own = await startTestServer({ deviceCredentialCheck: true, passwordTriesPerAccount: tries, passwordTriesPerAddress: tries });
+    // ortu1's first child is then not the school's first student, and every student's list is its own.
+    own.db.prepare("DELETE FROM parent_children WHERE student_id = (SELECT id FROM students WHERE nis = '2026.1001')").run();
+    own.db.prepare("UPDATE payments SET amount = amount + student_id WHERE due_date = '2026-07-02'").run();
+  });
+  afterAll(() => own.close());
+
+  it.each([
+    { user: 'guru1', kdsekolah: 'zuwena', expected: '2026.1001' },
+    { user: 'guru2', kdsekolah: 'zuwena', expected: 'nobody' },
+    { user: 'guru2', kdsekolah: 'smptunas', expected: '2026.2001' },
+    { user: 'ortu1', kdsekolah: 'zuwena', expected: '2025.1001' },
+    { user: 'ortu1', kdsekolah: 'smptunas', expected: 'nobody' },
+    { user: 'ortu2', kdsekolah: 'zuwena', expected: 'nobody' },
+  ])("$user asking for $kdsekolah's student 1 reads the payments of $expected", async ({ user, kdsekolah, expected }) => {
+    const [record] = json(await own.api('vw_login', 'login', { username: user, password: passwords[account(user).role] })) as Record<string, string>[];
+    const response = await own.api('vw_pay', 'getPayment', { kdsekolah, studentid: 1 }, as(record?.device_credential));
+    expect(response.statusCode).toBe(200);
+    const amounts = (json(response) as { amount: string }[]).map((payment) => payment.amount);
+    const expectedAmounts = expected === 'nobody' ? [] : paymentsOf(expected).map((row) => formatRupiah((row as { amount: number }).amount));
+    expect(amounts).toEqual(expectedAmounts);
+  });
+
+  it("a student's credential does not ask by number", async () => {
+    const [record] = json(await own.api('vw_login', 'login', { username: 'siswa1', password: 'siswa123' })) as Record<string, string>[];
+    expect((await own.api('vw_pay', 'getPayment', { kdsekolah: 'zuwena', studentid: 1 }, as(record?.device_credential))).statusCode).toBe(401);
   });
 });
 

@@ -7,7 +7,7 @@
 // Rules are written from what each role's own screens send, so that no screen of its own user
 // is refused.
 import type Database from 'better-sqlite3';
-import type { RoleLabel } from '../api/lookups';
+import type { RoleLabel } from '../roles';
 import type { DeviceUser } from './device-credentials';
 
 export type Body = Readonly<Record<string, string | number | undefined>>;
@@ -34,6 +34,14 @@ function isChildOf(ctx: AccessLookups, parent: DeviceUser, nis: string): boolean
     `SELECT 1 FROM parents p JOIN parent_children pc ON pc.parent_id = p.id JOIN students s ON s.id = pc.student_id
      WHERE p.school_id = ? AND p.nik = ? AND s.school_id = p.school_id AND s.nis = ?`,
   ).get(parent.schoolId, parent.identity, nis) !== undefined;
+}
+
+/** Whether the class at `position` in the student's school (1 = its first class) is the student's own. */
+function isOwnClass(ctx: AccessLookups, student: DeviceUser, position: number): boolean {
+  return position >= 1 && ctx.statement(
+    `SELECT 1 FROM students s WHERE s.school_id = ? AND s.nis = ?
+       AND s.class_id = (SELECT id FROM classes WHERE school_id = s.school_id ORDER BY id LIMIT 1 OFFSET ?)`,
+  ).get(student.schoolId, student.identity, position - 1) !== undefined;
 }
 
 /** Any live credential: the task acts on the credential itself (the log-out). */
@@ -66,12 +74,13 @@ export const accessRules: Readonly<Record<string, Readonly<Record<string, Access
   vw_validate: { userInfo: 'open', deleteFailUser: 'open' },
   vw_changepassword: { updatePassword: 'open' },
   vw_cpprofile: { setPasswordStudent: person('kdsekolah', 'nis', ['Siswa'], { self: true }) },
+  // The alert and the homework poll are the student's own: a parent's credential never sends them.
   vw_panicbutton: {
-    sendPanicMessage: person('nmsekolah', 'studentid', ['Siswa']),
+    sendPanicMessage: person('nmsekolah', 'studentid', ['Siswa'], { self: true }),
     getNotify: person('nmsekolah', 'parentid', ['Orang Tua']),
     getLocation: person('nmsekolah', 'parentid', ['Orang Tua']),
     deleteNotify: person('nmsekolah', 'parentid', ['Orang Tua']),
-    notifyHomework: person('nmsekolah', 'studentid', ['Siswa']),
+    notifyHomework: person('nmsekolah', 'studentid', ['Siswa'], { self: true }),
   },
   vw_absen: Object.fromEntries(
     ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
@@ -106,14 +115,15 @@ export const accessRules: Readonly<Record<string, Readonly<Record<string, Access
   },
   // A class forum is read by anyone of its school; a post naming the class comes from a teacher or
   // a parent of the school (parents share the teacher's screen), a post naming a student from
-  // that student.
+  // that student, into the student's own class only.
   vw_forum: {
     getForumSiswa: ownSchool('kdsekolah'),
     getMessage: ownSchool('kdsekolah'),
     setMessage: (user, body, ctx) =>
       body.nis === undefined
         ? (user.role === 'Guru' || user.role === 'Orang Tua') && isOwnSchool(user, body, 'kdsekolah')
-        : person('kdsekolah', 'nis', ['Siswa'], { self: true })(user, body, ctx),
+        : person('kdsekolah', 'nis', ['Siswa'], { self: true })(user, body, ctx)
+          && (typeof body.classid !== 'number' || isOwnClass(ctx, user, body.classid)),
   },
   vw_notify: { getNotifikasi: person('nmsekolah', 'nis', family) },
   vw_profile: {
@@ -123,7 +133,8 @@ export const accessRules: Readonly<Record<string, Readonly<Record<string, Access
   },
   // A student's own payments by NIS (a parent's credential covers their children's); the teacher's
   // and the parent's copies of the screen ask for the first student of the configured school and
-  // of their own, by number, and get exactly that record.
+  // of their own, by number. Those two requests pass (refusing them would log the user out), and
+  // the task answers them from the account's own school only (operations/vw_pay.ts).
   vw_pay: {
     getPayment: (user, body, ctx) =>
       typeof body.studentid === 'number'

@@ -8,8 +8,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { RoleLabel } from '../api/lookups';
-import { ClientError } from '../api/types';
+import type { RoleLabel } from '../roles';
+import { ClientError } from '../refusals';
 
 /** The request header that carries the credential. */
 export const DEVICE_CREDENTIAL_HEADER = 'device-credential';
@@ -124,8 +124,8 @@ export function presentedCredential(request: FastifyRequest): string | undefined
  */
 export function requireDeviceUser(store: CredentialStore, request: FastifyRequest): DeviceUser {
   const credential = presentedCredential(request);
-  if (credential === undefined) throw new ClientError(401, `the ${DEVICE_CREDENTIAL_HEADER} header is missing; log in again`);
+  if (credential === undefined) throw new ClientError(401, 'credential_missing', `the ${DEVICE_CREDENTIAL_HEADER} header is missing; log in again`);
   const user = deviceUserOf(store, credential);
-  if (user === undefined) throw new ClientError(401, 'the device credential is not valid (unknown or revoked); log in again');
+  if (user === undefined) throw new ClientError(401, 'credential_invalid', 'the device credential is not valid (unknown or revoked); log in again');
   return user;
 }

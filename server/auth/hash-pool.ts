@@ -4,7 +4,7 @@
 // that finds it full is refused at once with 429 instead of piling up.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import { TooManyRequests } from '../api/types';
+import { TooManyRequests } from '../refusals';
 import { formatHash, parseHash, SALT_LENGTH, SCRYPT, type ScryptParameters } from './passwords';
 
 export interface PasswordHashing {
@@ -116,7 +116,7 @@ export function createHashPool(threads: number, queueLimit: number, workerSource
     if (all.length < threads && idle.length === 0) idle.push(start());
     const thread = idle.pop();
     if (thread === undefined && waiting.length >= queueLimit) {
-      return Promise.reject(new TooManyRequests('the server is busy checking passwords; try again in a few seconds', 5));
+      return Promise.reject(new TooManyRequests('server_busy', 'the server is busy checking passwords; try again in a few seconds', 5));
     }
     return new Promise<Buffer>((resolve, reject) => {
       const job: Job = { password: password.normalize('NFC'), salt, params, resolve, reject };

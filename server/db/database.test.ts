@@ -8,10 +8,11 @@ const dir = mkdtempSync(join(tmpdir(), 'kalmi-migrations-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('migrations', () => {
-  it('open a file database in WAL mode with foreign keys, every migration applied once', () => {
+  it('open a file database in WAL mode, each commit synced to disk (FULL), with foreign keys, every migration applied once', () => {
     const path = join(dir, 'a', 'k.db');
     const db = openDatabase(path, { create: true });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
     expect(versions).toEqual(listMigrations().map((m) => m.version));

@@ -16,22 +16,23 @@ const BUSY_TIMEOUT_MS = 5000;
 /** How long opening and seeding wait for another process doing the same (a seed takes seconds). */
 export const SETUP_BUSY_TIMEOUT_MS = 120_000;
 
-/** A database file that should be there and is not. */
+/** A database file that should be there and is not, or is an empty file. */
 export class DatabaseMissingError extends Error {
-  constructor(readonly path: string) {
-    super(`the database ${path} does not exist. Set DB_PATH to the school's database, or start with --demo (npm start) to create the demo database`);
+  constructor(readonly path: string, what = 'does not exist') {
+    super(`the database ${path} ${what}. Set DB_PATH to the school's database, or start with --demo (npm start) to create the demo database`);
     this.name = 'DatabaseMissingError';
   }
 }
 
 /**
- * Opens the database file and brings its schema up to date. A missing file is created only
- * with `create`; otherwise it is a DatabaseMissingError (a lost database is never replaced
- * by an empty one without being told to).
+ * Opens the database file and brings its schema up to date. A missing or empty file is made a
+ * database only with `create`; otherwise it is a DatabaseMissingError (a lost database is never
+ * replaced by an empty one without being told to: SQLite would take an empty file as a new one).
  */
 export function openDatabase(path: string, { create = false }: { create?: boolean } = {}): Db {
   if (path !== ':memory:') {
     if (!create && !existsSync(path)) throw new DatabaseMissingError(path);
+    if (!create && isEmptyFile(path)) throw new DatabaseMissingError(path, 'is an empty file');
     mkdirSync(dirname(path), { recursive: true });
   }
   const db = new Database(path, { fileMustExist: !create && path !== ':memory:' });
@@ -39,11 +40,19 @@ export function openDatabase(path: string, { create = false }: { create?: boolea
   // however long its migrations take; afterwards a write waits at most a few seconds.
   db.pragma(`busy_timeout = ${SETUP_BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // A write is answered only once it is on the disk, so a power cut loses no acknowledged write
+  // (NORMAL keeps them across a killed process only); bench/server-notify.ts prints the cost.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
+}
+
+/** An empty file, with no write-ahead log beside it that could hold the database's pages. */
+function isEmptyFile(path: string): boolean {
+  const wal = `${path}-wal`;
+  return statSync(path).size === 0 && (!existsSync(wal) || statSync(wal).size === 0);
 }
 
 /**

@@ -1,7 +1,7 @@
-// A database file that goes away is never replaced silently: without demo mode a missing file
-// stops the start, and a running server whose file was deleted or replaced answers /health and
-// every write with 503 instead of writing into a file that no start will see again.
-import { copyFileSync, existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+// A database file that goes away is never replaced silently: without demo mode a missing or
+// empty file stops the start, and a running server whose file was deleted or replaced answers
+// /health and every write with 503 instead of writing into a file that no start will see again.
+import { copyFileSync, existsSync, mkdtempSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -29,6 +29,14 @@ describe('a missing database', () => {
     expect(() => buildServer(testSettings(path))).toThrow(DatabaseMissingError);
     expect(() => buildServer(testSettings(path))).toThrow(/does not exist.*--demo/);
     expect(existsSync(path)).toBe(false);
+  });
+
+  it('an empty file (0 bytes) stops the start too, and stays empty', () => {
+    const path = join(dir, 'empty.db');
+    writeFileSync(path, '');
+    expect(() => buildServer(testSettings(path))).toThrow(DatabaseMissingError);
+    expect(() => buildServer(testSettings(path))).toThrow(/is an empty file.*--demo/);
+    expect(statSync(path).size).toBe(0);
   });
 
   it('is created and seeded in demo mode', async () => {
@@ -59,10 +67,10 @@ describe.each([
     lose(path);
     const health = await app.inject({ method: 'GET', url: '/health' });
     expect(health.statusCode).toBe(503);
-    expect(health.json()).toEqual({ status: 'unavailable', error: expect.stringMatching(problem) });
+    expect(health.json()).toEqual({ status: 'unavailable', error: expect.stringMatching(problem), code: 'unavailable' });
     const write = await app.inject(panic);
     expect(write.statusCode).toBe(503);
-    expect(write.json()).toEqual({ error: expect.stringMatching(problem) });
+    expect(write.json()).toEqual({ error: expect.stringMatching(problem), code: 'unavailable' });
     await app.close();
     if (gone) {
       expect(existsSync(path)).toBe(false);

@@ -28,7 +28,9 @@ function stop(child: ChildProcess): Promise<void> {
 function startServer(dbPath: string): Promise<string> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'warn', DEVICE_CREDENTIAL_CHECK: 'off' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'warn', DEVICE_CREDENTIAL_CHECK: 'off',
+      // Many posts from one sender: the limit on hand-made writes is not what this test is about.
+      WRITES_PER_ACCOUNT: '1000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

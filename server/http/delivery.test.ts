@@ -66,12 +66,12 @@ describe('caching and pictures', () => {
     { accept: 'image/avif;q=0, image/webp', url: '/images/main.jpg', body: 'webp bytes', type: 'image/webp' },
     { accept: '*/*', url: '/images/main.jpg', body: 'jpeg bytes', type: 'image/jpeg' },
     { accept: 'image/avif,image/webp', url: '/slide/korv1.jpg?v=2', body: 'webp bytes', type: 'image/webp' },
-  ])('answers $url with $type for Accept "$accept"', async ({ accept, url, body, type }) => {
-    const response = await get(url, { accept });
+  ])('answers $url with $type for Accept "$accept", varying by Accept beside CORS\'s Origin', async ({ accept, url, body, type }) => {
+    const response = await get(url, { accept, origin: 'https://app.example' });
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe(body);
     expect(response.headers['content-type']).toBe(type);
-    expect(response.headers.vary).toMatch(/accept/i);
+    expect(String(response.headers.vary).split(/\s*,\s*/).map((name) => name.toLowerCase()).sort()).toEqual(['accept', 'origin']);
     expect(response.headers['cache-control']).toBe('public, max-age=86400');
   });
 

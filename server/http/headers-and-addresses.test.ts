@@ -1,5 +1,5 @@
-// Security headers on what the server sends, and addresses in replies built from the server's
-// own origin, whatever Host header the client writes.
+// Security headers on what the server sends, no cache for what carries people's data, and
+// addresses in replies built from the server's own origin, whatever Host header the client writes.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +45,25 @@ describe('security headers', () => {
     expect(response.headers['content-security-policy']).toMatch(/script-src 'self' 'nonce-[^']+'/);
     expect(response.headers['content-security-policy']).not.toContain('frame-ancestors');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('caching of people\'s data', () => {
+  const api = (task: string, headers: Record<string, string>, payload = '{}') =>
+    app.inject({ method: 'POST', url: `/theApi/?option=vw_login&task=${task}`, headers, payload });
+  it.each([
+    { name: 'an API reply', send: () => api('login', { token: DEMO_API_TOKEN }, JSON.stringify({ username: 'siswa1', password: 'siswa123' })), status: 200, cache: 'no-store' },
+    { name: 'an API refusal (wrong token)', send: () => api('login', { token: 'wrong' }), status: 401, cache: 'no-store' },
+    { name: 'an API refusal (bad body)', send: () => api('login', { token: DEMO_API_TOKEN }, 'not json'), status: 400, cache: 'no-store' },
+    { name: 'an API refusal (unknown task)', send: () => api('nothing', { token: DEMO_API_TOKEN }), status: 404, cache: 'no-store' },
+    { name: 'the map page', send: () => app.inject({ method: 'GET', url: '/theApi/?option=vw_mapbox&latitude=-6.2&longitude=106.8' }), status: 200, cache: 'no-store' },
+    { name: 'the map page refusing bad coordinates', send: () => app.inject({ method: 'GET', url: '/theApi/?option=vw_mapbox&latitude=x&longitude=106.8' }), status: 400, cache: 'no-store' },
+    { name: 'the app page (revalidated, as before)', send: () => app.inject({ method: 'GET', url: '/' }), status: 200, cache: 'no-cache' },
+    { name: 'a picture (a day, as before)', send: () => app.inject({ method: 'GET', url: '/images/main.jpg' }), status: 200, cache: 'public, max-age=86400' },
+  ])('$name: Cache-Control $cache', async ({ send, status, cache }) => {
+    const response = await send();
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe(cache);
   });
 });
 

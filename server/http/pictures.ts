@@ -45,6 +45,12 @@ export class PictureVariants {
   }
 }
 
+/** A Vary header with Accept added to the names already there (CORS puts Origin in it). */
+export function varyAlsoOnAccept(vary: string | number | string[] | undefined): string {
+  const names = (Array.isArray(vary) ? vary.join(',') : String(vary ?? '')).split(',').map((name) => name.trim()).filter((name) => name !== '');
+  return names.some((name) => name === '*' || name.toLowerCase() === 'accept') ? names.join(', ') : [...names, 'Accept'].join(', ');
+}
+
 function pathOf(url: string): string {
   const end = url.search(/[?#]/);
   return end === -1 ? url : url.slice(0, end);

@@ -62,7 +62,7 @@ describe('the map page', () => {
   it('GET /theApi/ with another option is a JSON 404', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/theApi/?option=vw_login&task=login' });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ error: 'GET /theApi/ serves only option=vw_mapbox; the API takes POST' });
+    expect(response.json()).toEqual({ error: 'GET /theApi/ serves only option=vw_mapbox; the API takes POST', code: 'unknown_address' });
   });
 });
 

@@ -6,9 +6,9 @@ import {
   homeworkNotification, panicNotification, phoneNotificationId, phoneNotificationVibration, type PhoneNotificationText,
 } from '../../config/phone-notifications';
 import { returnHomeworkNotices, takeHomeworkNotices, type TakenHomeworkNotices } from '../api/homework-notices';
-import type { TaskContext } from '../api/types';
+import type { Statements } from '../db/statements';
 import {
-  deleteExpiredSubscription, subscribedStudentsWithNews, subscriptionsOfParents, subscriptionsOfStudent, type PushSubscriptionRow,
+  deleteExpiredSubscription, isAllowedEndpoint, subscribedStudentsWithNews, subscriptionsOfParents, subscriptionsOfStudent, type PushSubscriptionRow,
 } from './subscriptions';
 import type { VapidKeys } from './vapid';
 
@@ -30,9 +30,11 @@ export interface PushLog {
 export interface PushServiceDeps {
   /** Runs `fn` as one write transaction. */
   readonly write: <T>(fn: () => T) => T;
-  readonly statement: TaskContext['statement'];
+  readonly statement: Statements['statement'];
   readonly keys: VapidKeys;
   readonly subject: string;
+  /** PUSH_SERVICE_HOSTS: a stored endpoint no longer at one of them is dropped instead of pushed to. */
+  readonly pushServiceHosts: readonly string[];
   readonly log: PushLog;
 }
 
@@ -119,6 +121,11 @@ export class PushService {
       vibrate: phoneNotificationVibration,
     };
     const where = { subscription: subscription.id, service: new URL(subscription.endpoint).host, topic: kind.topic };
+    if (!isAllowedEndpoint(subscription.endpoint, this.deps.pushServiceHosts)) {
+      this.deps.write(() => deleteExpiredSubscription(this.deps, subscription));
+      log.info(where, 'push subscription no longer at an allowed push service; deleted');
+      return false;
+    }
     try {
       const request = webpush.generateRequestDetails(
         { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
@@ -131,7 +138,7 @@ export class PushService {
           topic: kind.topic,
         },
       );
-      // The endpoint was checked against the push services when it was stored; no redirect may lead elsewhere.
+      // The endpoint is at an allowed push service (checked just above); no redirect may lead elsewhere.
       const response = await fetch(request.endpoint, {
         method: request.method,
         headers: request.headers,

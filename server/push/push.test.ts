@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { homeworkNotification, panicNotification } from '../../config/phone-notifications';
 import { buildServer } from '../app';
-import { BrowserSubscription, startPushReceiver, verifyVapid, type PushReceiver } from '../test/push-receiver';
+import {
+  BrowserSubscription, pushEndpoint, pushPath, startPushReceiver, verifyVapid, type PushReceiver, type PushServiceName,
+} from '../test/push-receiver';
 import { json, seededDatabaseFile, startTestServer, type TestServer } from '../test/support';
 import { settingsFromEnv, testSettings } from '../settings';
 import { checkedSubscription, saveSubscription } from './subscriptions';
@@ -32,8 +34,12 @@ async function start(): Promise<TestServer> {
   return running;
 }
 
-function subscribe(username: string, path: string): BrowserSubscription {
-  const browser = new BrowserSubscription(`${receiver.origin}${path}`);
+/**
+ * A subscription of the user's browser at the loopback push service (or at `origin`), with an
+ * endpoint shaped like `service`'s, stored as it is (whatever PUSH_SERVICE_HOSTS says now).
+ */
+function subscribe(username: string, service: PushServiceName = 'fcm', origin = receiver.origin): BrowserSubscription {
+  const browser = new BrowserSubscription(pushEndpoint(service, origin));
   const accountId = running.db.prepare('SELECT id FROM accounts WHERE username = ?').pluck().get(username) as number;
   saveSubscription({ statement: (sql) => running.db.prepare(sql) }, { accountId, credentialId: null }, browser.fields, running.clock.now);
   return browser;
@@ -45,13 +51,13 @@ const panicPress = () => running.api('vw_panicbutton', 'sendPanicMessage', { nms
 describe('a panic alert', () => {
   it('reaches the parents\' subscriptions only, encrypted for each browser and signed with the server\'s VAPID key', async () => {
     await start();
-    const parent = subscribe('ortu1', '/push/ortu1');
-    subscribe('ortu2', '/push/ortu2'); // another school's parent
-    subscribe('siswa1', '/push/siswa1'); // the student who pressed
+    const parent = subscribe('ortu1', 'mozilla');
+    subscribe('ortu2', 'fcm'); // another school's parent
+    subscribe('siswa1', 'apple'); // the student who pressed
     expect(json(await panicPress())).toBe('OK');
     await running.app.kalmi.push.idle();
 
-    expect(receiver.received.map((push) => push.path)).toEqual(['/push/ortu1']);
+    expect(receiver.received.map((push) => push.path)).toEqual([pushPath(parent.endpoint)]);
     const push = await receiver.next();
     expect(push.headers).toMatchObject({ 'content-encoding': 'aes128gcm', urgency: 'high', topic: 'panic', ttl: '86400' });
     expect(JSON.parse(parent.decrypt(push.body))).toEqual({
@@ -70,12 +76,12 @@ describe('a panic alert', () => {
 
   it('is still recorded for the poll when the push service fails, and a failed press pushes nothing', async () => {
     await start();
-    subscribe('ortu1', '/push/down');
+    const down = subscribe('ortu1', 'windows');
     receiver.status = 503;
     expect(json(await panicPress())).toBe('OK');
     await running.app.kalmi.push.idle();
     expect(json(await running.api('vw_panicbutton', 'getNotify', { nmsekolah: zuwena, parentid: '3174011507800001' }))).toBe('OK');
-    expect(stored()).toEqual([`${receiver.origin}/push/down`]); // kept: the service may be back
+    expect(stored()).toEqual([down.endpoint]); // kept: the service may be back
     const before = receiver.received.length;
     const refused = await running.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: 'nobody', hp: 'x' });
     expect(refused.statusCode).toBe(404);
@@ -90,11 +96,35 @@ describe('a panic alert', () => {
     { status: 500, kept: true },
   ])('a push service answer $status: the subscription kept = $kept', async ({ status, kept }) => {
     await start();
-    subscribe('ortu1', `/push/answer-${status}`);
+    const browser = subscribe('ortu1');
     receiver.status = status;
     await panicPress();
     await running.app.kalmi.push.idle();
-    expect(stored()).toEqual(kept ? [`${receiver.origin}/push/answer-${status}`] : []);
+    expect(stored()).toEqual(kept ? [browser.endpoint] : []);
+  });
+});
+
+describe('a stored endpoint no longer allowed', () => {
+  it('is dropped at sending time, once PUSH_SERVICE_HOSTS no longer has its push service, and nothing goes to it', async () => {
+    const dropped = await startPushReceiver();
+    try {
+      await start(); // allows the loopback receiver only
+      const kept = subscribe('ortu1', 'mozilla');
+      subscribe('ortu1', 'fcm', dropped.origin); // stored while its service was allowed
+      subscribe('siswa1', 'windows', dropped.origin);
+      expect(json(await panicPress())).toBe('OK');
+      running.db.prepare(
+        `INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
+         SELECT school_id, class_id, 'Fisika', 'Soal baru', '2026-09-21', '2026-09-14' FROM students WHERE nis = '2026.1001'`,
+      ).run();
+      running.app.kalmi.push.checkHomework();
+      await running.app.kalmi.push.idle();
+      expect(dropped.received).toEqual([]);
+      expect(receiver.received.map((push) => push.path)).toEqual([pushPath(kept.endpoint)]);
+      expect(stored()).toEqual([kept.endpoint]);
+    } finally {
+      await dropped.close();
+    }
   });
 });
 
@@ -108,14 +138,14 @@ describe('new homework', () => {
 
   it('is pushed once, and the poll does not announce it again', async () => {
     await start();
-    const student = subscribe('siswa1', '/push/siswa1');
+    const student = subscribe('siswa1', 'fcm');
     expect(await poll()).toBe('NO');
     addHomework();
     running.app.kalmi.push.checkHomework();
     await running.app.kalmi.push.idle();
     running.app.kalmi.push.checkHomework();
     await running.app.kalmi.push.idle();
-    expect(receiver.received.map((push) => push.path)).toEqual(['/push/siswa1']);
+    expect(receiver.received.map((push) => push.path)).toEqual([pushPath(student.endpoint)]);
     const push = await receiver.next();
     expect(JSON.parse(student.decrypt(push.body))).toMatchObject({ title: 'Notifikasi PR', text: homeworkNotification.text, id: 1 });
     expect(push.headers).toMatchObject({ urgency: 'normal', topic: 'homework' });
@@ -124,26 +154,26 @@ describe('new homework', () => {
 
   it.each([500, 410])('a push service answering %i leaves the homework to the poll', async (status) => {
     await start();
-    subscribe('siswa1', `/push/siswa1-${status}`);
+    const student = subscribe('siswa1', 'mozilla');
     expect(await poll()).toBe('NO');
     addHomework();
     addHomework();
     receiver.status = status;
     running.app.kalmi.push.checkHomework();
     await running.app.kalmi.push.idle();
-    expect(receiver.received.map((push) => push.path)).toEqual([`/push/siswa1-${status}`, `/push/siswa1-${status}`]);
+    expect(receiver.received.map((push) => push.path)).toEqual([pushPath(student.endpoint), pushPath(student.endpoint)]);
     expect([await poll(), await poll(), await poll()]).toEqual(['OK', 'OK', 'NO']);
   });
 
   it('announced by a poll first is not pushed', async () => {
     await start();
-    subscribe('siswa1', '/push/siswa1-polled');
+    subscribe('siswa1', 'apple');
     expect(await poll()).toBe('NO');
     addHomework();
     expect(await poll()).toBe('OK');
     running.app.kalmi.push.checkHomework();
     await running.app.kalmi.push.idle();
-    expect(receiver.received.filter((push) => push.path === '/push/siswa1-polled')).toEqual([]);
+    expect(receiver.received).toEqual([]);
   });
 });
 
@@ -174,28 +204,33 @@ describe('the VAPID key pair', () => {
 });
 
 describe('a subscription to store', () => {
-  const browser = new BrowserSubscription('https://fcm.googleapis.com/fcm/send/abc:def');
+  const browser = new BrowserSubscription(pushEndpoint('fcm'));
   const good = browser.fields;
-  const hosts = ['fcm.googleapis.com', '*.notify.windows.com', 'http://127.0.0.1:4000'];
+  const hosts = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', 'web.push.apple.com', '*.notify.windows.com', 'http://127.0.0.1:4000'];
+  const fcmToken = good.endpoint.slice('https://fcm.googleapis.com/fcm/send/'.length);
 
   it.each([
-    { name: 'a known push service', endpoint: good.endpoint },
-    { name: 'a host under a wildcard', endpoint: 'https://wns2-par02p.notify.windows.com/w/?token=x' },
-    { name: 'an origin given exactly', endpoint: 'http://127.0.0.1:4000/push/1' },
+    { name: 'an FCM endpoint', endpoint: good.endpoint },
+    { name: 'a Mozilla endpoint', endpoint: pushEndpoint('mozilla') },
+    { name: 'an Apple endpoint', endpoint: pushEndpoint('apple') },
+    { name: 'a Windows endpoint, at a host under a wildcard', endpoint: pushEndpoint('windows') },
+    { name: 'an origin given exactly', endpoint: pushEndpoint('mozilla', 'http://127.0.0.1:4000') },
+    { name: 'an endpoint of 2,048 characters', endpoint: `${good.endpoint}${'x'.repeat(2048 - good.endpoint.length)}` },
   ])('accepts $name', ({ endpoint }) => {
+    expect(endpoint.length).toBeGreaterThanOrEqual(190);
     expect(checkedSubscription({ ...good, endpoint }, hosts).endpoint).toBe(endpoint);
   });
 
   it.each([
-    { name: 'plain http to a push service', fields: { endpoint: 'http://fcm.googleapis.com/fcm/send/x' } },
-    { name: 'another port', fields: { endpoint: 'https://fcm.googleapis.com:8443/fcm/send/x' } },
-    { name: 'an unknown host', fields: { endpoint: 'https://169.254.169.254/latest/meta-data' } },
-    { name: 'a look-alike host', fields: { endpoint: 'https://fcm.googleapis.com.evil.example/x' } },
-    { name: 'the bare wildcard domain', fields: { endpoint: 'https://notify.windows.com/x' } },
-    { name: 'credentials in the URL', fields: { endpoint: 'https://user:pw@fcm.googleapis.com/fcm/send/x' } },
-    { name: 'another loopback port', fields: { endpoint: 'http://127.0.0.1:4001/push/1' } },
-    { name: 'not a URL', fields: { endpoint: 'fcm.googleapis.com/x' } },
-    { name: 'an overlong endpoint', fields: { endpoint: `https://fcm.googleapis.com/${'x'.repeat(2048)}` } },
+    { name: 'plain http to a push service', fields: { endpoint: `http://fcm.googleapis.com/fcm/send/${fcmToken}` } },
+    { name: 'another port', fields: { endpoint: `https://fcm.googleapis.com:8443/fcm/send/${fcmToken}` } },
+    { name: 'an unknown host', fields: { endpoint: `https://169.254.169.254/latest/meta-data/${fcmToken}` } },
+    { name: 'a look-alike host', fields: { endpoint: `https://fcm.googleapis.com.evil.example/fcm/send/${fcmToken}` } },
+    { name: 'the bare wildcard domain', fields: { endpoint: pushEndpoint('windows', 'https://notify.windows.com') } },
+    { name: 'credentials in the URL', fields: { endpoint: `https://user:pw@fcm.googleapis.com/fcm/send/${fcmToken}` } },
+    { name: 'another loopback port', fields: { endpoint: pushEndpoint('fcm', 'http://127.0.0.1:4001') } },
+    { name: 'not a URL', fields: { endpoint: `fcm.googleapis.com/fcm/send/${fcmToken}` } },
+    { name: 'an overlong endpoint', fields: { endpoint: `${good.endpoint}${'x'.repeat(2049 - good.endpoint.length)}` } },
     { name: 'a key of the wrong length', fields: { p256dh: Buffer.alloc(33, 4).toString('base64url') } },
     { name: 'a key off the curve', fields: { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url') } },
     { name: 'a key that is not base64url', fields: { p256dh: `${good.p256dh.slice(1)}+` } },

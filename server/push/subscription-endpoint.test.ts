@@ -1,8 +1,9 @@
 // The subscription endpoint: bound to the user of the device credential, refused without one.
 import { afterEach, describe, expect, it } from 'vitest';
 import { panicNotification } from '../../config/phone-notifications';
-import { BrowserSubscription, startPushReceiver, verifyVapid, type PushReceiver } from '../test/push-receiver';
+import { BrowserSubscription, pushEndpoint, startPushReceiver, verifyVapid, type PushReceiver } from '../test/push-receiver';
 import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';
+import { DEFAULT_PUSH_SERVICE_HOSTS } from '../settings';
 
 let server: TestServer | undefined;
 let receiver: PushReceiver | undefined;
@@ -38,7 +39,7 @@ describe('vw_push', () => {
     const { server: s, receiver: r } = await start();
     const parent = await logIn(s, 'ortu1', 'ortu123');
     const other = await logIn(s, 'ortu2', 'ortu123');
-    const browser = new BrowserSubscription(`${r.origin}/push/a`);
+    const browser = new BrowserSubscription(pushEndpoint('fcm', r.origin));
     const saved = await s.api('vw_push', 'saveSubscription', { ...browser.fields, user: 'ortu2', parentid: '3175011507800001' }, asDevice(parent));
     expect(json(saved)).toBe('OK');
     expect(subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: browser.endpoint }]);
@@ -50,6 +51,17 @@ describe('vw_push', () => {
     expect(subscriptions(s)).toEqual([]);
   });
 
+  it.each(['fcm', 'mozilla', 'apple', 'windows'] as const)('stores and deletes a real %s endpoint (about 200 characters)', async (service) => {
+    server = await startTestServer({ deviceCredentialCheck: true, pushServiceHosts: DEFAULT_PUSH_SERVICE_HOSTS });
+    const student = await logIn(server, 'siswa1', 'siswa123');
+    const browser = new BrowserSubscription(pushEndpoint(service));
+    expect(browser.endpoint.length).toBeGreaterThan(190);
+    expect(json(await server.api('vw_push', 'saveSubscription', browser.fields, asDevice(student)))).toBe('OK');
+    expect(subscriptions(server)).toEqual([{ username: 'siswa1', endpoint: browser.endpoint }]);
+    expect(json(await server.api('vw_push', 'deleteSubscription', { endpoint: browser.endpoint }, asDevice(student)))).toBe('OK');
+    expect(subscriptions(server)).toEqual([]);
+  });
+
   it.each([
     { name: 'no credential', check: true, headers: () => ({}) },
     { name: 'a made-up credential', check: true, headers: () => asDevice('A'.repeat(43)) },
@@ -57,7 +69,7 @@ describe('vw_push', () => {
   ])('refuses $name with 401 and stores nothing', async ({ check, headers }) => {
     const { server: s, receiver: r } = await start(check);
     const before = databaseDigest(s.db);
-    const browser = new BrowserSubscription(`${r.origin}/push/b`);
+    const browser = new BrowserSubscription(pushEndpoint('mozilla', r.origin));
     for (const task of ['saveSubscription', 'deleteSubscription']) {
       const response = await s.api('vw_push', task, browser.fields, headers());
       expect(response.statusCode).toBe(401);
@@ -69,19 +81,21 @@ describe('vw_push', () => {
     const { server: s, receiver: r } = await start();
     const phone = await logIn(s, 'ortu1', 'ortu123');
     const tablet = await logIn(s, 'ortu1', 'ortu123');
-    await s.api('vw_push', 'saveSubscription', new BrowserSubscription(`${r.origin}/push/phone`).fields, asDevice(phone));
-    await s.api('vw_push', 'saveSubscription', new BrowserSubscription(`${r.origin}/push/tablet`).fields, asDevice(tablet));
+    const phoneBrowser = new BrowserSubscription(pushEndpoint('fcm', r.origin));
+    const tabletBrowser = new BrowserSubscription(pushEndpoint('mozilla', r.origin));
+    await s.api('vw_push', 'saveSubscription', phoneBrowser.fields, asDevice(phone));
+    await s.api('vw_push', 'saveSubscription', tabletBrowser.fields, asDevice(tablet));
     expect(json(await s.api('vw_logout', 'logout', {}, asDevice(phone)))).toBe('OK');
-    expect(subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: `${r.origin}/push/tablet` }]);
+    expect(subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: tabletBrowser.endpoint }]);
   });
 
   it('refuses a revoked credential and a subscription to somewhere else than a push service', async () => {
     const { server: s, receiver: r } = await start();
     const parent = await logIn(s, 'ortu1', 'ortu123');
-    const elsewhere = new BrowserSubscription('http://127.0.0.1:1/internal');
+    const elsewhere = new BrowserSubscription(pushEndpoint('fcm', 'http://127.0.0.1:1'));
     expect((await s.api('vw_push', 'saveSubscription', elsewhere.fields, asDevice(parent))).statusCode).toBe(400);
     await s.api('vw_logout', 'logout', {}, asDevice(parent));
-    const browser = new BrowserSubscription(`${r.origin}/push/c`);
+    const browser = new BrowserSubscription(pushEndpoint('apple', r.origin));
     expect((await s.api('vw_push', 'saveSubscription', browser.fields, asDevice(parent))).statusCode).toBe(401);
     expect(subscriptions(s)).toEqual([]);
   });
@@ -90,7 +104,7 @@ describe('vw_push', () => {
     const { server: s, receiver: r } = await start();
     const parent = await logIn(s, 'ortu1', 'ortu123');
     const student = await logIn(s, 'siswa1', 'siswa123');
-    const browser = new BrowserSubscription(`${r.origin}/push/ortu1`);
+    const browser = new BrowserSubscription(pushEndpoint('windows', r.origin));
     await s.api('vw_push', 'saveSubscription', browser.fields, asDevice(parent));
     const sent = await s.api('vw_panicbutton', 'sendPanicMessage',
       { nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', hp: 'siswa1' }, asDevice(student));

@@ -1,7 +1,7 @@
 // The push subscriptions of the accounts, and what makes one acceptable.
 import { createECDH } from 'node:crypto';
-import type { TaskContext } from '../api/types';
-import { ClientError } from '../api/types';
+import type { Statements } from '../db/statements';
+import { ClientError } from '../refusals';
 
 export interface PushSubscriptionRow {
   readonly id: number;
@@ -16,11 +16,11 @@ export interface SubscriptionFields {
   readonly auth: string;
 }
 
-type Statements = Pick<TaskContext, 'statement'>;
 
 /** A browser or two per person is normal; more are dropped oldest first, so no account can fill the table. */
 const maxSubscriptionsPerAccount = 5;
-const maxEndpointLength = 2048;
+/** The longest endpoint taken: push services hand out about 150 to 300 characters. */
+export const MAX_ENDPOINT_LENGTH = 2048;
 
 /**
  * The subscription, checked: an endpoint of an allowed push service (the server will POST to it,
@@ -28,20 +28,25 @@ const maxEndpointLength = 2048;
  */
 export function checkedSubscription(fields: SubscriptionFields, pushServiceHosts: readonly string[]): SubscriptionFields {
   const { endpoint, p256dh, auth } = fields;
-  if (endpoint.length > maxEndpointLength) throw new ClientError(400, `"endpoint" is longer than ${maxEndpointLength} characters`);
+  if (endpoint.length > MAX_ENDPOINT_LENGTH) throw new ClientError(400, 'too_long', `"endpoint" is longer than ${MAX_ENDPOINT_LENGTH} characters`);
   let url: URL;
   try {
     url = new URL(endpoint);
   } catch {
-    throw new ClientError(400, '"endpoint" is not a URL');
+    throw new ClientError(400, 'invalid_subscription', '"endpoint" is not a URL');
   }
   if (url.username !== '' || url.password !== '' || !isAllowedPushService(url, pushServiceHosts)) {
-    throw new ClientError(400, '"endpoint" is not at a known push service');
+    throw new ClientError(400, 'invalid_subscription', '"endpoint" is not at a known push service');
   }
   const key = base64url(p256dh, 'p256dh');
-  if (key.length !== 65 || key[0] !== 4 || !onCurve(key)) throw new ClientError(400, '"p256dh" is not an uncompressed P-256 public key');
-  if (base64url(auth, 'auth').length !== 16) throw new ClientError(400, '"auth" is not a 16-byte secret');
+  if (key.length !== 65 || key[0] !== 4 || !onCurve(key)) throw new ClientError(400, 'invalid_subscription', '"p256dh" is not an uncompressed P-256 public key');
+  if (base64url(auth, 'auth').length !== 16) throw new ClientError(400, 'invalid_subscription', '"auth" is not a 16-byte secret');
   return { endpoint: url.href, p256dh, auth };
+}
+
+/** Whether a stored endpoint is still at one of the push services allowed now (the setting may have narrowed). */
+export function isAllowedEndpoint(endpoint: string, pushServiceHosts: readonly string[]): boolean {
+  return URL.canParse(endpoint) && isAllowedPushService(new URL(endpoint), pushServiceHosts);
 }
 
 function isAllowedPushService(url: URL, pushServiceHosts: readonly string[]): boolean {
@@ -125,7 +130,7 @@ export function deleteExpiredSubscription(db: Statements, row: PushSubscriptionR
 }
 
 function base64url(text: string, name: string): Buffer {
-  if (!/^[A-Za-z0-9_-]+={0,2}$/.test(text) || text.length > 200) throw new ClientError(400, `"${name}" is not base64url`);
+  if (!/^[A-Za-z0-9_-]+={0,2}$/.test(text) || text.length > 200) throw new ClientError(400, 'invalid_subscription', `"${name}" is not base64url`);
   return Buffer.from(text, 'base64url');
 }
 

@@ -96,6 +96,9 @@ export interface CoreSeed {
   readonly referenceDate: Date;
 }
 
+/** A data seed module: fills its tables from the core records (read them from `db` or `core`). */
+export type SeedModule = (db: Db, core: CoreSeed) => void;
+
 export function seedCore(db: Db): CoreSeed {
   const faker = createFaker(20260713);
   const createdAt = SEED_REFERENCE_DATE.toISOString();

@@ -1,12 +1,9 @@
 // The demo database's seed: seedCore (schools, people, accounts), then every data module of
 // `seedModules` in order, all in one transaction, once per new database.
 import { SETUP_BUSY_TIMEOUT_MS, type Db } from '../db/database';
-import { seedCore, type CoreSeed } from './core';
+import { seedCore, type CoreSeed, type SeedModule } from './core';
 import { SEED_REFERENCE_DATE } from './faker';
 import { seedSchoolData } from './school-data';
-
-/** A data seed module: fills its tables from the core records (read them from `db` or `core`). */
-export type SeedModule = (db: Db, core: CoreSeed) => void;
 
 /** Data modules, run after seedCore in this order. The data operations append theirs here. */
 export const seedModules: SeedModule[] = [seedSchoolData];
@@ -47,4 +44,4 @@ function finishSeed(db: Db): void {
   ).run();
 }
 
-export type { CoreSeed };
+export type { CoreSeed, SeedModule };

@@ -10,12 +10,12 @@
 // through smsCommandMap. The answer is exactly "Your number is not match", or the verification
 // text: the six-digit token alone (so that the token screen's untouched field verifies).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db, StatementCache } from '../db/database';
+import type { StatementCache } from '../db/database';
 import type { Settings } from '../settings';
-import type { PasswordHashing } from '../auth/hash-pool';
-import type { PushService } from '../push/push-service';
-import { ClientError, type TaskContext } from '../api/types';
-import { displayPhone, normalizePhone, personRecord, type RoleLabel } from '../api/lookups';
+import type { TaskContext } from '../api/types';
+import { ClientError } from '../refusals';
+import { displayPhone, normalizePhone, personRecord } from '../api/lookups';
+import type { RoleLabel } from '../roles';
 import { newToken, pendingAccount } from '../enrolment';
 import { decodeIdentity, encodeSchoolName } from './command-map';
 
@@ -25,13 +25,10 @@ export const FORMAT_HELP = 'Format SMS salah. Kirim: KALMI#<NIS/NIP/NIK>#<a|b|c>
 const ROLE_LETTERS: Readonly<Record<string, RoleLabel>> = { a: 'Siswa', b: 'Orang Tua', c: 'Guru' };
 
 export interface GatewayDeps {
-  readonly db: Db;
   readonly statements: StatementCache;
   readonly settings: Settings;
   readonly now: () => Date;
   readonly write: <T>(fn: () => T) => T;
-  readonly passwords: PasswordHashing;
-  readonly push: PushService;
 }
 
 interface MessageRow { id: number; recipient: string; sender: string; text: string; created_at: string }
@@ -41,10 +38,8 @@ export function registerSmsGateway(
   deps: GatewayDeps,
   prepareRequest: (request: FastifyRequest) => void = () => undefined,
 ): void {
-  const { db, statements, settings, now, write, passwords, push } = deps;
-  const ctx: TaskContext = {
-    db, statement: (sql) => statements.get(sql), settings, baseUrl: '', now, write, passwords, push, afterCommit: (action) => action(),
-  };
+  const { statements, settings, now, write } = deps;
+  const ctx: CommandContext = { statement: (sql) => statements.get(sql), settings, now };
   const deliver = (recipient: string, sender: string, text: string): void => {
     ctx.statement('INSERT INTO sms_messages (recipient, sender, text, created_at) VALUES (?, ?, ?, ?)')
       .run(recipient, sender, text, now().toISOString());
@@ -58,18 +53,18 @@ export function registerSmsGateway(
   }, (request, reply) => {
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new ClientError(400, 'the body must be a JSON object { from, to, text }');
+      throw new ClientError(400, 'not_object', 'the body must be a JSON object { from, to, text }');
     }
     const { from, to, text } = body as Record<string, unknown>;
     const number = (name: string, value: unknown): string => {
       if (typeof value !== 'string' || !/^\+?[0-9][0-9 -]{0,31}$/.test(value)) {
-        throw new ClientError(400, `"${name}" must be a phone number`);
+        throw new ClientError(400, 'wrong_type', `"${name}" must be a phone number`);
       }
       return canonicalNumber(value);
     };
     const sender = number('from', from);
     const recipient = number('to', to);
-    if (typeof text !== 'string' || text.length > 1000) throw new ClientError(400, '"text" must be a text of at most 1000 characters');
+    if (typeof text !== 'string' || text.length > 1000) throw new ClientError(400, 'too_long', '"text" must be a text of at most 1000 characters');
     write(() => {
       deliver(recipient, sender, text);
       if (recipient === settings.smsServiceNumber) {
@@ -84,10 +79,10 @@ export function registerSmsGateway(
     const number = query.number;
     const sender = query.sender;
     const limitText = query.limit ?? '10';
-    if (typeof number !== 'string' || number === '') throw new ClientError(400, 'the query parameter "number" is missing');
-    if (sender !== undefined && typeof sender !== 'string') throw new ClientError(400, '"sender" must be given once');
+    if (typeof number !== 'string' || number === '') throw new ClientError(400, 'bad_query', 'the query parameter "number" is missing');
+    if (sender !== undefined && typeof sender !== 'string') throw new ClientError(400, 'bad_query', '"sender" must be given once');
     const limit = Number(limitText);
-    if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw new ClientError(400, '"limit" must be 1 to 100');
+    if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw new ClientError(400, 'out_of_range', '"limit" must be 1 to 100');
     const rows = (sender === undefined
       ? ctx.statement('SELECT * FROM sms_messages WHERE recipient = ? ORDER BY id DESC LIMIT ?').all(canonicalNumber(number), limit)
       : ctx.statement('SELECT * FROM sms_messages WHERE recipient = ? AND sender = ? ORDER BY id DESC LIMIT ?')
@@ -106,8 +101,11 @@ export function canonicalNumber(number: string): string {
   return digits.length >= 8 ? displayPhone(digits) : digits;
 }
 
+/** What answering a command reads: the database, the settings and the clock. */
+export type CommandContext = Pick<TaskContext, 'statement' | 'settings' | 'now'>;
+
 /** The service's answer to a text from `from`; issues the enrolment token when everything matches. */
-export function answerCommand(ctx: TaskContext, from: string, text: string): string {
+export function answerCommand(ctx: CommandContext, from: string, text: string): string {
   const parts = text.split('#');
   if (parts.length !== 4 || parts[0] !== 'KALMI') return FORMAT_HELP;
   const [, encodedIdentity = '', letter = '', encodedSchool = ''] = parts;
@@ -123,7 +121,9 @@ export function answerCommand(ctx: TaskContext, from: string, text: string): str
   const pending = pendingAccount((sql) => ctx.statement(sql), school.id, role, identity);
   if (pending === undefined) return NOT_MATCH;
   const token = newToken();
-  ctx.statement('UPDATE pending_enrolments SET token = ?, token_sent_at = ?, verified_at = NULL WHERE account_id = ?')
+  // A new token is verified afresh: the first-password secret of an earlier check goes.
+  ctx.statement(`UPDATE pending_enrolments SET token = ?, token_sent_at = ?, verified_at = NULL,
+    password_secret_hash = NULL, password_secret_issued_at = NULL WHERE account_id = ?`)
     .run(token, ctx.now().toISOString(), pending.account_id);
   return token;
 }

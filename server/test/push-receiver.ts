@@ -58,6 +58,30 @@ export async function startPushReceiver(): Promise<PushReceiver> {
   });
 }
 
+/** The common push services, each with the path its endpoints have. */
+export type PushServiceName = 'fcm' | 'mozilla' | 'apple' | 'windows';
+
+const pushServices: Readonly<Record<PushServiceName, { readonly origin: string; path(token: string): string }>> = {
+  fcm: { origin: 'https://fcm.googleapis.com', path: (t) => `/fcm/send/${t.slice(0, 22)}:APA91b${t.slice(22, 156)}` },
+  mozilla: { origin: 'https://updates.push.services.mozilla.com', path: (t) => `/wpush/v2/gAAAAAB${t.slice(0, 190)}` },
+  apple: { origin: 'https://web.push.apple.com', path: (t) => `/Q${t.slice(0, 172)}` },
+  windows: { origin: 'https://wns2-par02p.notify.windows.com', path: (t) => `/w/?token=BQYAAAD${t.slice(0, 140)}%2b${t.slice(140, 150)}` },
+};
+
+/**
+ * An endpoint as long as the push service's own (about 200 characters) and of its path's shape,
+ * at the service or, for a push service on loopback, at `origin`.
+ */
+export function pushEndpoint(service: PushServiceName, origin = pushServices[service].origin): string {
+  return `${origin}${pushServices[service].path(randomBytes(160).toString('base64url'))}`;
+}
+
+/** What a push service receives as the request's path for an endpoint. */
+export function pushPath(endpoint: string): string {
+  const url = new URL(endpoint);
+  return `${url.pathname}${url.search}`;
+}
+
 /** A browser's push subscription: its P-256 key pair and auth secret. */
 export class BrowserSubscription {
   private readonly ecdh = createECDH('prime256v1');

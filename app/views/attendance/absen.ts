@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, type ReplyRecord } from '../../shared/replies';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { AbsenceViewModel, dayListTask, figuresTask, months, type AbsenceTask, type Month } from './absen-model';
 
 export const dayListProperty = (month: Month) => `data${month}` as const;
@@ -31,6 +31,8 @@ export class AbsenScreen implements Page {
   readonly title = 'Daftar Absen';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly months = months;
   readonly state = reactive(emptyState());
   /** The tab view: a visit opens on January, whatever the month. */
@@ -42,14 +44,13 @@ export class AbsenScreen implements Page {
     this.os = env.application.os;
     this.model = new AbsenceViewModel(env.api);
     this.visits = new Visits(env);
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {
+    this.tabs.selected = 'Jan';
     return this.visits.load(
-      () => {
-        Object.assign(this.state, emptyState());
-        this.tabs.selected = 'Jan';
-      },
+      () => Object.assign(this.state, emptyState()),
       ({ nmsekolah, nip_nis }, visit) =>
         members.map(([task, property]) =>
           visit.bind(this.model[task](nmsekolah, nip_nis), (reply) => {

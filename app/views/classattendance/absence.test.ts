@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SqlDatabase } from '../../../platform/ports';
 import { gate, json, type ScriptedReply } from '../../../platform/testing/scripted-server';
+import { sessionNotReadMessage } from '../../shared/SessionStore';
 import { createTestApp, userInfo, type TestApp, type TestAppOptions } from '../../testing/harness';
 import { ClassAttendanceScreen, countsDelayMs } from './absence';
 import { dateText } from './date-text';
@@ -115,16 +116,17 @@ describe('the counts', () => {
   });
 
   it.each([
-    { name: 'an empty summary reply', reply: json([]) },
-    { name: 'a summary reply that is not an array', reply: json('OK') },
-    { name: 'a failed summary request', reply: { status: 500, body: '[{"present":1}]' } },
-  ])('keep "...." for $name', async ({ reply }) => {
+    { name: 'an empty summary reply', reply: json([]), timersLeft: 0 },
+    { name: 'a summary reply that is not an array', reply: json('OK'), timersLeft: 0 },
+    // The one timer left is the visit's: it asks again for what got no usable answer.
+    { name: 'a failed summary request', reply: { status: 500, body: '[{"present":1}]' }, timersLeft: 1 },
+  ])('keep "...." for $name', async ({ reply, timersLeft }) => {
     const screen = await start();
     script({ getSumSiswa: reply });
     await screen.onPageLoaded();
     app.platform.timers.advance(countsDelayMs * 5);
     expect(counts(screen)).toEqual(['....', '....', '....']);
-    expect(app.platform.timers.pending).toBe(0);
+    expect(app.platform.timers.pending).toBe(timersLeft);
   });
 });
 
@@ -232,7 +234,7 @@ describe('the session', () => {
     app = await createTestApp();
     const screen = new ClassAttendanceScreen(app.env);
     await screen.onPageLoaded();
-    expect(app.platform.dialogs.alerts).toEqual([expect.stringContaining('no such table: userinfo')]);
+    expect(app.platform.dialogs.alerts).toEqual([sessionNotReadMessage]);
     expect(app.server.requests).toEqual([]);
     expect(counts(screen)).toEqual(['....', '....', '....']);
   });

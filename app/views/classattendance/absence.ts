@@ -5,7 +5,7 @@ import type { Application, Page, TimerHandle } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
 import { rowShade } from '../shared/row-shade';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { AbsenceViewModel } from './absence-model';
 import { dateText } from './date-text';
 
@@ -36,6 +36,8 @@ export class ClassAttendanceScreen implements Page {
   readonly title = 'Daftar Absen Siswa';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly state = reactive(emptyState(''));
   private readonly model: AbsenceViewModel;
   private readonly visits: Visits;
@@ -45,6 +47,7 @@ export class ClassAttendanceScreen implements Page {
     this.os = env.application.os;
     this.model = new AbsenceViewModel(env.api);
     this.visits = new Visits(env, { sessionQueryFailure: 'alert' });
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {
@@ -84,10 +87,11 @@ export class ClassAttendanceScreen implements Page {
     return this.state.kelas === '' ? this.state.current_date : `${this.state.current_date} ${this.state.kelas}`;
   }
 
-  /** Only the first summary record counts; without one the counts stay unknown. */
+  /** Only the first summary record counts; without one the counts stay unknown. A later summary (the fresh after the kept) replaces a waiting one. */
   private showCountsLater(reply: unknown): void {
     const summary = firstRecord(reply);
     if (!summary) return;
+    this.stopCountsTimer();
     this.countsTimer = this.env.timers.setTimeout(() => {
       this.countsTimer = undefined;
       this.state.present = textOf(summary.present);

@@ -7,7 +7,7 @@ import type { AppEnv } from '../../shared/env';
 import { recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
 import type { Role } from '../screen';
 import { schoolField, type SchoolColumn } from '../shared/school-field';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { EbookViewModel } from './ebook-model';
 
 export type EbookLayout = 'strips' | 'cards';
@@ -44,6 +44,8 @@ export class EbookScreen implements Page {
   readonly title = 'Daftar Ebook';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly layout: EbookLayout;
   readonly state = reactive({ ebooks: [] as ReplyRecord[] });
   private readonly variant: EbookVariant;
@@ -59,6 +61,7 @@ export class EbookScreen implements Page {
     this.layout = this.variant.layout;
     this.model = new EbookViewModel(env.api);
     this.visits = new Visits(env);
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {

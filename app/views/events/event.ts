@@ -6,7 +6,7 @@ import type { AppEnv } from '../../shared/env';
 import { recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
 import type { Role } from '../screen';
 import { schoolField, type SchoolColumn } from '../shared/school-field';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { EventViewModel } from './event-model';
 
 export const eventDetailScreen = 'views/guru/vweventdetail/eventdetail';
@@ -31,6 +31,8 @@ export class EventScreen implements Page {
   readonly title = 'Daftar Event';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly opensDetail: boolean;
   readonly state = reactive({ events: [] as ReplyRecord[], isLoading: false });
   private readonly variant: EventVariant;
@@ -47,6 +49,7 @@ export class EventScreen implements Page {
     this.opensDetail = this.variant.opensDetail;
     this.model = new EventViewModel(env.api);
     this.visits = new Visits(env);
+    this.age = this.visits.age;
   }
 
   async onPageLoaded(): Promise<void> {

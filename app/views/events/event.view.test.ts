@@ -4,7 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import { json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
-import { actionBarOf, load, markedRecord, partsOf, showScreen, textsOf } from '../../testing/view';
+import { actionBarOf, load, markedRecord, partOrderOf, partsOf, showScreen, textsOf } from '../../testing/view';
 import eventDetail from '../eventdetail/index';
 import { EventDetailScreen } from '../eventdetail/eventdetail';
 import type { Role } from '../screen';
@@ -44,6 +44,8 @@ it.each(['guru', 'ortu', 'siswa'] as const)('the %s grid shows each event’s ti
   expect(partsOf(view, '.tile', tileParts.map(({ selector }) => selector))).toEqual(
     records.map((record) => tileParts.map(({ field }) => record[field])),
   );
+  const inPlaceOrder = tileParts.map(({ selector }) => selector);
+  expect(partOrderOf(view, '.tile', inPlaceOrder)).toEqual(records.map(() => inPlaceOrder));
   expect(view.findAll('.tile').map(backgroundOf)).toEqual(records.map((record) => `url("${record.imagepath}")`));
 });
 

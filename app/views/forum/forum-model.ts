@@ -1,26 +1,26 @@
-import type { ApiClient } from '../../shared/ApiClient';
+import type { ApiClient, ReplyPromise } from '../../shared/ApiClient';
 
 /** The class forum: its header, its messages, and a post as a teacher or as a student. */
 export class ForumViewModel {
   constructor(private readonly api: ApiClient) {}
 
-  getForumSiswa(kdsekolah: string, classid: number): Promise<unknown> {
+  getForumSiswa(kdsekolah: string, classid: number): ReplyPromise {
     return this.api.request('vw_forum', 'getForumSiswa', [['kdsekolah', kdsekolah], ['classid', classid]]);
   }
 
-  getMessageSiswa(kdsekolah: string, classid: number): Promise<unknown> {
+  getMessageSiswa(kdsekolah: string, classid: number): ReplyPromise {
     return this.api.request('vw_forum', 'getMessage', [['kdsekolah', kdsekolah], ['classid', classid]]);
   }
 
   /** A teacher's post names the class and carries its own date-time. */
-  setMessage(kdsekolah: string, message: string, tanggal: string, classid: number): Promise<unknown> {
+  setMessage(kdsekolah: string, message: string, tanggal: string, classid: number): ReplyPromise {
     return this.api.request('vw_forum', 'setMessage', [
       ['kdsekolah', kdsekolah], ['message', message], ['tanggal', tanggal], ['classid', classid],
     ]);
   }
 
   /** A student's post goes to the student's own class; the server dates it. */
-  setMessageSiswa(kdsekolah: string, message: string, nis: string): Promise<unknown> {
+  setMessageSiswa(kdsekolah: string, message: string, nis: string): ReplyPromise {
     return this.api.request('vw_forum', 'setMessage', [['kdsekolah', kdsekolah], ['message', message], ['nis', nis]]);
   }
 }

@@ -3,7 +3,7 @@
 // moment of Submit and the class; students as themselves. A post the server took opens a fresh
 // forum screen on top; a refused one is shown and its text stays in the box.
 import { reactive } from 'vue';
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
@@ -11,7 +11,7 @@ import type { UserInfo } from '../../shared/SessionStore';
 import type { Role } from '../screen';
 import { failureTextIn, type FailureWording } from '../shared/failure-text';
 import { PendingTaps } from '../shared/pending-taps';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { ForumViewModel } from './forum-model';
 
 /** Every header, message and teacher's post request addresses the school's first class. */
@@ -26,7 +26,7 @@ interface ForumVariant {
   readonly post: 'teacher' | 'student';
   /** The screen a post opens. */
   readonly screen: string;
-  /** What a refused post's alert says: the student's the status text alone, the teacher's the app's sentence. */
+  /** What a refused post's alert says: the student's the failure alone, the teacher's the app's sentence and the reason. */
   readonly postFailure: FailureWording;
 }
 
@@ -53,6 +53,8 @@ export class ForumScreen implements Page {
   readonly title = 'Forum Kelas';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly state = reactive({ forum: emptyInfo(), messages: [] as ReplyRecord[] });
   readonly postForm = new DataFormModel({ message: '' }, postEditors, 'manual');
   private readonly model: ForumViewModel;
@@ -66,14 +68,15 @@ export class ForumScreen implements Page {
     this.os = env.application.os;
     this.model = new ForumViewModel(env.api);
     this.visits = new Visits(env);
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {
+    this.postForm.setSource({ message: '' });
     return this.visits.load(
       () => {
         this.state.forum = emptyInfo();
         this.state.messages = [];
-        this.postForm.setSource({ message: '' });
       },
       ({ kdsekolah }, visit) => [
         visit.bind(this.model.getForumSiswa(kdsekolah, forumClassId), (reply) => this.showInfo(firstRecord(reply))),
@@ -111,7 +114,7 @@ export class ForumScreen implements Page {
   }
 
   private async post(): Promise<void> {
-    const committed = JSON.parse(this.postForm.commitAll()) as Record<string, unknown>;
+    const committed = this.postForm.commit();
     const message = textOf(committed.message);
     const session = await this.env.session.read();
     if (!session) {

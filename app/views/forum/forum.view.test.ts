@@ -4,7 +4,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
-import { actionBarOf, load, markedRecord, partsOf, showScreen, textsOf } from '../../testing/view';
+import { actionBarOf, load, markedRecord, partOrderOf, partsOf, showScreen, textsOf } from '../../testing/view';
 import { ForumScreen } from './forum';
 import forum from './index';
 
@@ -45,4 +45,6 @@ it.each(['guru', 'siswa'] as const)('the %s forum shows the forum’s name and d
   expect(partsOf(view, '.message', messageParts.map(({ selector }) => selector))).toEqual(
     messages.map((message) => messageParts.map(({ field }) => message[field])),
   );
+  const inPlaceOrder = messageParts.map(({ selector }) => selector);
+  expect(partOrderOf(view, '.message', inPlaceOrder)).toEqual(messages.map(() => inPlaceOrder));
 });

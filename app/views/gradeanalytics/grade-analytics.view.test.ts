@@ -4,7 +4,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
-import { actionBarOf, expectedRows, load, markedRecord, partsOf, rowsOf, showScreen, textsOf } from '../../testing/view';
+import { actionBarOf, expectedRows, load, markedRecord, partOrderOf, partsOf, rowsOf, showScreen, textsOf } from '../../testing/view';
 import subjectAnalytics from '../subjectanalytics/index';
 import { SubjectAnalyticsScreen } from '../subjectanalytics/subjectanalytics';
 import subjectList from '../subjectlist/index';
@@ -68,6 +68,8 @@ it('the subject list shows each subject over its teacher; a row opens that subje
   expect(partsOf(list.view, '.subject', subjectParts.map(({ selector }) => selector))).toEqual(
     subjects.map((subject) => subjectParts.map(({ field }) => subject[field])),
   );
+  const inPlaceOrder = subjectParts.map(({ selector }) => selector);
+  expect(partOrderOf(list.view, '.subject', inPlaceOrder)).toEqual(subjects.map(() => inPlaceOrder));
 
   await list.view.findAll('.subject')[1]!.trigger('click');
   expect(lastOpened().moduleName).toBe(subjectAnalyticsScreen);

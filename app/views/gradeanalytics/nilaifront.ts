@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { textOf } from '../../shared/replies';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { NilaiViewModel } from './nilaifront-model';
 import { semesterButtons, semesterOfButton, type SemesterButtonId } from './semester';
 
@@ -15,6 +15,8 @@ export class NilaiFrontScreen implements Page {
   readonly title = gradeAnalyticsTitle;
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly semesterButtons = semesterButtons;
   readonly state = reactive({ namaKelas: '' });
   private readonly model: NilaiViewModel;
@@ -24,6 +26,7 @@ export class NilaiFrontScreen implements Page {
     this.os = env.application.os;
     this.model = new NilaiViewModel(env.api);
     this.visits = new Visits(env, { sessionQueryFailure: 'alert' });
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
-import { handOverKeys, readGradeHandOver, type GradeHandOver, type HandOverKey } from '../grades/grade-handover';
+import { handOverKeys, readGradeHandOver, type GradeHandOver, type HandOverKey } from '../../shared/grade-handover';
 
 const assessmentRows: readonly { label: string; key: HandOverKey }[] = [
   ...(['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7', 'c8', 'c9'] as const).map((key, i) => ({ label: `Penilaian ${i + 1}`, key })),

@@ -6,12 +6,15 @@ import { reactive } from 'vue';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, type ReplyRecord } from '../../shared/replies';
+import { failureTextIn } from '../shared/failure-text';
 import type { FamilyRole } from '../shared/family-role';
-import { Visits } from '../shared/visit';
-import { writeGradeHandOver } from './grade-handover';
+import { Visits, type ReplyAge } from '../shared/visit';
+import { writeGradeHandOver } from '../../shared/grade-handover';
 import { NilaiViewModel } from './nilai-model';
 
 export const gradeDetailScreen = 'views/siswa/vwnilaidetail/nilaidetail';
+
+export const gradesNotLoadedMessage = 'Daftar nilai tidak dapat dimuat.';
 
 const listOperations = {
   ortu: 'getNilaiOrtu',
@@ -22,6 +25,8 @@ export class NilaiScreen implements Page {
   readonly title = 'Daftar Nilai';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly state = reactive({ scoreList: [] as ReplyRecord[] });
   private readonly model: NilaiViewModel;
   private readonly visits: Visits;
@@ -33,6 +38,7 @@ export class NilaiScreen implements Page {
     this.os = env.application.os;
     this.model = new NilaiViewModel(env.api);
     this.visits = new Visits(env);
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {
@@ -45,7 +51,7 @@ export class NilaiScreen implements Page {
             // A reply that is no list is no reply: the rows shown stay.
             if (Array.isArray(reply)) this.state.scoreList = recordsOf(reply);
           },
-          (error) => void this.env.dialogs.alert(error instanceof Error ? error.message : String(error)),
+          (error) => void this.env.dialogs.alert(failureTextIn('statusText', gradesNotLoadedMessage, error)),
         ),
       ],
     );

@@ -4,10 +4,10 @@
 import { afterEach, expect, it } from 'vitest';
 import { json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
-import { actionBarOf, load, markedRecord, partsOf, rowsOf, showScreen, textsOf } from '../../testing/view';
+import { actionBarOf, load, markedRecord, partOrderOf, partsOf, rowsOf, showScreen, textsOf } from '../../testing/view';
 import gradeDetail from '../gradedetail/index';
 import { NilaiDetailScreen } from '../gradedetail/nilaidetail';
-import { handOverKeys } from './grade-handover';
+import { handOverKeys } from '../../shared/grade-handover';
 import grades from './index';
 import { gradeDetailScreen, NilaiScreen } from './nilai';
 
@@ -51,6 +51,8 @@ it.each(['ortu', 'siswa'] as const)('the %s grade list shows each subject, its t
   expect(partsOf(view, '.score', listParts.map(({ selector }) => selector))).toEqual(
     records.map((record) => listParts.map(({ field }) => record[field])),
   );
+  const inPlaceOrder = listParts.map(({ selector }) => selector);
+  expect(partOrderOf(view, '.score', inPlaceOrder)).toEqual(records.map(() => inPlaceOrder));
 });
 
 it.each([0, 2])('tapping row %i opens the detail with that record’s every field in its place', async (row) => {

@@ -1,8 +1,8 @@
 // The home screens' binding state outlives every visit: a later home screen finds what the last
-// one left. It hangs on the app's env, which lives exactly as long as one run of the app (and
-// tests get a fresh one per case).
+// one left. It is run state: it lives exactly as long as one run of the app.
 import { reactive } from 'vue';
 import type { AppEnv } from '../../shared/env';
+import { RunKey } from '../../shared/run-state';
 import { promotionalItems, type PromotionalItem } from './promotions';
 
 type TabFlag = 0 | 1 | undefined;
@@ -15,17 +15,14 @@ export interface HomeBindingState {
   readonly dataKuliah: readonly PromotionalItem[];
 }
 
-const states = new WeakMap<AppEnv, HomeBindingState>();
+const homeBinding = new RunKey<HomeBindingState>('home binding state');
 
 export function homeBindingStateOf(env: AppEnv): HomeBindingState {
-  let state = states.get(env);
-  if (!state) {
-    state = reactive<HomeBindingState>({
+  return env.run.of(homeBinding, () =>
+    reactive<HomeBindingState>({
       tabselect0: undefined,
       tabselect1: undefined,
       dataKuliah: promotionalItems(env.config),
-    });
-    states.set(env, state);
-  }
-  return state;
+    }),
+  );
 }

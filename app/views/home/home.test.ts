@@ -6,7 +6,7 @@ import { json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
 import type { Role } from '../screen';
 import { LoginScreen } from '../login/login';
-import type { NotificationPermissionState } from '../../../platform/android';
+import type { NotificationPermissionState } from '../../../platform/component-model';
 import { HomeScreen, notificationsBlockedMessage, slideInterval } from './home';
 
 let app: TestApp;

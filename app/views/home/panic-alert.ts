@@ -3,6 +3,7 @@
 // the server has taken the message; a message that did not go out says so and can be sent again.
 import { highAccuracy, type GeoPosition, type LocationOptions, type Log } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
+import { RunKey } from '../../shared/run-state';
 import { SessionStore } from '../../shared/SessionStore';
 import { failureText } from '../shared/failure-text';
 import { HomeViewModel } from './home-model';
@@ -26,9 +27,8 @@ const panicNotSentAlert = {
   cancelButtonText: 'Tutup',
 } as const;
 
-// The last position lives as long as the run of the app and is shared by every student home
-// screen; the env is exactly that lifetime (tests get a fresh one per case).
-const lastFixes = new WeakMap<AppEnv, GeoPosition>();
+// The last position lives as long as the run of the app and is shared by every student home screen.
+const lastFix = new RunKey<{ position: GeoPosition | undefined }>('last location fix');
 
 // An unreadable session leaves nothing in the log; the student sees the not-sent alert.
 const silentLog: Log = { write: () => undefined };
@@ -44,7 +44,10 @@ export class PanicAlert {
   private readonly model: HomeViewModel;
   private readonly session: SessionStore;
 
+  private readonly lastFix: { position: GeoPosition | undefined };
+
   constructor(private readonly env: AppEnv) {
+    this.lastFix = env.run.of(lastFix, () => ({ position: undefined }));
     this.model = new HomeViewModel(env.api);
     this.session = new SessionStore(env.sql, silentLog, env.dialogs, env.settings);
   }
@@ -76,7 +79,7 @@ export class PanicAlert {
     try {
       if (!(await geolocation.isEnabled())) void geolocation.enableLocationRequest().catch(() => undefined);
       const position = await geolocation.getCurrentLocation(panicFixOptions);
-      if (position) lastFixes.set(this.env, position);
+      if (position) this.lastFix.position = position;
     } catch {
       // Location off, access refused or no fix in time: the message goes with the last position.
     }
@@ -86,6 +89,6 @@ export class PanicAlert {
     const session = await this.session.read();
     if (!session) throw new Error('no session');
     // The position is read only now: the newest fix of the run, also one that came in meanwhile.
-    return { nmsekolah: session.nmsekolah, studentid: session.nip_nis, position: lastFixes.get(this.env), hp: session.user };
+    return { nmsekolah: session.nmsekolah, studentid: session.nip_nis, position: this.lastFix.position, hp: session.user };
   }
 }

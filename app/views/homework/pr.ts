@@ -6,7 +6,7 @@ import type { AppEnv } from '../../shared/env';
 import { recordsOf, type ReplyRecord } from '../../shared/replies';
 import { attachmentDownloadsOf, type AttachmentDownloads } from '../shared/attachment-downloads';
 import type { FamilyRole } from '../shared/family-role';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { PRViewModel } from './pr-model';
 
 const styles: Readonly<Record<FamilyRole, { styleName: string }>> = {
@@ -18,6 +18,8 @@ export class PRScreen implements Page {
   readonly title = 'Daftar PR';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly styleName: string;
   readonly state = reactive({ infoPR: [] as ReplyRecord[] });
   private readonly model: PRViewModel;
@@ -32,6 +34,7 @@ export class PRScreen implements Page {
     this.model = new PRViewModel(env.api);
     // The homework list stays quiet when the session table cannot be read (or holds no row).
     this.visits = new Visits(env, { sessionQueryFailure: 'silent' });
+    this.age = this.visits.age;
     this.styleName = styles[role].styleName;
     this.downloads = attachmentDownloadsOf(env);
   }

@@ -4,13 +4,15 @@ import { reactive } from 'vue';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, type ReplyRecord } from '../../shared/replies';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { NotifViewModel } from './notify-model';
 
 export class NotifyScreen implements Page {
   readonly title = 'Notification';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly state = reactive({ notifications: [] as ReplyRecord[] });
   private readonly model: NotifViewModel;
   private readonly visits: Visits;
@@ -19,6 +21,7 @@ export class NotifyScreen implements Page {
     this.os = env.application.os;
     this.model = new NotifViewModel(env.api);
     this.visits = new Visits(env);
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {

@@ -3,8 +3,9 @@
 // shown in an alert and the form stays as typed. The roles differ in their tasks, in the session
 // columns and field names they send, and in how a refusal reads.
 import { reactive } from 'vue';
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { Application, Page } from '../../../platform/ports';
+import type { ReplyPromise } from '../../shared/ApiClient';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
 import type { UserInfo } from '../../shared/SessionStore';
@@ -12,7 +13,7 @@ import type { Role } from '../screen';
 import { schoolField } from '../shared/school-field';
 import { failureTextIn, type FailureWording } from '../shared/failure-text';
 import { PendingTaps } from '../shared/pending-taps';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { IzinViewModel } from './izin-model';
 import { datePickerText, loadDateOf } from './load-date';
 
@@ -28,9 +29,9 @@ export interface LeaveRequest {
 }
 
 interface IzinVariant {
-  readonly list: (model: IzinViewModel, session: UserInfo) => Promise<unknown>;
+  readonly list: (model: IzinViewModel, session: UserInfo) => ReplyPromise;
   readonly submit: (model: IzinViewModel, session: UserInfo, leave: LeaveRequest) => Promise<unknown>;
-  /** What a failed submit's alert says: the teacher's the status text alone, the others the app's sentence. */
+  /** What a failed submit's alert says: the teacher's the failure alone, the others the app's sentence and the reason. */
   readonly submitFailure: FailureWording;
 }
 
@@ -80,6 +81,8 @@ export class IzinScreen implements Page {
   readonly title = 'Daftar Izin';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly tabs = izinTabs;
   readonly state = reactive({ izin: [] as ReplyRecord[] });
   /** The tab view: every visit opens on the list. */
@@ -99,16 +102,17 @@ export class IzinScreen implements Page {
     this.variant = variants[role];
     this.model = new IzinViewModel(env.api);
     this.visits = new Visits(env);
+    this.age = this.visits.age;
     this.startDay = datePickerText(loadDateOf(env, role));
     this.form = new DataFormModel(this.emptyForm(), formEditors, 'manual');
   }
 
   onPageLoaded(): Promise<void> {
+    this.shownTab.selected = izinTabs[0];
+    this.form.setSource(this.emptyForm());
     return this.visits.load(
       () => {
         this.state.izin = [];
-        this.shownTab.selected = izinTabs[0];
-        this.form.setSource(this.emptyForm());
       },
       (session, visit) => [
         visit.bind(this.variant.list(this.model, session), (reply) => {
@@ -145,7 +149,7 @@ export class IzinScreen implements Page {
   }
 
   private async submit(): Promise<void> {
-    const committed = JSON.parse(this.form.commitAll()) as Record<string, unknown>;
+    const committed = this.form.commit();
     const leave: LeaveRequest = {
       title: textOf(committed.title),
       desc: textOf(committed.desc),

@@ -1,17 +1,14 @@
 // The leave form starts on the day a role's leave screen was first opened in this run of the
 // app; later openings in the same run keep that day. A run is one AppEnv.
 import type { AppEnv } from '../../shared/env';
+import { RunKey } from '../../shared/run-state';
 import type { Role } from '../screen';
 
-const firstOpenings = new WeakMap<AppEnv, Map<Role, number>>();
+const firstOpenings = new RunKey<Map<Role, number>>('leave screen first openings');
 
 /** When the role's leave screen was first opened in this run, in milliseconds since the epoch. */
 export function loadDateOf(env: AppEnv, role: Role): number {
-  let byRole = firstOpenings.get(env);
-  if (!byRole) {
-    byRole = new Map();
-    firstOpenings.set(env, byRole);
-  }
+  const byRole = env.run.of(firstOpenings, () => new Map());
   let time = byRole.get(role);
   if (time === undefined) {
     time = env.timers.now();

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord } from '../../shared/replies';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { mapPageAddress } from './map-page';
 import { PanicViewModel } from './panic-model';
 
@@ -14,6 +14,8 @@ export class PanicScreen implements Page {
   readonly mapTitle = 'Peta lokasi anak';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   /** `mapPage`: the address the web view `vwpanic` shows; empty leaves it blank. */
   readonly state = reactive({ mapPage: '' });
   private readonly model: PanicViewModel;
@@ -23,6 +25,7 @@ export class PanicScreen implements Page {
     this.os = env.application.os;
     this.model = new PanicViewModel(env.api);
     this.visits = new Visits(env);
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {

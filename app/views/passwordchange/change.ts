@@ -1,6 +1,6 @@
 // The logged-in student's new password. The server's answer is shown as it came, as JSON text;
 // a failed request is told too, so that the student does not take the old password for changed.
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { textOf } from '../../shared/replies';
@@ -50,7 +50,7 @@ export class ChangeScreen implements Page {
   }
 
   private async submit(): Promise<void> {
-    const values = JSON.parse(this.myDataForm.commitAll()) as Record<string, unknown>;
+    const values = this.myDataForm.commit();
     const password = textOf(values.npassword);
     if (password !== textOf(values.cpassword)) return;
     const session = await this.env.session.read();

@@ -1,10 +1,10 @@
-import type { ApiClient } from '../../shared/ApiClient';
+import type { ApiClient, ReplyPromise } from '../../shared/ApiClient';
 
 export class PayViewModel {
   constructor(private readonly api: ApiClient) {}
 
   /** The student id goes as the caller holds it: a NIS as text, or a number. */
-  getPayment(kdsekolah: string, studentid: string | number): Promise<unknown> {
+  getPayment(kdsekolah: string, studentid: string | number): ReplyPromise {
     return this.api.request('vw_pay', 'getPayment', [['kdsekolah', kdsekolah], ['studentid', studentid]]);
   }
 }

@@ -2,13 +2,13 @@
 // teacher's screen (and the parent's copy of it) asks for student 1 twice: at once for the
 // configured school, then for the session's school; whichever reply comes last is shown.
 import { reactive } from 'vue';
-import { DataFormModel, type PropertyEditor } from '../../../platform/data-form';
+import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, textOf } from '../../shared/replies';
 import type { UserInfo } from '../../shared/SessionStore';
 import type { Role } from '../screen';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { PayViewModel } from './pay-model';
 
 export interface PaymentRow {
@@ -61,6 +61,8 @@ export class PayScreen implements Page {
   readonly title = 'Lihat Pembayaran';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly paymentInfo = new DataFormModel<PaymentInfo>({ jumlah: '', duedate: '' }, paymentInfoEditors);
   readonly state = reactive({ payments: [] as PaymentRow[] });
   private readonly variant: PayVariant;
@@ -75,6 +77,7 @@ export class PayScreen implements Page {
     this.variant = variants[role];
     this.model = new PayViewModel(env.api);
     this.visits = new Visits(env);
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {

@@ -7,7 +7,7 @@ import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
 import type { UserInfo } from '../../shared/SessionStore';
 import type { Role } from '../screen';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { ProfileViewModel } from './profile-model';
 
 export const changePasswordScreen = 'views/siswa/vwchange/change';
@@ -50,6 +50,8 @@ export class ProfileScreen implements Page {
   readonly title = 'Profile';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   /** Whether the "Change Password" band reacts to a tap. */
   readonly changesPassword: boolean;
   readonly state = reactive({ name: '', details: [] as string[] });
@@ -66,6 +68,7 @@ export class ProfileScreen implements Page {
     this.changesPassword = this.profile.changesPassword;
     this.model = new ProfileViewModel(env.api);
     this.visits = new Visits(env);
+    this.age = this.visits.age;
     this.show(undefined);
   }
 

@@ -19,8 +19,10 @@ export class RegViewModel {
     return this.api.request('vw_reg', 'saveDataUser', userFields(nmsekolah, uniqueid, userprofile, nohp));
   }
 
-  deleteDataUser(kdsekolah: string, uniqueid: string, userprofile: string): Promise<unknown> {
-    return this.api.request('vw_reg', 'deleteDataUser', [['kdsekolah', kdsekolah], ['uniqueid', uniqueid], ['userprofile', userprofile]]);
+  deleteDataUser(kdsekolah: string, uniqueid: string, userprofile: string, enrolment_secret: string): Promise<unknown> {
+    return this.api.request('vw_reg', 'deleteDataUser', [
+      ['kdsekolah', kdsekolah], ['uniqueid', uniqueid], ['userprofile', userprofile], ['enrolment_secret', enrolment_secret],
+    ]);
   }
 }
 

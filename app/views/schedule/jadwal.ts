@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, type ReplyRecord } from '../../shared/replies';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { dayTask, JadwalViewModel, schoolDays, type SchoolDay } from './jadwal-model';
 
 export const dayProperty = (day: SchoolDay) => `data${day}` as const;
@@ -24,6 +24,8 @@ export class JadwalScreen implements Page {
   readonly title = 'Mata Pelajaran';
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly days = schoolDays;
   readonly state = reactive(emptyState());
   /** The tab view: a visit opens on Monday, whatever the day. */
@@ -35,14 +37,13 @@ export class JadwalScreen implements Page {
     this.os = env.application.os;
     this.model = new JadwalViewModel(env.api);
     this.visits = new Visits(env);
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {
+    this.tabs.selected = 'Senin';
     return this.visits.load(
-      () => {
-        Object.assign(this.state, emptyState());
-        this.tabs.selected = 'Senin';
-      },
+      () => Object.assign(this.state, emptyState()),
       ({ nmsekolah, nip_nis }, visit) =>
         schoolDays.map((day) =>
           visit.bind(this.model[dayTask(day)](nmsekolah, nip_nis), (reply) => {

@@ -2,9 +2,10 @@
 // per run of the app: a tap on an address that is still downloading does nothing, the tapped
 // button can show that it is downloading, a failure is shown, and an entry without a web address
 // says so. The manager's listening stops once no download of the run is under way.
-import { webAddressOf } from '../../../platform/downloads';
+import { webAddressOf } from '../../../platform/shared/downloads';
 import type { DownloadResult } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
+import { RunKey } from '../../shared/run-state';
 import { PendingTaps } from './pending-taps';
 
 export const noAttachmentMessage = 'Tidak ada berkas lampiran';
@@ -47,14 +48,9 @@ export class AttachmentDownloads {
   }
 }
 
-const runs = new WeakMap<DownloadEnv, AttachmentDownloads>();
+const runDownloads = new RunKey<AttachmentDownloads>('attachment downloads');
 
-/** The downloads of this run of the app (the env is exactly that lifetime). */
-export function attachmentDownloadsOf(env: DownloadEnv): AttachmentDownloads {
-  let downloads = runs.get(env);
-  if (!downloads) {
-    downloads = new AttachmentDownloads(env);
-    runs.set(env, downloads);
-  }
-  return downloads;
+/** The downloads of this run of the app. */
+export function attachmentDownloadsOf(env: DownloadEnv & Pick<AppEnv, 'run'>): AttachmentDownloads {
+  return env.run.of(runDownloads, () => new AttachmentDownloads(env));
 }

@@ -1,8 +1,8 @@
 // Families of server operations that differ only in the task name (a month or a weekday
 // suffix), each sending the school name and the identity number as `nmsekolah` and `nis`.
-import type { ApiClient } from '../../shared/ApiClient';
+import type { ApiClient, ReplyPromise } from '../../shared/ApiClient';
 
-export type StudentOperation = (nmsekolah: string, nis: string) => Promise<unknown>;
+export type StudentOperation = (nmsekolah: string, nis: string) => ReplyPromise;
 
 export type OperationFamily<T extends string> = Readonly<Record<T, StudentOperation>>;
 

@@ -1,17 +1,29 @@
 // A feature screen's state belongs to one visit: it starts empty and shows only the replies of
-// that visit's own requests. Leaving the screen, or loading it again, ends the visit; replies
-// still under way then change nothing.
+// that visit's own requests, or the replies the phone kept of the same requests. Leaving the
+// screen, or loading it again, ends the visit; replies still under way then change nothing.
+//
+// A kept reply is drawn at once while the fresh one is on its way ("Memperbarui…"), and stands in
+// for a reply the server did not give (no network, refused, timed out, 5xx) with the line
+// "Data terakhir diperbarui …". Such a visit asks again by itself once requests get an answer
+// (or every `refreshIntervalMs` meanwhile); the fresh replies then replace the kept ones.
+import { reactive } from 'vue';
+import type { TimerHandle } from '../../../platform/ports';
+import { answerMissing, type ReplyPromise } from '../../shared/ApiClient';
 import type { AppEnv } from '../../shared/env';
+import type { KeptAnswer } from '../../shared/KeptReplies';
 import type { QueryFailure, UserInfo } from '../../shared/SessionStore';
+import { keptReplyLine, nothingKeptLine, updatingLine } from './reply-age';
 
 export interface Visit {
   /** True until the screen is left or loaded again. */
   readonly current: boolean;
   /**
    * Hands a successful reply to `apply` and a failure to `onFailure`, either only while the visit
-   * is current. A failure without `onFailure` changes nothing (the request has logged it). Never rejects.
+   * is current. A kept read's kept reply goes to `apply` too: at once, unless the fresh reply came
+   * first, and in place of a reply the server did not give (then `onFailure` is not called). A
+   * failure without `onFailure` changes nothing more (the request has logged it). Never rejects.
    */
-  bind(reply: Promise<unknown>, apply: (reply: unknown) => void, onFailure?: (error: unknown) => void): Promise<void>;
+  bind(reply: ReplyPromise, apply: (reply: unknown) => void, onFailure?: (error: unknown) => void): Promise<void>;
 }
 
 export interface VisitOptions {
@@ -23,11 +35,52 @@ export interface VisitOptions {
   sessionQueryFailure?: QueryFailure;
 }
 
+/** The line under the screen's action bar; empty while everything shown is fresh. */
+export interface ReplyAge {
+  line: string;
+}
+
+/** How long a visit that got no answer waits before it asks again, unless requests get an answer sooner. */
+export const refreshIntervalMs = 10_000;
+
+type Send = (session: UserInfo, visit: Visit) => readonly Promise<void>[];
+type SendAtOnce = (visit: Visit) => readonly Promise<void>[];
+
+/** What one run of a visit's requests has shown so far. */
+class RunTally {
+  /** Requests whose kept reply is drawn while the fresh one is on its way. */
+  updating = 0;
+  /** The oldest kept reply shown in place of one the server did not give (or refused after it was drawn). */
+  keptSince: number | undefined;
+  /** Requests that got no usable answer and had nothing kept. */
+  nothingKept = 0;
+  /** Whether some request got no usable answer: then the run is worth repeating. */
+  missing = false;
+
+  line(): string {
+    if (this.keptSince !== undefined) return keptReplyLine(this.keptSince);
+    if (this.nothingKept > 0) return nothingKeptLine;
+    return this.updating > 0 ? updatingLine : '';
+  }
+
+  shownKept(savedAt: number): void {
+    this.keptSince = Math.min(savedAt, this.keptSince ?? savedAt);
+  }
+}
+
 export class Visits {
+  /** The current visit's line; the view shows it under the action bar. */
+  readonly age = reactive<ReplyAge>({ line: '' });
   private serial = 0;
+  private tally = new RunTally();
+  private requests: { reset: () => void; send: Send; sendAtOnce: SendAtOnce } | undefined;
+  private stopWatching: (() => void) | undefined;
+  private retry: TimerHandle | undefined;
+  /** A run's requests are under way. */
+  private running = false;
 
   constructor(
-    private readonly env: Pick<AppEnv, 'backButton' | 'session'>,
+    private readonly env: Pick<AppEnv, 'backButton' | 'session' | 'reachability' | 'timers'>,
     private readonly options: VisitOptions = {},
   ) {}
 
@@ -36,43 +89,144 @@ export class Visits {
    * is read, and `send` starts the visit's requests at once. Without a readable session row
    * nothing is sent. `sendAtOnce` starts the requests that need no session, before the session is
    * read; they go out whatever the read finds. Resolves when every reply has been handled.
+   * `reset` may run again during the visit, to take a drawn kept reply back (then every other
+   * reply shown is applied again): it empties what the replies fill, and touches nothing else.
    */
-  async load(
-    reset: () => void,
-    send: (session: UserInfo, visit: Visit) => readonly Promise<void>[],
-    sendAtOnce: (visit: Visit) => readonly Promise<void>[] = () => [],
-  ): Promise<void> {
+  load(reset: () => void, send: Send, sendAtOnce: SendAtOnce = () => []): Promise<void> {
     this.env.backButton.setBehaviour('goBack');
+    this.leave();
     reset();
-    const visit = this.begin();
-    const sessionless = sendAtOnce(visit);
-    const session = await this.env.session.read({ queryFailure: this.options.sessionQueryFailure });
-    if (session && visit.current) await Promise.all(send(session, visit));
-    await Promise.all(sessionless);
+    this.age.line = '';
+    this.requests = { reset, send, sendAtOnce };
+    this.stopWatching = this.env.reachability.onChange(() => {
+      if (!this.env.reachability.serverUnreachable) this.refresh();
+    });
+    return this.run(true);
   }
 
   /** Ends the current visit. */
   leave(): void {
     this.serial += 1;
+    this.requests = undefined;
+    this.running = false;
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+    this.stopRetry();
   }
 
-  private begin(): Visit {
+  /**
+   * Asks again when some request of the last run got no usable answer. While a run is under way
+   * its own replies move the watcher, so only its end (and the timer after it) counts. The shown
+   * state and its line stay until the new run's replies are in.
+   */
+  private refresh(): void {
+    if (this.requests && !this.running && this.tally.missing) void this.run(false);
+  }
+
+  private async run(firstOfVisit: boolean): Promise<void> {
+    const requests = this.requests;
+    if (!requests) return;
+    this.stopRetry();
+    const visit = this.begin(firstOfVisit, requests.reset);
+    this.running = true;
+    try {
+      const sessionless = requests.sendAtOnce(visit);
+      const session = await this.env.session.read({ queryFailure: this.options.sessionQueryFailure });
+      if (session && visit.current) await Promise.all(requests.send(session, visit));
+      await Promise.all(sessionless);
+    } finally {
+      if (visit.current) this.running = false;
+    }
+    if (!visit.current) return;
+    this.age.line = this.tally.line();
+    if (!this.tally.missing) return;
+    this.retry = this.env.timers.setTimeout(() => {
+      this.retry = undefined;
+      this.refresh();
+    }, refreshIntervalMs);
+  }
+
+  private stopRetry(): void {
+    if (this.retry) this.env.timers.clear(this.retry);
+    this.retry = undefined;
+  }
+
+  /** A run of requests. Only the first of a visit draws kept replies early: a later run's screen already shows them or fresher ones. */
+  private begin(drawsEarly: boolean, reset: () => void): Visit {
     const serial = ++this.serial;
+    const tally = new RunTally();
+    this.tally = tally;
     const isCurrent = () => serial === this.serial;
+    // What each request of the run shows, so that one drawn kept reply can be taken back alone.
+    const shown = new Map<symbol, { apply: (reply: unknown) => void; reply: unknown }>();
+    const takeBack = (request: symbol) => {
+      shown.delete(request);
+      reset();
+      for (const { apply, reply } of shown.values()) apply(reply);
+    };
+    // A later run's line waits for the end of the run, so that what is still the old reply keeps its age.
+    const show = () => {
+      if (drawsEarly && isCurrent()) this.age.line = tally.line();
+    };
     return {
       get current() {
         return isCurrent();
       },
       async bind(reply, apply, onFailure) {
+        const request = Symbol('request');
+        const draw = (value: unknown) => {
+          shown.set(request, { apply, reply: value });
+          apply(value);
+        };
+        let settled = false;
+        let drawn: KeptAnswer | undefined;
+        if (drawsEarly) {
+          void reply.kept?.then((kept) => {
+            if (!kept || settled || !isCurrent()) return;
+            drawn = kept;
+            tally.updating += 1;
+            draw(kept.reply);
+            show();
+          });
+        }
         let value: unknown;
         try {
           value = await reply;
         } catch (error) {
-          if (isCurrent()) onFailure?.(error);
+          settled = true;
+          if (drawn) tally.updating -= 1;
+          if (!isCurrent()) return;
+          if (answerMissing(error)) {
+            tally.missing = true;
+            const kept = drawn ?? (await reply.kept);
+            if (!isCurrent()) return;
+            if (kept) {
+              if (!drawn) draw(kept.reply);
+              tally.shownKept(kept.savedAt);
+              show();
+              return;
+            }
+            tally.nothingKept += 1;
+          } else if (drawn) {
+            // The server answered with a refusal: it is shown as ever, without the kept reply.
+            takeBack(request);
+          }
+          show();
+          onFailure?.(error);
           return;
         }
-        if (isCurrent()) apply(value);
+        settled = true;
+        if (drawn) tally.updating -= 1;
+        if (!isCurrent()) return;
+        // The fresh reply alone: a screen may leave a reply of another shape unshown, and the kept one must not stay.
+        if (drawn && !sameReply(drawn.reply, value)) takeBack(request);
+        draw(value);
+        show();
       },
     };
   }
+}
+
+function sameReply(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }

@@ -1,18 +1,18 @@
-import type { ApiClient, Fields } from '../../shared/ApiClient';
+import type { ApiClient, Fields, ReplyPromise } from '../../shared/ApiClient';
 
 /** One subject's analytics; the three tasks send the same four fields. */
 export class NilaiViewModel {
   constructor(private readonly api: ApiClient) {}
 
-  getNilaiSiswa(kdsekolah: string, nip: string, semester: number | undefined, mapel: string | undefined): Promise<unknown> {
+  getNilaiSiswa(kdsekolah: string, nip: string, semester: number | undefined, mapel: string | undefined): ReplyPromise {
     return this.api.request('vw_nilaianalytic', 'getNilaiSiswa', subjectFields(kdsekolah, nip, semester, mapel));
   }
 
-  getRataKelas(kdsekolah: string, nip: string, semester: number | undefined, mapel: string | undefined): Promise<unknown> {
+  getRataKelas(kdsekolah: string, nip: string, semester: number | undefined, mapel: string | undefined): ReplyPromise {
     return this.api.request('vw_nilaianalytic', 'getRataKelas', subjectFields(kdsekolah, nip, semester, mapel));
   }
 
-  getRataUmum(kdsekolah: string, nip: string, semester: number | undefined, mapel: string | undefined): Promise<unknown> {
+  getRataUmum(kdsekolah: string, nip: string, semester: number | undefined, mapel: string | undefined): ReplyPromise {
     return this.api.request('vw_nilaianalytic', 'getRataUmum', subjectFields(kdsekolah, nip, semester, mapel));
   }
 }

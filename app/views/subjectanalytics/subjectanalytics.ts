@@ -7,7 +7,7 @@ import { recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
 import { gradeAnalyticsTitle } from '../gradeanalytics/nilaifront';
 import { semesterOf } from '../gradeanalytics/semester';
 import { rowShade } from '../shared/row-shade';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { NilaiViewModel } from './subjectanalytics-model';
 
 export interface SubjectAnalyticsState {
@@ -22,6 +22,8 @@ export class SubjectAnalyticsScreen implements Page {
   readonly title = gradeAnalyticsTitle;
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly state = reactive<SubjectAnalyticsState>({ mapel: '', teacher: '', rataUmum: '', rataKelas: '', ranking: [] });
   private readonly model: NilaiViewModel;
   private readonly visits: Visits;
@@ -33,6 +35,7 @@ export class SubjectAnalyticsScreen implements Page {
     this.os = env.application.os;
     this.model = new NilaiViewModel(env.api);
     this.visits = new Visits(env, { sessionQueryFailure: 'alert' });
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {

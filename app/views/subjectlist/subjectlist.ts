@@ -6,7 +6,7 @@ import type { AppEnv } from '../../shared/env';
 import { recordsOf, textOf, type ReplyRecord } from '../../shared/replies';
 import { gradeAnalyticsTitle } from '../gradeanalytics/nilaifront';
 import { semesterOf } from '../gradeanalytics/semester';
-import { Visits } from '../shared/visit';
+import { Visits, type ReplyAge } from '../shared/visit';
 import { NilaiViewModel } from './subjectlist-model';
 
 export const subjectAnalyticsScreen = 'views/guru/vwnilaidetail/nilaidetail';
@@ -15,6 +15,8 @@ export class SubjectListScreen implements Page {
   readonly title = gradeAnalyticsTitle;
   /** The action bar's overflow differs on iOS. */
   readonly os: Application['os'];
+  /** The line under the action bar: how old the shown replies are, when they are not fresh. */
+  readonly age: ReplyAge;
   readonly state = reactive({ mapelList: [] as ReplyRecord[] });
   private readonly model: NilaiViewModel;
   private readonly visits: Visits;
@@ -26,6 +28,7 @@ export class SubjectListScreen implements Page {
     this.os = env.application.os;
     this.model = new NilaiViewModel(env.api);
     this.visits = new Visits(env, { sessionQueryFailure: 'alert' });
+    this.age = this.visits.age;
   }
 
   onPageLoaded(): Promise<void> {

@@ -31,7 +31,7 @@ describe.each([
   it.each([
     { name: 'an unknown code', body: { kdsekolah: 'nowhere' }, status: 200, json: [] },
     { name: 'an unknown name', body: { nmsekolah: 'SMA Lain' }, status: 200, json: [] },
-    { name: 'neither field', body: {}, status: 400, json: { error: expect.stringContaining('kdsekolah') } },
+    { name: 'neither field', body: {}, status: 400, json: { error: expect.stringContaining('kdsekolah'), code: 'missing_field' } },
   ])('answers $name', async ({ body, status, json }) => {
     expect(await server.post(option, task, body)).toEqual({ status, json });
   });

@@ -1,7 +1,8 @@
-// The school's e-book shelf. Teachers name the school by its code, parents
+// The school's e-book shelf, in the order the books came (its newest LIST_REPLY_LIMIT). Teachers name the school by its code, parents
 // and students by its name.
 import { publicUrl, schoolByCodeOrName } from '../school-records';
 import { task, type OptionHandlers } from '../types';
+import { LIST_REPLY_LIMIT } from '../list-limit';
 
 interface EbookRow {
   readonly title: string;
@@ -18,8 +19,12 @@ export const vw_ebook: OptionHandlers = {
       const school = schoolByCodeOrName(ctx, body);
       if (school === undefined) return [];
       const rows = ctx
-        .statement('SELECT title, author, description, cover_file, pdf_file FROM ebooks WHERE school_id = ? ORDER BY id')
-        .all(school.id) as EbookRow[];
+        .statement(
+          `SELECT title, author, description, cover_file, pdf_file FROM
+             (SELECT id, title, author, description, cover_file, pdf_file FROM ebooks WHERE school_id = ? ORDER BY id DESC LIMIT ?)
+           ORDER BY id`,
+        )
+        .all(school.id, LIST_REPLY_LIMIT) as EbookRow[];
       return rows.map((row) => ({
         book: row.title,
         imagepath: publicUrl(ctx, row.cover_file),

@@ -1,7 +1,8 @@
-// The school's events, the coming and most recent first. Teachers and parents
+// The school's events, the coming and most recent first (at most LIST_REPLY_LIMIT). Teachers and parents
 // name the school by its code, students by its name.
 import { publicUrl, schoolByCodeOrName } from '../school-records';
 import { task, type OptionHandlers } from '../types';
+import { LIST_REPLY_LIMIT } from '../list-limit';
 
 interface EventRow {
   readonly title: string;
@@ -16,8 +17,8 @@ export const vw_event: OptionHandlers = {
       const school = schoolByCodeOrName(ctx, body);
       if (school === undefined) return [];
       const rows = ctx
-        .statement('SELECT title, description, picture_file FROM events WHERE school_id = ? ORDER BY event_date DESC, id')
-        .all(school.id) as EventRow[];
+        .statement('SELECT title, description, picture_file FROM events WHERE school_id = ? ORDER BY event_date DESC, id LIMIT ?')
+        .all(school.id, LIST_REPLY_LIMIT) as EventRow[];
       return rows.map((row) => ({ title: row.title, imagepath: publicUrl(ctx, row.picture_file), desc: row.description }));
     },
   }),

@@ -6,7 +6,8 @@ import { formatInstant } from '../formats';
 import { schoolByCode, studentByNis, type StudentRow } from '../lookups';
 import { requestInstant } from '../request-values';
 import { classAtPosition, classById, type ClassRow } from '../school-records';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError } from '../../refusals';
 
 /** The longest message list a reply carries. */
 const messageLimit = 100;
@@ -50,11 +51,12 @@ export const vw_forum: OptionHandlers = {
     fields: { kdsekolah: 'string', message: 'string', tanggal: 'string?', classid: 'integer?', nis: 'string?' },
     limits: { message: 2000 },
     write: true,
+    writesOf: ({ kdsekolah, classid, nis }) => `${kdsekolah}/${nis ?? `class ${classid ?? ''}`}`,
     handle(ctx, { kdsekolah, message, tanggal, classid, nis }) {
       const school = schoolByCode(ctx, kdsekolah);
-      if (school === undefined) throw new ClientError(404, 'no school with this code');
+      if (school === undefined) throw new ClientError(404, 'not_found', 'no school with this code');
       const student = nis === undefined ? undefined : studentByNis(ctx, school.id, nis);
-      if (nis !== undefined && student === undefined) throw new ClientError(404, 'no student with this NIS at the school');
+      if (nis !== undefined && student === undefined) throw new ClientError(404, 'not_found', 'no student with this NIS at the school');
       const forum = postingForum(ctx, school.id, classid, student);
       const postedAt = tanggal === undefined ? ctx.now().toISOString() : requestInstant('tanggal', tanggal);
       ctx
@@ -70,8 +72,8 @@ function postingForum(ctx: TaskContext, schoolId: number, classid: number | unde
   let cls: ClassRow | undefined;
   if (classid !== undefined) cls = classAtPosition(ctx, schoolId, classid);
   else if (student !== undefined) cls = classById(ctx, student.class_id);
-  else throw new ClientError(400, 'a post needs "classid" (a teacher\'s post) or "nis" (a student\'s post)');
+  else throw new ClientError(400, 'missing_field', 'a post needs "classid" (a teacher\'s post) or "nis" (a student\'s post)');
   const forum = cls && forumOf(ctx, cls);
-  if (forum === undefined) throw new ClientError(404, `the school has no forum of class ${classid ?? ''}`);
+  if (forum === undefined) throw new ClientError(404, 'not_found', `the school has no forum of class ${classid ?? ''}`);
   return forum;
 }

@@ -75,20 +75,55 @@ describe('vw_izin', () => {
   });
 
   it.each([
-    { name: 'a start that is no date', change: { startdate: 'besok' }, status: 400, says: 'startdate' },
-    { name: 'a day that does not exist', change: { enddate: '2027-02-30' }, status: 400, says: 'enddate' },
-    { name: 'an end before the start', change: { startdate: '2027-02-10', enddate: '2027-02-09' }, status: 400, says: 'before' },
-    { name: 'a title of a thousand characters', change: { title: 'x'.repeat(1000) }, status: 400, says: 'title' },
-    { name: 'an unknown student', change: { nis: '9999' }, status: 404, says: 'no student' },
-    { name: 'an unknown school', change: { nmsekolah: 'SMA Lain' }, status: 404, says: 'no school' },
-  ])('refuses $name and writes nothing', async ({ change, status, says }) => {
+    { name: 'a start that is no date', change: { startdate: 'besok' }, status: 400, says: 'startdate', code: 'invalid_date' },
+    { name: 'a day that does not exist', change: { enddate: '2027-02-30' }, status: 400, says: 'enddate', code: 'invalid_date' },
+    { name: 'an end before the start', change: { startdate: '2027-02-10', enddate: '2027-02-09' }, status: 400, says: 'before', code: 'end_before_start' },
+    { name: 'a title of a thousand characters', change: { title: 'x'.repeat(1000) }, status: 400, says: 'title', code: 'too_long' },
+    { name: 'an unknown student', change: { nis: '9999' }, status: 404, says: 'no student', code: 'not_found' },
+    { name: 'an unknown school', change: { nmsekolah: 'SMA Lain' }, status: 404, says: 'no school', code: 'not_found' },
+  ])('refuses $name and writes nothing', async ({ change, status, says, code }) => {
     const student = demoAccount(server.app, 'siswa1');
     const body = { nmsekolah: student.nmsekolah, nis: student.identity, title: 'Sakit', desc: 'Demam', startdate: '2027-02-10', enddate: '2027-02-11', ...change };
     const count = leaveCount();
     const reply = await server.post('vw_izin', 'setRequest', body);
     expect(reply.status).toBe(status);
-    expect((reply.json as { error: string }).error).toContain(says);
+    expect(reply.json).toEqual({ error: expect.stringContaining(says), code });
     expect(leaveCount()).toBe(count);
+  });
+
+  const impossibleDates = [
+    { name: 'a start past the year 9999 in school time', change: { startdate: '9999-12-31T23:59:59Z', enddate: '9999-12-31' }, code: 'invalid_date' },
+    { name: 'a five-digit year', change: { startdate: '+010000-01-01' }, code: 'invalid_date' },
+    { name: 'a year before 0000 after its offset', change: { startdate: '0000-01-01T00:00:00+08:00' }, code: 'invalid_date' },
+    { name: '30 February as a date-time', change: { startdate: '2026-02-30T00:00:00Z' }, code: 'invalid_date' },
+    { name: 'the clock at 24:00', change: { enddate: '2027-02-11T24:00:00Z' }, code: 'invalid_date' },
+    { name: 'a minute of 60', change: { startdate: '2027-02-10T10:60' }, code: 'invalid_date' },
+    { name: 'an offset of 25 hours', change: { startdate: '2027-02-10T10:00:00+25:00' }, code: 'invalid_date' },
+    { name: 'an end a day before the start', change: { startdate: '2027-02-10', enddate: '2027-02-09' }, code: 'end_before_start' },
+    { name: 'an end before the start by their instants', change: { startdate: '2027-02-10T03:00:00Z', enddate: '2027-02-09T16:00:00Z' }, code: 'end_before_start' },
+  ];
+  const submitters = [
+    { submit: 'setRequest', who: () => ({ nmsekolah: demoAccount(server.app, 'siswa1').nmsekolah, nis: demoAccount(server.app, 'siswa1').identity }) },
+    { submit: 'setRequestGuru', who: () => ({ kdsekolah: demoAccount(server.app, 'guru1').kdsekolah, nip: demoAccount(server.app, 'guru1').identity }) },
+  ];
+  it.each(submitters.flatMap((s) => impossibleDates.map((d) => ({ ...s, ...d }))))(
+    '$submit refuses $name with 400 $code and writes nothing',
+    async ({ submit, who, change, code }) => {
+      const count = leaveCount();
+      const reply = await server.post('vw_izin', submit, { ...who(), title: 'Sakit', desc: 'Demam', startdate: '2027-02-10', enddate: '2027-02-11', ...change });
+      expect(reply.status).toBe(400);
+      expect(reply.json).toMatchObject({ code });
+      expect(leaveCount()).toBe(count);
+    },
+  );
+
+  it('takes the last day of the year 9999 as a date, and lists it with its four-digit year', async () => {
+    const student = demoAccount(server.app, 'siswa1');
+    const who = { nmsekolah: student.nmsekolah, nis: student.identity };
+    const form = { title: 't', desc: 'd', startdate: '9999-12-31T16:59:59Z', enddate: '9999-12-31' };
+    expect((await server.post('vw_izin', 'setRequest', { ...who, ...form })).json).toBe('OK');
+    const list = (await server.post('vw_izin', 'getIzin', who)).json as Leave[];
+    expect(list[0]).toEqual({ start_date: '31/12/9999', end_date: '31/12/9999', status: 0 });
   });
 
   it('refuses a teacher unknown at the school, and lists nothing for unknown people', async () => {

@@ -2,10 +2,12 @@
 // child's (the first child at the school); a teacher for their own. New
 // requests wait for approval (status 0); approval (1) happens at the school.
 import { formatDate } from '../formats';
+import { LIST_REPLY_LIMIT } from '../list-limit';
 import { parentByNik, schoolByCode, studentByNis, teacherByNip, type SchoolRow } from '../lookups';
 import { requestDate } from '../request-values';
 import { childrenOf, schoolByCodeOrName, studentsOfSession } from '../school-records';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError } from '../../refusals';
 
 interface LeaveRow {
   readonly start_date: string;
@@ -32,7 +34,7 @@ const formLimits = { title: 200, desc: 2000 } as const;
 function checkedForm(form: LeaveForm) {
   const start = requestDate('startdate', form.startdate);
   const end = requestDate('enddate', form.enddate);
-  if (end < start) throw new ClientError(400, 'the field "enddate" is before "startdate"');
+  if (end < start) throw new ClientError(400, 'end_before_start', 'the field "enddate" is before "startdate"');
   return { title: form.title, description: form.desc, start, end };
 }
 
@@ -53,15 +55,18 @@ function insertRequest(
   return 'OK';
 }
 
+/** Requests are listed newest first, at most LIST_REPLY_LIMIT of them. */
+const newestFirst = `ORDER BY start_date DESC, id DESC LIMIT ${LIST_REPLY_LIMIT}`;
+
 export const vw_izin: OptionHandlers = {
   getIzin: task({
     fields: { kdsekolah: 'string?', nmsekolah: 'string?', nis: 'string' },
     handle(ctx, body) {
       const school = schoolByCodeOrName(ctx, body);
       if (school === undefined) return [];
-      const list = ctx.statement(`SELECT ${listColumns} FROM leave_requests WHERE student_id = ? ORDER BY start_date DESC, id DESC`);
+      const list = ctx.statement(`SELECT ${listColumns} FROM leave_requests WHERE student_id = ? ${newestFirst}`);
       const rows = studentsOfSession(ctx, school.id, body.nis).flatMap((student) => list.all(student.id) as LeaveRow[]);
-      return leaveList(rows.sort((a, b) => b.start_date.localeCompare(a.start_date)));
+      return leaveList(rows.sort((a, b) => b.start_date.localeCompare(a.start_date)).slice(0, LIST_REPLY_LIMIT));
     },
   }),
 
@@ -69,14 +74,15 @@ export const vw_izin: OptionHandlers = {
     fields: { kdsekolah: 'string?', nmsekolah: 'string?', nis: 'string', ...formFields },
     limits: formLimits,
     write: true,
+    writesOf: ({ kdsekolah, nmsekolah, nis }) => `${kdsekolah ?? nmsekolah ?? ''}/${nis}`,
     handle(ctx, body) {
       const school = schoolByCodeOrName(ctx, body);
-      if (school === undefined) throw new ClientError(404, 'no school with this code or name');
+      if (school === undefined) throw new ClientError(404, 'not_found', 'no school with this code or name');
       const student = studentByNis(ctx, school.id, body.nis);
       if (student !== undefined) return insertRequest(ctx, school, { studentId: student.id, teacherId: null, parentId: null }, body);
       const parent = parentByNik(ctx, school.id, body.nis);
       const child = parent && childrenOf(ctx, school.id, parent.id)[0];
-      if (parent === undefined || child === undefined) throw new ClientError(404, 'no student or parent with this number at the school');
+      if (parent === undefined || child === undefined) throw new ClientError(404, 'not_found', 'no student or parent with this number at the school');
       return insertRequest(ctx, school, { studentId: child.id, teacherId: null, parentId: parent.id }, body);
     },
   }),
@@ -88,7 +94,7 @@ export const vw_izin: OptionHandlers = {
       const teacher = school && teacherByNip(ctx, school.id, nip);
       if (teacher === undefined) return [];
       return leaveList(
-        ctx.statement(`SELECT ${listColumns} FROM leave_requests WHERE teacher_id = ? ORDER BY start_date DESC, id DESC`).all(teacher.id) as LeaveRow[],
+        ctx.statement(`SELECT ${listColumns} FROM leave_requests WHERE teacher_id = ? ${newestFirst}`).all(teacher.id) as LeaveRow[],
       );
     },
   }),
@@ -97,10 +103,11 @@ export const vw_izin: OptionHandlers = {
     fields: { kdsekolah: 'string', nip: 'string', ...formFields },
     limits: formLimits,
     write: true,
+    writesOf: ({ kdsekolah, nip }) => `${kdsekolah}/${nip}`,
     handle(ctx, body) {
       const school = schoolByCode(ctx, body.kdsekolah);
       const teacher = school && teacherByNip(ctx, school.id, body.nip);
-      if (school === undefined || teacher === undefined) throw new ClientError(404, 'no teacher with this NIP at the school');
+      if (school === undefined || teacher === undefined) throw new ClientError(404, 'not_found', 'no teacher with this NIP at the school');
       return insertRequest(ctx, school, { studentId: null, teacherId: teacher.id, parentId: null }, body);
     },
   }),

@@ -29,6 +29,7 @@ export const vw_login: OptionHandlers = {
       // An unknown user costs the same scrypt as a wrong password.
       const ok = await ctx.passwords.verify(password, row?.password_hash ?? DUMMY_HASH);
       if (row === undefined || !ok) return [{ hasil: 'ERR' }];
+      ctx.passwordAccepted();
       return [
         {
           hasil: 'OK',

@@ -53,7 +53,7 @@ describe('vw_nilaianalytic', () => {
   it('answers a semester other than 1 or 2 with a 400 naming the field', async () => {
     const reply = await server.post('vw_nilaianalytic', 'getDataMapel', { ...teacherBody(), sem: 3 });
     expect(reply.status).toBe(400);
-    expect(reply.json).toEqual({ error: expect.stringContaining('"sem"') });
+    expect(reply.json).toEqual({ error: expect.stringContaining('"sem"'), code: 'out_of_range' });
   });
 
   it.each([

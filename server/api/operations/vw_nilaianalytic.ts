@@ -1,7 +1,8 @@
 // Grade analytics of a homeroom teacher's class for a semester: its subjects,
 // the ranking in one subject, the class average and the school-wide average.
 import { homeroomClassOf, type ClassRow } from '../school-records';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError } from '../../refusals';
 import { latestTermOfSemester, type GradeTerm } from './grade-terms';
 
 interface ClassTerm {
@@ -10,7 +11,7 @@ interface ClassTerm {
 }
 
 function classTerm(ctx: TaskContext, kdsekolah: string, nip: string, semester: number, field: string): ClassTerm | undefined {
-  if (semester !== 1 && semester !== 2) throw new ClientError(400, `the field "${field}" must be 1 or 2`);
+  if (semester !== 1 && semester !== 2) throw new ClientError(400, 'out_of_range', `the field "${field}" must be 1 or 2`);
   const cls = homeroomClassOf(ctx, kdsekolah, nip);
   const term = cls && latestTermOfSemester(ctx, cls.school_id, semester);
   return cls === undefined || term === undefined ? undefined : { cls, term };

@@ -14,7 +14,8 @@
 // - sendPanicMessage also pushes "Panic Button" to the parents' subscribed browsers.
 import { takeNextHomeworkNotice } from '../homework-notices';
 import { parentByNik, schoolByName, studentByNis } from '../lookups';
-import { ClientError, task, TooManyRequests, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError, TooManyRequests } from '../../refusals';
 
 function parentOf(ctx: TaskContext, schoolName: string, nik: string) {
   const school = schoolByName(ctx, schoolName);
@@ -27,13 +28,13 @@ export const vw_panicbutton: OptionHandlers = {
     write: true,
     handle(ctx, { nmsekolah, studentid, longitude, latitude, hp }) {
       if ((latitude === undefined) !== (longitude === undefined)) {
-        throw new ClientError(400, 'latitude and longitude come together or not at all');
+        throw new ClientError(400, 'invalid_position', 'latitude and longitude come together or not at all');
       }
-      if (latitude !== undefined && Math.abs(latitude) > 90) throw new ClientError(400, 'the field "latitude" must be within ±90');
-      if (longitude !== undefined && Math.abs(longitude) > 180) throw new ClientError(400, 'the field "longitude" must be within ±180');
+      if (latitude !== undefined && Math.abs(latitude) > 90) throw new ClientError(400, 'invalid_position', 'the field "latitude" must be within ±90');
+      if (longitude !== undefined && Math.abs(longitude) > 180) throw new ClientError(400, 'invalid_position', 'the field "longitude" must be within ±180');
       const school = schoolByName(ctx, nmsekolah);
       const student = school === undefined ? undefined : studentByNis(ctx, school.id, studentid);
-      if (school === undefined || student === undefined) throw new ClientError(404, 'no student with this NIS in this school');
+      if (school === undefined || student === undefined) throw new ClientError(404, 'not_found', 'no student with this NIS in this school');
       const { limit, windowMs } = ctx.settings.alertsPerStudent;
       const oldestInWindow = ctx.statement('SELECT created_at FROM panic_alerts WHERE student_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?')
         .pluck().get(student.id, limit - 1) as string | undefined;
@@ -41,7 +42,7 @@ export const vw_panicbutton: OptionHandlers = {
       if (windowLeftMs > 0) {
         // The next alert is taken once the oldest of the window has left it.
         const retryAfterSeconds = Math.max(1, Math.ceil(windowLeftMs / 1000));
-        throw new TooManyRequests(`at most ${limit} alerts in ${windowMs / 1000} s; the earlier ones have been sent`, retryAfterSeconds);
+        throw new TooManyRequests('rate_limited', `at most ${limit} alerts in ${windowMs / 1000} s; the earlier ones have been sent`, retryAfterSeconds);
       }
       const alertId = ctx.statement(
         'INSERT INTO panic_alerts (school_id, student_id, latitude, longitude, reported_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -79,7 +80,7 @@ export const vw_panicbutton: OptionHandlers = {
     write: true,
     handle(ctx, { nmsekolah, parentid }) {
       const parent = parentOf(ctx, nmsekolah, parentid);
-      if (parent === undefined) throw new ClientError(404, 'no parent with this NIK in this school');
+      if (parent === undefined) throw new ClientError(404, 'not_found', 'no parent with this NIK in this school');
       ctx.statement('DELETE FROM panic_pending WHERE parent_id = ?').run(parent.id);
       return 'OK';
     },

@@ -1,8 +1,9 @@
-// The homework of a student's class, newest first, with the attachment's address.
+// The homework of a student's class, newest first (at most LIST_REPLY_LIMIT), with the attachment's address.
 import { formatDate } from '../formats';
 import { schoolByName } from '../lookups';
 import { publicUrl, studentOfSession } from '../school-records';
 import { task, type OptionHandlers } from '../types';
+import { LIST_REPLY_LIMIT } from '../list-limit';
 
 interface HomeworkRow {
   readonly title: string;
@@ -20,8 +21,8 @@ export const vw_pr: OptionHandlers = {
       const student = school && studentOfSession(ctx, school.id, nis);
       if (student === undefined) return [];
       const rows = ctx
-        .statement('SELECT title, subject, description, due_date, file_name FROM homework WHERE class_id = ? ORDER BY id DESC')
-        .all(student.class_id) as HomeworkRow[];
+        .statement('SELECT title, subject, description, due_date, file_name FROM homework WHERE class_id = ? ORDER BY id DESC LIMIT ?')
+        .all(student.class_id, LIST_REPLY_LIMIT) as HomeworkRow[];
       return rows.map((row) => ({
         title: row.title,
         subject: row.subject,

@@ -6,11 +6,12 @@
 // A subscription is bound to a credential's user, so the two need one even where the server's
 // credential check is switched off for older apps: those never subscribe.
 import type { DeviceUser } from '../../auth/device-credentials';
-import { checkedSubscription, deleteSubscription, saveSubscription } from '../../push/subscriptions';
-import { ClientError, task, type OptionHandlers, type TaskContext } from '../types';
+import { checkedSubscription, deleteSubscription, MAX_ENDPOINT_LENGTH, saveSubscription } from '../../push/subscriptions';
+import { task, type OptionHandlers, type TaskContext } from '../types';
+import { ClientError } from '../../refusals';
 
 function subscriber(ctx: TaskContext): DeviceUser {
-  if (ctx.deviceUser === undefined) throw new ClientError(401, 'a push subscription needs the device credential of a logged-in user');
+  if (ctx.deviceUser === undefined) throw new ClientError(401, 'credential_missing', 'a push subscription needs the device credential of a logged-in user');
   return ctx.deviceUser;
 }
 
@@ -22,6 +23,7 @@ export const vw_push: OptionHandlers = {
 
   saveSubscription: task({
     fields: { endpoint: 'string', p256dh: 'string', auth: 'string' },
+    limits: { endpoint: MAX_ENDPOINT_LENGTH },
     write: true,
     handle(ctx, body) {
       const user = subscriber(ctx);
@@ -33,6 +35,7 @@ export const vw_push: OptionHandlers = {
 
   deleteSubscription: task({
     fields: { endpoint: 'string' },
+    limits: { endpoint: MAX_ENDPOINT_LENGTH },
     write: true,
     handle(ctx, { endpoint }) {
       deleteSubscription(ctx, subscriber(ctx).accountId, endpoint);

@@ -1,6 +1,6 @@
 // The school-data seed module: a year of each school's records, built on the
 // core's schools, classes and people.
-import type { SeedModule } from '..';
+import type { SeedModule } from '../core';
 import { seedAttendance } from './attendance';
 import { seedForums } from './forum';
 import { seedGrades } from './grades';

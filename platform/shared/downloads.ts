@@ -1,0 +1,80 @@
+// Downloads by URL over fetch, for the browser and for tests alike; where the file ends up is the
+// saver's business. Addresses come from server replies, so only web addresses are fetched.
+import type { DownloadCompletion, DownloadManager, DownloadResult, Log } from '../ports';
+
+export interface DownloadedFile {
+  /** The name to store it under: the last segment of the address's path. */
+  readonly name: string;
+  readonly data: Blob;
+}
+
+/** Stores a fetched file; resolves with its local address. */
+export type FileSaver = (file: DownloadedFile) => Promise<string> | string;
+
+/** The address as a URL when it is an absolute `http:` or `https:` one. */
+export function webAddressOf(url: string): URL | undefined {
+  try {
+    const address = new URL(url);
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class FetchDownloadManager implements DownloadManager {
+  private readonly listeners = new Map<number, DownloadCompletion>();
+  private nextId = 1;
+
+  constructor(
+    private readonly save: FileSaver,
+    private readonly log: Log,
+  ) {}
+
+  /** Resolves once the download has ended and its completion was reported (if still listened to). */
+  async download(url: string, onComplete: DownloadCompletion): Promise<void> {
+    const address = webAddressOf(url);
+    if (!address) {
+      this.log.write('Download refused, not a web address:', JSON.stringify(url));
+      return;
+    }
+    const id = this.nextId++;
+    this.listeners.set(id, onComplete);
+    const [result, localAddress] = await this.fetchAndSave(address);
+    this.complete(id, result, localAddress);
+  }
+
+  stopListening(): void {
+    this.listeners.clear();
+  }
+
+  private complete(id: number, result: DownloadResult, localAddress: string): void {
+    const listener = this.listeners.get(id);
+    if (!listener) return;
+    this.listeners.delete(id);
+    try {
+      listener(result, localAddress);
+    } catch (error) {
+      this.log.write('Download: completion callback failed:', error);
+    }
+  }
+
+  private async fetchAndSave(address: URL): Promise<[DownloadResult, string]> {
+    try {
+      const response = await fetch(address);
+      if (!response.ok) return [{ status: 'failed', reason: `${response.status} ${response.statusText}` }, ''];
+      const localAddress = await this.save({ name: fileNameOf(address), data: await response.blob() });
+      return [{ status: 'successful' }, localAddress];
+    } catch (error) {
+      return [{ status: 'failed', reason: error instanceof Error ? error.message : String(error) }, ''];
+    }
+  }
+}
+
+function fileNameOf(address: URL): string {
+  const last = address.pathname.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(last) || 'download';
+  } catch {
+    return last || 'download';
+  }
+}
