@@ -16,7 +16,7 @@ import { DEMO_API_TOKEN } from '../server/settings';
 import { BrowserSubscription, pushEndpoint, pushPath, startPushReceiver, type PushReceiver } from '../server/test/push-receiver';
 import { findChromium } from './chromium';
 import { startHoldingProxy } from './holding-proxy';
-import { expectScreen, logInHome, shownScreen, startServer, type RunningServer } from './support';
+import { expectScreen, logInHome, phoneViewport, shownScreen, startServer, type RunningServer } from './support';
 
 let server: RunningServer;
 // This machine reaches no push service: a push service on loopback stands in for one.
@@ -117,7 +117,7 @@ async function installedPhone(options: { serviceWorkers?: 'block' } = {}): Promi
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    viewport: { width: 360, height: 740 },
+    viewport: phoneViewport,
     isMobile: true,
     hasTouch: true,
     locale: 'id-ID',

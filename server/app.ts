@@ -92,6 +92,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     perAccount: settings.passwordTriesPerAccountAllAddresses,
     perAddress: settings.passwordTriesPerAddress,
     knownAddressMs: settings.passwordKnownAddressMs,
+    allTriesPerAccountAndAddress: settings.passwordTriesPerAccountAndAddressAll,
   }, clockMillis);
   const takePasswordTry = (account: string, address: string): PasswordTry => {
     const taken = passwordTries.take(account, address);
@@ -135,7 +136,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const statement = (sql: string) => statements.get(sql);
   const keys = loadVapidKeys(settings, (path) => app.log.info({ path }, 'VAPID key pair created'));
   const push = new PushService({
-    write, statement, keys, subject: settings.vapidSubject, pushServiceHosts: settings.pushServiceHosts, log: app.log,
+    write, statement, keys, subject: settings.vapidSubject, pushServiceHosts: settings.pushServiceHosts, log: app.log, now,
   });
   app.decorate('kalmi', { db, settings, statements, now, push });
   const homeworkPushInterval = options.homeworkPushIntervalMillis ?? 5000;
@@ -308,7 +309,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     if (query.option !== 'vw_mapbox') {
       throw new ClientError(404, 'unknown_address', 'GET /theApi/ serves only option=vw_mapbox; the API takes POST');
     }
-    const page = mapPage(query.latitude, query.longitude, settings);
+    const page = mapPage(query.latitude, query.longitude, settings, query.waktu);
     void reply
       .code(page.status)
       .header('content-security-policy', page.contentSecurityPolicy)

@@ -105,6 +105,8 @@ export interface Settings {
   readonly passwordTriesPerAddress: RateLimit;
   /** How long an address where an account's password was right lets that account through the address limit: a week. */
   readonly passwordKnownAddressMs: number;
+  /** Every password try of one account from one address, right or wrong: 30 a minute (the hashing threads are shared). */
+  readonly passwordTriesPerAccountAndAddressAll: RateLimit;
   /** Hand-made writes (leave requests, forum posts) one account may send: WRITES_PER_ACCOUNT, default 5 a minute per kind. */
   readonly writesPerAccount: RateLimit;
   /** Panic alerts one student may send. */
@@ -195,6 +197,7 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     passwordTriesPerAccountAllAddresses: { limit: int('PASSWORD_TRIES_PER_ACCOUNT_ALL_ADDRESSES', 100), windowMs: 5 * 60_000 },
     passwordTriesPerAddress: { limit: int('PASSWORD_TRIES_PER_ADDRESS', 60), windowMs: 60_000 },
     passwordKnownAddressMs: 7 * 24 * 60 * 60_000,
+    passwordTriesPerAccountAndAddressAll: { limit: 30, windowMs: 60_000 },
     writesPerAccount: { limit: int('WRITES_PER_ACCOUNT', 5), windowMs: 60_000 },
     alertsPerStudent: { limit: 3, windowMs: 60_000 },
     hashThreads: 2,

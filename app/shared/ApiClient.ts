@@ -6,6 +6,7 @@ import { RequestTimeoutError } from '../../platform/shared/fetch-http';
 import type { HttpClient, HttpRequest, HttpResponse, Log } from '../../platform/ports';
 import { deviceCredentialHeader, type DeviceCredential } from './DeviceCredential';
 import type { KeptAnswer, KeptReplies, RequestKeeping } from './KeptReplies';
+import { bodyFields, type FieldTable, type RequestValues, type TaskContract } from '../../config/api-contract';
 
 export type FieldValue = string | number;
 
@@ -90,6 +91,14 @@ export class ApiClient {
     private readonly credential?: DeviceCredential,
     private readonly keeping?: KeptReplies,
   ) {}
+
+  /**
+   * A task of the API contract (config/api-contract.ts): the body holds the given values in the
+   * contract's field order, a value that is undefined left out. Settles as `request` does.
+   */
+  call<F extends FieldTable>(task: TaskContract<F>, values: RequestValues<F>, options: RequestOptions = {}): ReplyPromise {
+    return this.request(task.option, task.task, bodyFields(task, values), options);
+  }
 
   /**
    * Resolves with the parsed reply; rejects with a RequestFailure (the status text), the parser's

@@ -25,7 +25,7 @@ export interface BrowserPushOptions {
   /** The notification permission now; undefined where the browser has no notifications. */
   readonly permission: () => NotificationPermission | undefined;
   /** The browser's permission status object for notifications, where it has one. */
-  readonly permissionStatus: () => Promise<Pick<PermissionStatus, 'state' | 'addEventListener'> | undefined>;
+  readonly permissionStatus: () => Promise<Pick<PermissionStatus, 'state' | 'addEventListener' | 'removeEventListener'> | undefined>;
 }
 
 export class BrowserPushMessaging implements PushMessaging {
@@ -35,15 +35,25 @@ export class BrowserPushMessaging implements PushMessaging {
     return this.browser.permission() ?? 'denied';
   }
 
-  onPermissionGranted(listener: () => void): void {
+  onPermissionGranted(listener: () => void): () => void {
+    let released = false;
+    let release = (): void => {
+      released = true;
+    };
     void this.browser.permissionStatus().then((status) => {
-      let called = false;
-      status?.addEventListener('change', () => {
-        if (status.state !== 'granted' || called) return;
-        called = true;
+      if (!status || released) return;
+      const onChange = (): void => {
+        if (status.state !== 'granted') return;
+        release();
         listener();
-      });
+      };
+      status.addEventListener('change', onChange);
+      release = () => {
+        released = true;
+        status.removeEventListener('change', onChange);
+      };
     }, () => undefined);
+    return () => release();
   }
 
   async subscribe(applicationServerKey: string): Promise<PushSubscriptionKeys> {

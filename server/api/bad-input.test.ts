@@ -2,7 +2,7 @@
 // database unchanged afterwards. The cases are generated from each task's field table.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from './operations';
-import type { FieldType } from './types';
+import type { FieldType } from '../../config/api-contract';
 import type { RefusalCode } from '../refusals';
 import { DEFAULT_TEXT_LIMIT } from './validate';
 import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';
@@ -65,6 +65,13 @@ function codeOf(base: string, value: unknown, limit: number): RefusalCode {
   return 'wrong_type';
 }
 
+/** Fields that hold a date or a date-time, and values of theirs that name no real moment with a four-digit year. */
+const dateFields = ['startdate', 'enddate', 'tanggal'];
+const impossibleDates = [
+  '2026-02-30T00:00:00Z', '2026-02-29', '2026-03-01T24:00:00Z', '2026-03-01T10:60:00Z', '2026-03-01T10:00:00+15:00',
+  '9999-12-31T23:59:59Z', '+010000-01-01T00:00:00Z', '10000-01-01',
+];
+
 const cases: Case[] = tasks.flatMap(({ option, task, fields, limits }) => {
   const at = `${option}/${task}`;
   const valid = validBody(option, task, fields);
@@ -101,6 +108,14 @@ const cases: Case[] = tasks.flatMap(({ option, task, fields, limits }) => {
         name: `${at}: "${field}" = ${shown}`, option, task, payload: JSON.stringify({ ...valid, [field]: value }), status: 400,
         code: codeOf(base, value, limit), field,
       });
+    }
+    if (dateFields.includes(field)) {
+      for (const value of impossibleDates) {
+        list.push({
+          name: `${at}: "${field}" = ${value}`, option, task, payload: JSON.stringify({ ...valid, [field]: value }), status: 400,
+          code: 'invalid_date', field,
+        });
+      }
     }
   }
   return list;

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_CREDENTIAL_HEADER } from '../auth/device-credentials';
 import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';
+import { pushEndpoint } from '../test/push-receiver';
 import { refusalCodes, type FailureCode } from '../refusals';
 
 let server: TestServer;
@@ -23,7 +24,7 @@ const siswa1 = '2026.1001';
 const guru1 = '198003152005011001';
 const leave = { title: 'Sakit', desc: 'Demam', startdate: '2027-02-10', enddate: '2027-02-11' };
 const subscription = {
-  endpoint: 'https://fcm.googleapis.com/fcm/send/dQw4w9WgXcQ:APA91bH',
+  endpoint: pushEndpoint('fcm'),
   p256dh: 'BLv5nwGavv6oV8P3Ua4kaUhCS6J_GMvvQNq2jENaGzP4VkMXDXHIQnC8KZIWt_RjqvH5gWyLAovngbHfFMBr4QY',
   auth: 'iQDqk4Ri8xoATGgRLZgJHA',
 };

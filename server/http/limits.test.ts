@@ -483,14 +483,17 @@ describe('password tries', () => {
     it("sixty failures a minute from a school's shared address: its users who logged in there before still log in", async () => {
       server = await startTestServer();
       const school = '198.51.100.7';
-      expect(await loginFrom(school, 'guru1', 'guru123')).toBe('OK');
       // Sixty right logins do not count against the address.
-      for (let i = 0; i < 60; i++) expect(await loginFrom(school, 'ortu1', 'ortu123')).toBe('OK');
-      const accounts = ['siswa2', 'siswa3', 'ortu2', 'ortu3', 'guru2', 'guru3'];
-      for (let i = 0; i < 60; i++) expect(await loginFrom(school, accounts[i % 6] ?? '', 'salah')).toBe('ERR');
+      const users = [['guru1', 'guru123'], ['ortu1', 'ortu123'], ['siswa1', 'siswa123']] as const;
+      for (let i = 0; i < 60; i++) {
+        const [username, password] = users[i % 3] ?? users[0];
+        expect(await loginFrom(school, username, password)).toBe('OK');
+      }
+      // One password tried at sixty user names.
+      for (let i = 0; i < 60; i++) expect(await loginFrom(school, `2026.${1100 + i}`, '123456')).toBe('ERR');
       expect(await loginFrom(school, 'guru1', 'guru123')).toBe('OK');
-      expect(await loginFrom(school, 'siswa1', 'siswa123')).toBe(429); // never logged in there: waits a minute
-      expect(await loginFrom('192.0.2.1', 'siswa1', 'siswa123')).toBe('OK');
+      expect(await loginFrom(school, 'guru3', 'guru123')).toBe(429); // never logged in there: waits a minute
+      expect(await loginFrom('192.0.2.1', 'guru3', 'guru123')).toBe('OK');
     });
   });
 
@@ -599,7 +602,8 @@ describe('enrolment changes', () => {
         if (task === 'saveDataUser' && reply.status === 200) secret = secretOf(reply);
       }
       expect(statuses).toEqual(task === 'saveDataUser' ? [200, 200, 200, 429] : [403, 403, 403, 429]);
-      expect(await api(origin, 'deleteDataUser', { ...cancels.deleteDataUser, enrolment_secret: secret ?? '' })).toEqual({ status: 200, body: 'OK' });
+      const cancel = task === 'deleteFailUser' ? task : 'deleteDataUser';
+      expect(await api(origin, cancel, { ...cancels[cancel], enrolment_secret: secret ?? '' })).toEqual({ status: 200, body: 'OK' });
     },
   );
 });

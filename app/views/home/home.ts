@@ -30,7 +30,8 @@ export class HomeScreen implements Page {
   /** State of this visit's screen: the shown tab, the banner slide in front, and whether to offer notifications. */
   readonly state = reactive({ selectedTab: 0 as HomeTab, slideIndex: 0, offersNotifications: false });
   private slideTimer: TimerHandle | undefined;
-  private watchingPermission = false;
+  /** Releases the wait for the permission, while this screen waits for it. */
+  private releasePermissionWatch: (() => void) | undefined;
   private readonly taps = new PendingTaps<ButtonId | 'logOut'>();
 
   constructor(
@@ -54,6 +55,7 @@ export class HomeScreen implements Page {
 
   onPageUnloaded(): void {
     this.stopSlideTimer();
+    this.stopWatchingPermission();
   }
 
   /**
@@ -113,8 +115,9 @@ export class HomeScreen implements Page {
 
   /**
    * "Log Out": the phone forgets its credential and drops the session, then the login screen
-   * opens, also when the drop failed (it is logged); none of it waits for the network. Behind it
-   * push ends and the server revokes the credential. A tap while one is under way does nothing.
+   * opens alone on the stack, also when the drop failed (it is logged); none of it waits for the
+   * network. Behind it push ends and the server revokes the credential. A tap while one is under
+   * way does nothing.
    */
   endApps(): Promise<void> {
     return this.taps.run('logOut', () => this.logOut());
@@ -125,7 +128,8 @@ export class HomeScreen implements Page {
     if (credential !== undefined) this.env.deviceCredential.forget();
     void this.endOnServer(credential);
     await this.env.session.drop();
-    await this.env.frame.navigate(loginScreen);
+    // The next login starts from a clear stack: nothing of this user's screens stays in the page.
+    await this.env.frame.navigate(loginScreen, undefined, { clearHistory: true });
   }
 
   /**
@@ -148,21 +152,26 @@ export class HomeScreen implements Page {
     }
   }
 
-  /** The poller notifies parents and students; the control shows while the permission is missing. */
+  /**
+   * The poller notifies parents and students; the control shows while asking can still help. Once
+   * the browser has blocked notifications, asking shows the user nothing.
+   */
   private notificationsWanted(): boolean {
-    if (!roleHomes[this.role].notified) return false;
-    const permission = this.env.android.notificationManager.permission();
-    return permission === 'default' || permission === 'denied';
+    return roleHomes[this.role].notified && this.env.android.notificationManager.permission() === 'default';
   }
 
   /** The permission may be granted elsewhere (the prompt the login's tap opened is still up): the offer goes then. */
   private withdrawOfferOnceGranted(): void {
-    if (this.watchingPermission) return;
-    this.watchingPermission = true;
-    this.env.push.onPermissionGranted(() => {
-      this.watchingPermission = false;
+    if (this.releasePermissionWatch) return;
+    this.releasePermissionWatch = this.env.push.onPermissionGranted(() => {
+      this.releasePermissionWatch = undefined;
       this.state.offersNotifications = this.notificationsWanted();
     });
+  }
+
+  private stopWatchingPermission(): void {
+    this.releasePermissionWatch?.();
+    this.releasePermissionWatch = undefined;
   }
 
   private showNextSlide(): void {
