@@ -48,7 +48,7 @@ const byName = { name: 'nmsekolah', value: 'SMA Zuwena Jakarta' } as const;
 /** Every request the app's models make, each with values of the kind its screen sends. */
 const appRequests: readonly ((api: ApiClient) => unknown)[] = [
   (api) => new LoginViewModel(api).validateLogin('siswa1', 'siswa123'),
-  (api) => new HomeViewModel(api).logout(),
+  (api) => new HomeViewModel(api).logout('credential-of-the-phone'),
   (api) => new HomeViewModel(api).sendLongLat('SMA Zuwena Jakarta', '2026.1001', 106.8, -6.2, '081211000001'),
   (api) => new HomeViewModel(api).sendLongLat('SMA Zuwena Jakarta', '2026.1001', undefined, undefined, '081211000001'),
   (api) => new RegViewModel(api).getNamaProvinsi(),
@@ -94,7 +94,7 @@ const appRequests: readonly ((api: ApiClient) => unknown)[] = [
   (api) => new NotifyViewModel(api).notifyHomework('SMA Zuwena Jakarta', '2026.1001'),
   (api) => new PushViewModel(api).getPublicKey(),
   (api) => new PushViewModel(api).saveSubscription(`https://fcm.googleapis.com/fcm/send/${'a'.repeat(150)}`, 'BP'.repeat(40), 'au'.repeat(11)),
-  (api) => new PushViewModel(api).deleteSubscription(`https://fcm.googleapis.com/fcm/send/${'a'.repeat(150)}`),
+  (api) => new PushViewModel(api).deleteSubscription(`https://fcm.googleapis.com/fcm/send/${'a'.repeat(150)}`, 'credential-of-the-phone'),
   ...absenceTasks.map((task) => (api: ApiClient) => new AttendanceModel(api)[task]('SMA Zuwena Jakarta', '2026.1001')),
   ...schoolDays.map((day) => (api: ApiClient) => new JadwalViewModel(api)[dayTask(day)]('SMA Zuwena Jakarta', '2026.1001')),
 ];

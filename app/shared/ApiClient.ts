@@ -71,6 +71,8 @@ export type Fields = readonly (readonly [name: string, value: FieldValue | undef
 export interface RequestOptions {
   /** Milliseconds to wait for the answer; the HTTP client's default when absent. */
   timeoutMillis?: number;
+  /** Sent in place of the stored credential: what a log-out sends after the phone has forgotten it. */
+  credential?: string;
 }
 
 /**
@@ -106,7 +108,7 @@ export class ApiClient {
    * carries the credential it was started with.
    */
   request(option: string, task: string, fields: Fields = [], options: RequestOptions = {}): ReplyPromise {
-    const sent = this.credential?.current();
+    const sent = options.credential ?? this.credential?.current();
     const headers: Record<string, string> = { token: this.apiToken };
     if (sent !== undefined) headers[deviceCredentialHeader] = sent;
     const url = `${this.apiVPS}?option=${option}&task=${task}`;
