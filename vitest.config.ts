@@ -10,5 +10,6 @@ export default defineConfig({
     // reaches its API from the page's origin.
     environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
     pool: 'threads',
+    globalSetup: ['server/test/seeded-template.ts'],
   },
 });
