@@ -21,7 +21,7 @@ import { accessRuleOf, type AccessRule, type Body } from './auth/access';
 import { DEVICE_CREDENTIAL_HEADER, deviceUserOf, presentedCredential, requireDeviceUser, type DeviceUser } from './auth/device-credentials';
 import { compileValidator, type BodyValidator } from './api/validate';
 import { mapPage } from './map/page';
-import { createHashPool } from './auth/hash-pool';
+import { createHashPool, type PasswordHashing } from './auth/hash-pool';
 import { PasswordTries, TryLimiter, type PasswordTry } from './auth/tries';
 import { appCacheHeaders, noStore, publicCacheHeaders } from './http/caching';
 import { limitConnections } from './http/connections';
@@ -45,6 +45,8 @@ export interface ServerOptions {
   readonly operations?: Readonly<Record<string, OptionHandlers>>;
   /** How often new homework is looked for to push (ms, default 5000); 0: never (tests call checkHomework). */
   readonly homeworkPushIntervalMillis?: number;
+  /** Wraps the password hashing as it is; a test watches with it when checks are under way. */
+  readonly watchPasswordHashing?: (hashing: PasswordHashing) => PasswordHashing;
 }
 
 export interface KalmiServer {
@@ -84,7 +86,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     return inTransaction.immediate(fn) as T;
   };
   const statements = new StatementCache(db);
-  const passwords = createHashPool(settings.hashThreads, settings.hashQueue);
+  const hashPool = createHashPool(settings.hashThreads, settings.hashQueue);
+  const passwords = options.watchPasswordHashing?.(hashPool) ?? hashPool;
   const now = options.clock ?? (() => new Date());
   const clockMillis = () => now().getTime();
   const passwordTries = new PasswordTries({
