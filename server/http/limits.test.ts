@@ -508,14 +508,20 @@ describe('password tries', () => {
     it("sixty failures a minute from a school's shared address: its users who logged in there before still log in", async () => {
       server = await startTestServer();
       const school = '198.51.100.7';
+      // 120 real password checks: ten at a time, so that both hashing threads work.
+      const inTens = async (count: number, loginNumber: (i: number) => Promise<string | number | undefined>) => {
+        const replies = [];
+        for (let from = 0; from < count; from += 10) replies.push(...await Promise.all(Array.from({ length: 10 }, (_, i) => loginNumber(from + i))));
+        return replies;
+      };
       // Sixty right logins do not count against the address.
       const users = [['guru1', 'guru123'], ['ortu1', 'ortu123'], ['siswa1', 'siswa123']] as const;
-      for (let i = 0; i < 60; i++) {
+      expect(await inTens(60, (i) => {
         const [username, password] = users[i % 3] ?? users[0];
-        expect(await loginFrom(school, username, password)).toBe('OK');
-      }
+        return loginFrom(school, username, password);
+      })).toEqual(Array(60).fill('OK'));
       // One password tried at sixty user names.
-      for (let i = 0; i < 60; i++) expect(await loginFrom(school, `2026.${1100 + i}`, '123456')).toBe('ERR');
+      expect(await inTens(60, (i) => loginFrom(school, `2026.${1100 + i}`, '123456'))).toEqual(Array(60).fill('ERR'));
       expect(await loginFrom(school, 'guru1', 'guru123')).toBe('OK');
       expect(await loginFrom(school, 'guru3', 'guru123')).toBe(429); // never logged in there: waits a minute
       expect(await loginFrom('192.0.2.1', 'guru3', 'guru123')).toBe('OK');

@@ -204,7 +204,8 @@ describe('a push service that keeps failing', () => {
     return arrivals;
   }
 
-  it('is tried again after 10 s, then twice as long each time up to an hour, and the subscription goes after three days of failing', async () => {
+  // 5,760 rounds of the watch, each a few queries: a second of work alone, several on a busy machine.
+  it('is tried again after 10 s, then twice as long each time up to an hour, and the subscription goes after three days of failing', { timeout: 60_000 }, async () => {
     await start();
     const student = subscribe('siswa1', 'fcm');
     expect(await poll()).toBe('NO');
