@@ -33,10 +33,12 @@ import { operations } from '../server/api/operations';
 import { compileValidator } from '../server/api/validate';
 import { accessRuleOf } from '../server/auth/access';
 import { apiContract, taskContract } from './api-contract';
+import { rawBodies } from './api-contract-bodies.fixture';
 
 interface SentRequest {
   readonly option: string;
   readonly task: string;
+  readonly rawBody: string;
   readonly body: Record<string, unknown>;
 }
 
@@ -48,6 +50,7 @@ const appRequests: readonly ((api: ApiClient) => unknown)[] = [
   (api) => new LoginViewModel(api).validateLogin('siswa1', 'siswa123'),
   (api) => new HomeViewModel(api).logout('credential-of-the-phone'),
   (api) => new HomeViewModel(api).sendLongLat('SMA Zuwena Jakarta', '2026.1001', 106.8, -6.2, '081211000001'),
+  (api) => new HomeViewModel(api).sendLongLat('SMA Zuwena Jakarta', '2026.1001', undefined, undefined, '081211000001'),
   (api) => new RegViewModel(api).getNamaProvinsi(),
   (api) => new RegViewModel(api).getDataSekolah('DKI Jakarta'),
   (api) => new RegViewModel(api).validateUser('SMA Zuwena Jakarta', '2026.1002', 'Siswa', '081211000002'),
@@ -101,7 +104,8 @@ async function sentRequests(): Promise<SentRequest[]> {
   const http = {
     request: async (request: HttpRequest) => {
       const query = new URL(request.url).searchParams;
-      sent.push({ option: query.get('option') ?? '', task: query.get('task') ?? '', body: JSON.parse(request.body ?? '') as Record<string, unknown> });
+      const rawBody = request.body ?? '';
+      sent.push({ option: query.get('option') ?? '', task: query.get('task') ?? '', rawBody, body: JSON.parse(rawBody) as Record<string, unknown> });
       return { status: 200, statusText: 'OK', body: '[]' };
     },
   };
@@ -118,6 +122,10 @@ describe('the app and the server', () => {
     const sent = new Set((await sentRequests()).map(({ option, task }) => `${option}/${task}`));
     expect(serverTasks.sort()).toEqual([...contractTasks].sort());
     expect([...sent].sort()).toEqual([...contractTasks].sort());
+  });
+
+  it('get the very bodies the app sent before the contract, byte for byte', async () => {
+    expect((await sentRequests()).map(({ option, task, rawBody }) => [`${option}/${task}`, rawBody])).toEqual(rawBodies);
   });
 
   it('agree on each request the app sends: its fields in the contract’s order, and the server takes it', async () => {
