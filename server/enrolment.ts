@@ -71,9 +71,6 @@ export function newToken(): string {
   return String(randomInt(100000, 1000000));
 }
 
-/** The longest text of one SMS; the token screen sends the SMS text as received. */
-export const SMS_LENGTH = 160;
-
 /**
  * The token of an SMS text, read by the gateway's own format of its verification text: the six
  * digits alone (white space around them, as a phone may add, does not count). Any other text

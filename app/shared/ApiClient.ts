@@ -6,6 +6,7 @@ import { RequestTimeoutError } from '../../platform/shared/fetch-http';
 import type { HttpClient, HttpRequest, HttpResponse, Log } from '../../platform/ports';
 import { deviceCredentialHeader, type DeviceCredential } from './DeviceCredential';
 import type { KeptAnswer, KeptReplies, RequestKeeping } from './KeptReplies';
+import { bodyFields, type FieldTable, type RequestValues, type TaskContract } from '../../config/api-contract';
 
 export type FieldValue = string | number;
 
@@ -70,6 +71,8 @@ export type Fields = readonly (readonly [name: string, value: FieldValue | undef
 export interface RequestOptions {
   /** Milliseconds to wait for the answer; the HTTP client's default when absent. */
   timeoutMillis?: number;
+  /** Sent in place of the stored credential: what a log-out sends after the phone has forgotten it. */
+  credential?: string;
 }
 
 /**
@@ -90,6 +93,14 @@ export class ApiClient {
   ) {}
 
   /**
+   * A task of the API contract (config/api-contract.ts): the body holds the given values in the
+   * contract's field order, a value that is undefined left out. Settles as `request` does.
+   */
+  call<F extends FieldTable>(task: TaskContract<F>, values: RequestValues<F>, options: RequestOptions = {}): ReplyPromise {
+    return this.request(task.option, task.task, bodyFields(task, values), options);
+  }
+
+  /**
    * Resolves with the parsed reply; rejects with a RequestFailure (the status text), the parser's
    * message (an UnreadableReply, a SyntaxError), or a NoAnswerFailure (a time-out among them,
    * which is logged as a failed status is). The
@@ -97,7 +108,7 @@ export class ApiClient {
    * carries the credential it was started with.
    */
   request(option: string, task: string, fields: Fields = [], options: RequestOptions = {}): ReplyPromise {
-    const sent = this.credential?.current();
+    const sent = options.credential ?? this.credential?.current();
     const headers: Record<string, string> = { token: this.apiToken };
     if (sent !== undefined) headers[deviceCredentialHeader] = sent;
     const url = `${this.apiVPS}?option=${option}&task=${task}`;

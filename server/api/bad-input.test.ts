@@ -2,7 +2,7 @@
 // database unchanged afterwards. The cases are generated from each task's field table.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from './operations';
-import type { FieldType } from './types';
+import type { FieldType } from '../../config/api-contract';
 import type { RefusalCode } from '../refusals';
 import { DEFAULT_TEXT_LIMIT } from './validate';
 import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';

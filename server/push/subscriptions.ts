@@ -1,6 +1,7 @@
 // The push subscriptions of the accounts, and what makes one acceptable.
 import { createECDH } from 'node:crypto';
 import type { Statements } from '../db/statements';
+import { MAX_ENDPOINT_LENGTH } from '../../config/api-contract';
 import { ClientError } from '../refusals';
 
 export interface PushSubscriptionRow {
@@ -21,8 +22,6 @@ export interface SubscriptionFields {
 
 /** A browser or two per person is normal; more are dropped oldest first, so no account can fill the table. */
 const maxSubscriptionsPerAccount = 5;
-/** The longest endpoint taken: push services hand out about 150 to 300 characters. */
-export const MAX_ENDPOINT_LENGTH = 2048;
 
 /**
  * The subscription, checked: an endpoint of an allowed push service (the server will POST to it,

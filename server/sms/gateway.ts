@@ -15,14 +15,11 @@ import type { Settings } from '../settings';
 import type { TaskContext } from '../api/types';
 import { ClientError } from '../refusals';
 import { displayPhone, normalizePhone, personRecord } from '../api/lookups';
-import type { RoleLabel } from '../roles';
 import { newToken, pendingAccount } from '../enrolment';
-import { decodeIdentity, encodeSchoolName } from './command-map';
+import { readEnrolmentCommand, substituteSchoolName } from '../../config/sms-command';
 
 export const NOT_MATCH = 'Your number is not match';
 export const FORMAT_HELP = 'Format SMS salah. Kirim: KALMI#<NIS/NIP/NIK>#<a|b|c>#<nama sekolah>';
-
-const ROLE_LETTERS: Readonly<Record<string, RoleLabel>> = { a: 'Siswa', b: 'Orang Tua', c: 'Guru' };
 
 export interface GatewayDeps {
   readonly statements: StatementCache;
@@ -106,15 +103,13 @@ export type CommandContext = Pick<TaskContext, 'statement' | 'settings' | 'now'>
 
 /** The service's answer to a text from `from`; issues the enrolment token when everything matches. */
 export function answerCommand(ctx: CommandContext, from: string, text: string): string {
-  const parts = text.split('#');
-  if (parts.length !== 4 || parts[0] !== 'KALMI') return FORMAT_HELP;
-  const [, encodedIdentity = '', letter = '', encodedSchool = ''] = parts;
-  const role = Object.hasOwn(ROLE_LETTERS, letter) ? ROLE_LETTERS[letter] : undefined;
-  if (role === undefined) return NOT_MATCH;
   const map = ctx.settings.smsCommandMap;
-  const identity = decodeIdentity(map, encodedIdentity);
+  const command = readEnrolmentCommand(map, text);
+  if (command === undefined) return FORMAT_HELP;
+  const { identity, role, substitutedSchoolName } = command;
+  if (role === undefined) return NOT_MATCH;
   const schools = ctx.statement('SELECT id, name FROM schools ORDER BY id').all() as { id: number; name: string }[];
-  const school = schools.find((s) => encodeSchoolName(map, s.name) === encodedSchool);
+  const school = schools.find((s) => substituteSchoolName(map, s.name) === substitutedSchoolName);
   if (school === undefined) return NOT_MATCH;
   const record = personRecord(ctx, school.id, role, identity);
   if (record?.phone == null || normalizePhone(record.phone) !== normalizePhone(from)) return NOT_MATCH;

@@ -10,7 +10,7 @@ import { firstRecord, textOf } from '../../shared/replies';
 import { loginScreen } from '../../shared/roles';
 import { PendingTaps } from '../shared/pending-taps';
 import { RegViewModel } from './reg-model';
-import { enrolmentCommand, type EnrolledAccount } from './sms-command';
+import { enrolmentCommand, type EnrolledAccount } from '../../../config/sms-command';
 
 export const mismatchMessage = 'Missmatch - Terjadi Kesalahan,\nMohon Cek NIS/NIP dan Nomor Hp Anda';
 export const alreadyRegisteredMessage = 'Anda sudah terdaftar';

@@ -6,8 +6,9 @@
 // enrolment is pending or not. The device that set the password and asks again with the same
 // secret (its reply was lost) is told that it is set (404).
 import { DEVICE_CREDENTIAL_FIELD, issueDeviceCredential } from '../../auth/device-credentials';
-import { ENROLMENT_SECRET_FIELD, refuseEnrolmentSecret, secretDigest, type PendingAccount } from '../../enrolment';
+import { refuseEnrolmentSecret, secretDigest, type PendingAccount } from '../../enrolment';
 import { task, type OptionHandlers, type TaskContext } from '../types';
+import { apiContract } from '../../../config/api-contract';
 import { ClientError } from '../../refusals';
 
 /** How long a used secret still answers that the password is set. */
@@ -36,8 +37,7 @@ function enrolmentOfSecret(ctx: TaskContext, body: FirstPassword): Pick<PendingA
 }
 
 export const vw_changepassword: OptionHandlers = {
-  updatePassword: task({
-    fields: { nik: 'string', pass: 'string', kdsekolah: 'string', user: 'string', cat: 'string', [ENROLMENT_SECRET_FIELD]: 'string' },
+  updatePassword: task(apiContract.vw_changepassword.updatePassword, {
     // No count of tries per account: nobody without the secret gets as far as a password, and
     // counting their refusals against the account would let them keep its owner out.
     // The hash is made first, outside any transaction; the enrolment is checked again in the write.

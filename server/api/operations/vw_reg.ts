@@ -7,6 +7,7 @@ import { ENROLMENT_SECRET_FIELD, newEnrolmentSecret, refuseEnrolmentSecret, secr
 import { displayPhone, normalizePhone, personRecord, schoolByName, type SchoolRow } from '../lookups';
 import { isRoleLabel, type RoleLabel } from '../../roles';
 import { task, type OptionHandlers, type TaskContext } from '../types';
+import { apiContract } from '../../../config/api-contract';
 
 interface Enrolment { school: SchoolRow; role: RoleLabel; identity: string; phone: string }
 
@@ -21,23 +22,18 @@ function matchRecord(ctx: TaskContext, body: { nmsekolah: string; uniqueid: stri
   return { school, role: body.userprofile, identity, phone: displayPhone(record.phone) };
 }
 
-const enrolmentFields = { nmsekolah: 'string', uniqueid: 'string', userprofile: 'string', nohp: 'string' } as const;
-
 export const vw_reg: OptionHandlers = {
-  getNamaProvinsi: task({
-    fields: {},
+  getNamaProvinsi: task(apiContract.vw_reg.getNamaProvinsi, {
     handle: (ctx) => ctx.statement('SELECT name FROM provinces ORDER BY name').pluck().all(),
   }),
 
-  getDataSekolah: task({
-    fields: { provinsi: 'string' },
+  getDataSekolah: task(apiContract.vw_reg.getDataSekolah, {
     handle: (ctx, { provinsi }) =>
       ctx.statement('SELECT s.name FROM schools s JOIN provinces p ON p.id = s.province_id WHERE p.name = ? ORDER BY s.name')
         .pluck().all(provinsi),
   }),
 
-  validateUser: task({
-    fields: enrolmentFields,
+  validateUser: task(apiContract.vw_reg.validateUser, {
     handle: (ctx, body) => (matchRecord(ctx, body) === undefined ? 'ERR' : 'OK'),
   }),
 
@@ -45,8 +41,7 @@ export const vw_reg: OptionHandlers = {
   // starts over: the one change to an enrolment that needs no secret (whoever lost the app's
   // state must be able to start again), so it is counted per address. The user name is the identity number, or "<identity>.<school code>" when another
   // school's account has that name already.
-  saveDataUser: task({
-    fields: enrolmentFields,
+  saveDataUser: task(apiContract.vw_reg.saveDataUser, {
     write: true,
     handle(ctx, body) {
       const match = matchRecord(ctx, body);
@@ -78,8 +73,7 @@ export const vw_reg: OptionHandlers = {
   }),
 
   // Removes the pending account that the secret's registration made; an active account is never touched.
-  deleteDataUser: task({
-    fields: { kdsekolah: 'string', uniqueid: 'string', userprofile: 'string', [ENROLMENT_SECRET_FIELD]: 'string' },
+  deleteDataUser: task(apiContract.vw_reg.deleteDataUser, {
     write: true,
     handle(ctx, { kdsekolah, uniqueid, userprofile, enrolment_secret }) {
       const deleted = ctx.statement(

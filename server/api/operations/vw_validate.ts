@@ -10,14 +10,13 @@
 // can thus try tokens, or cancel.
 import { randomBytes } from 'node:crypto';
 import {
-  ENROLMENT_SECRET_FIELD, newEnrolmentSecret, pendingAccountOfSecret, refuseEnrolmentSecret, SMS_LENGTH, tokenExpired, tokenOfMessage,
+  ENROLMENT_SECRET_FIELD, newEnrolmentSecret, pendingAccountOfSecret, refuseEnrolmentSecret, tokenExpired, tokenOfMessage,
 } from '../../enrolment';
 import { task, type OptionHandlers } from '../types';
+import { apiContract } from '../../../config/api-contract';
 
 export const vw_validate: OptionHandlers = {
-  userInfo: task({
-    fields: { tokensecurity: 'string', nip_nis: 'string', category: 'string', [ENROLMENT_SECRET_FIELD]: 'string' },
-    limits: { tokensecurity: SMS_LENGTH },
+  userInfo: task(apiContract.vw_validate.userInfo, {
     write: true,
     handle(ctx, { tokensecurity, nip_nis, category, enrolment_secret }) {
       const pending = pendingAccountOfSecret((sql) => ctx.statement(sql), category, nip_nis, enrolment_secret);
@@ -50,8 +49,7 @@ export const vw_validate: OptionHandlers = {
 
   // The enrolment failed verification: its pending account goes (never an active one), when the
   // request carries the secret of the registration that started it.
-  deleteFailUser: task({
-    fields: { nip_nis: 'string', category: 'string', [ENROLMENT_SECRET_FIELD]: 'string' },
+  deleteFailUser: task(apiContract.vw_validate.deleteFailUser, {
     write: true,
     handle(ctx, { nip_nis, category, enrolment_secret }) {
       const pending = pendingAccountOfSecret((sql) => ctx.statement(sql), category, nip_nis, enrolment_secret);
