@@ -55,7 +55,9 @@ describe('the panic button', () => {
     try {
       await shownScreen(page).getByRole('button', { name: 'Panic', exact: true }).click();
       const alert = page.getByRole('alertdialog');
-      await expect.poll(() => alert.getByText('Pesan darurat Anda tidak terkirim ke orang tua.').isVisible(), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => alert.locator('.alert-message').innerText(), { timeout: 30_000 }).toBe(
+        'Pesan darurat Anda tidak terkirim ke orang tua.\nTidak dapat terhubung ke server. Periksa koneksi internet Anda.',
+      );
       expect(await page.getByText('Pesan Anda Telah Terkirim ke Orang Tua').count()).toBe(0);
       expect(await page.locator(`.kalmi-frame-page[data-module="${studentHome}"]`).count()).toBe(1);
       await page.screenshot({ path: `${screenshotDir}/panic-not-sent.png` });
@@ -130,8 +132,9 @@ describe('a leave request', () => {
     await shownScreen(page).getByRole('button', { name: 'Submit' }).click();
     expect((await refused).status()).toBe(400);
     const alert = page.getByRole('alertdialog');
-    await expect.poll(() => alert.getByText('Permohonan izin tidak terkirim.').isVisible()).toBe(true);
-    expect(await alert.getByText('the field "enddate" is before "startdate"').isVisible()).toBe(true);
+    await expect.poll(() => alert.locator('.alert-message').innerText()).toBe(
+      'Permohonan izin tidak terkirim.\nTanggal selesai tidak boleh sebelum tanggal mulai.',
+    );
     await page.screenshot({ path: `${screenshotDir}/izin-refused.png` });
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => alert.count()).toBe(0);

@@ -31,8 +31,11 @@ describe('a server that does not answer', () => {
   it('gone: the banner shows above the screen; back again, it goes with the next request that gets through', async () => {
     const phone = await newPhone(world.browser);
     const page = await phone.newPage();
+    // The alerts' code comes once the phone is idle; the failed login's alert needs it with the server gone.
+    const alertsCode = page.waitForResponse((response) => /\/assets\/alerts-[^/]*\.js$/.test(response.url()));
     await page.goto(world.server.origin);
     await expectScreen(page, 'views/vwlogin/login');
+    await alertsCode;
     const status = page.getByRole('status').filter({ hasText: banner });
     expect(await status.count()).toBe(0);
 
@@ -41,7 +44,13 @@ describe('a server that does not answer', () => {
       await logInHere(page, 'ortu1', 'ortu123');
       await expect.poll(() => status.isVisible()).toBe(true);
       await expectScreen(page, 'views/vwlogin/login');
+      const alert = page.getByRole('alertdialog');
+      await expect.poll(() => alert.locator('.alert-message').innerText()).toBe(
+        'Login gagal.\nTidak dapat terhubung ke server. Periksa koneksi internet Anda.',
+      );
       await page.screenshot({ path: `${screenshotDir}/server-unreachable.png` });
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => alert.count()).toBe(0);
     } finally {
       await world.server.resume();
     }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient, RequestTimeoutError } from '../../platform/shared/fetch-http';
 import { CapturedLog } from '../../platform/testing';
 import { gate, json, ScriptedServer } from '../../platform/testing/scripted-server';
-import { ApiClient, RequestFailure, type Fields } from './ApiClient';
+import { ApiClient, NoAnswerFailure, RequestFailure, UnreadableReply, type Fields } from './ApiClient';
 
 const server = new ScriptedServer();
 let log: CapturedLog;
@@ -55,29 +55,32 @@ describe('replies', () => {
     server.on('vw_x', 'y', { status, statusText, body: '[{"hasil":"OK"}]' });
     const failure = await api.request('vw_x', 'y').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RequestFailure);
-    expect(failure).toMatchObject({ message: statusText, status, reason: undefined });
+    expect(failure).toMatchObject({ message: statusText, status, code: undefined });
     expect(log.lines).toHaveLength(1);
     expect(JSON.parse(log.lines[0] ?? '')).toMatchObject({ status, statusText, body: '[{"hasil":"OK"}]' });
   });
 
   it.each([
-    { name: 'a JSON error text', body: '{"error":"the password must not be empty"}', reason: 'the password must not be empty' },
-    { name: 'an empty error text', body: '{"error":"  "}', reason: undefined },
-    { name: 'an error that is no text', body: '{"error":{"code":1}}', reason: undefined },
-    { name: 'a body that is not JSON', body: '<h1>Bad Request</h1>', reason: undefined },
-  ])("keeps the server's reason from $name beside the status text", async ({ body, reason }) => {
+    { name: 'a refusal with its code', body: '{"error":"the password must not be empty","code":"empty_password"}', code: 'empty_password' },
+    { name: 'an error text alone', body: '{"error":"the password must not be empty"}', code: undefined },
+    { name: 'an empty code', body: '{"error":"x","code":""}', code: undefined },
+    { name: 'a code that is no text', body: '{"error":"x","code":7}', code: undefined },
+    { name: 'a body that is not JSON', body: '<h1>Bad Request</h1>', code: undefined },
+  ])("keeps the server's refusal code from $name beside the status text", async ({ body, code }) => {
     server.on('vw_x', 'y', { status: 400, statusText: 'Bad Request', body });
     const failure = await api.request('vw_x', 'y').catch((error: unknown) => error);
-    expect(failure).toMatchObject({ message: 'Bad Request', status: 400, reason });
+    expect(failure).toMatchObject({ message: 'Bad Request', status: 400, code });
   });
 
   it.each([
     { name: 'an empty body', body: '' },
     { name: 'a body that is not JSON', body: '<html>oops</html>' },
-  ])('fails $name with the parser message', async ({ body }) => {
-    server.on('vw_x', 'y', { status: 200, body });
+  ])('fails $name with the parser message, telling that the status was OK', async ({ body }) => {
+    server.on('vw_x', 'y', { status: 201, body });
     const failure = await api.request('vw_x', 'y').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(SyntaxError);
+    expect(failure).toBeInstanceOf(UnreadableReply);
+    expect(failure).toMatchObject({ status: 201, message: expect.stringMatching(/JSON/) });
     expect(log.lines).toEqual([]);
   });
 
@@ -86,14 +89,19 @@ describe('replies', () => {
     server.on('vw_panicbutton', 'getNotify', { ...json('OK'), holdUntil: held.promise });
     const failure = await api.request('vw_panicbutton', 'getNotify', [], { timeoutMillis: 50 }).catch((error: unknown) => error);
     held.open();
-    expect(failure).toBeInstanceOf(RequestTimeoutError);
+    expect(failure).toBeInstanceOf(NoAnswerFailure);
+    expect(failure).toMatchObject({ timedOut: true, message: 'no answer within 50 ms' });
+    expect((failure as Error).cause).toBeInstanceOf(RequestTimeoutError);
     expect(log.lines.map((line) => JSON.parse(line) as unknown)).toEqual([
       { url: `${server.apiBase}?option=vw_panicbutton&task=getNotify`, error: 'no answer within 50 ms' },
     ]);
   });
 
-  it('passes a transport failure through', async () => {
+  it("fails a refused connection as no answer, with the HTTP client's failure as its cause", async () => {
     const unreachable = new ApiClient(new FetchHttpClient(), log, 'http://127.0.0.1:1/theApi/', 't');
-    await expect(unreachable.request('vw_x', 'y')).rejects.toThrow();
+    const failure = await unreachable.request('vw_x', 'y').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NoAnswerFailure);
+    expect(failure).toMatchObject({ timedOut: false });
+    expect((failure as Error).cause).toBeInstanceOf(TypeError);
   });
 });

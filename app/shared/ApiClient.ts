@@ -6,12 +6,16 @@ import { RequestTimeoutError } from '../../platform/shared/fetch-http';
 import type { HttpClient, HttpRequest, HttpResponse, Log } from '../../platform/ports';
 import { deviceCredentialHeader, type DeviceCredential } from './DeviceCredential';
 import type { KeptAnswer, KeptReplies, RequestKeeping } from './KeptReplies';
+import { bodyFields, type FieldTable, type RequestValues, type TaskContract } from '../../config/api-contract';
 
 export type FieldValue = string | number;
 
-/** A reply whose status is not OK: the message is the status text; `reason` the server's own `{error}` text, if any. */
+/**
+ * A reply whose status is not OK: the message is the status text (empty over HTTP/2); `code` the
+ * server's stable word for why (`{ error, code }`), if its reply gave one.
+ */
 export class RequestFailure extends Error {
-  readonly reason: string | undefined;
+  readonly code: string | undefined;
 
   constructor(
     readonly status: number,
@@ -20,7 +24,36 @@ export class RequestFailure extends Error {
   ) {
     super(statusText);
     this.name = 'RequestFailure';
-    this.reason = serverReasonOf(body);
+    this.code = refusalCodeOf(body);
+  }
+}
+
+/**
+ * A request that got no answer: no network, refused, or none within the time-out (`timedOut`).
+ * The message and `cause` are the HTTP client's own failure.
+ */
+export class NoAnswerFailure extends Error {
+  readonly timedOut: boolean;
+
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'NoAnswerFailure';
+    // The platform's own time-out, or a fetch cut by AbortSignal.timeout.
+    this.timedOut = cause instanceof RequestTimeoutError || (cause instanceof Error && cause.name === 'TimeoutError');
+  }
+}
+
+/**
+ * A reply with an OK status whose body is not JSON (the bare text OK, an empty body): the server
+ * did what was asked, but its answer cannot be read. The message is the parser's.
+ */
+export class UnreadableReply extends SyntaxError {
+  constructor(
+    readonly status: number,
+    parserMessage: string,
+  ) {
+    super(parserMessage);
+    this.name = 'UnreadableReply';
   }
 }
 
@@ -29,7 +62,7 @@ export class RequestFailure extends Error {
  * 5xx, a body that is not JSON): then the kept reply stands in. A 4xx is the server's answer.
  */
 export function answerMissing(error: unknown): boolean {
-  return !(error instanceof RequestFailure) || error.status >= 500;
+  return error instanceof NoAnswerFailure || error instanceof UnreadableReply || (error instanceof RequestFailure && error.status >= 500);
 }
 
 /** Ordered body fields; a field whose value is undefined is left out of the body. */
@@ -38,6 +71,8 @@ export type Fields = readonly (readonly [name: string, value: FieldValue | undef
 export interface RequestOptions {
   /** Milliseconds to wait for the answer; the HTTP client's default when absent. */
   timeoutMillis?: number;
+  /** Sent in place of the stored credential: what a log-out sends after the phone has forgotten it. */
+  credential?: string;
 }
 
 /**
@@ -58,13 +93,22 @@ export class ApiClient {
   ) {}
 
   /**
-   * Resolves with the parsed reply; rejects with the status text, the parser's message, or the
-   * transport error (a time-out among them, which is logged as a failed status is). The
+   * A task of the API contract (config/api-contract.ts): the body holds the given values in the
+   * contract's field order, a value that is undefined left out. Settles as `request` does.
+   */
+  call<F extends FieldTable>(task: TaskContract<F>, values: RequestValues<F>, options: RequestOptions = {}): ReplyPromise {
+    return this.request(task.option, task.task, bodyFields(task, values), options);
+  }
+
+  /**
+   * Resolves with the parsed reply; rejects with a RequestFailure (the status text), the parser's
+   * message (an UnreadableReply, a SyntaxError), or a NoAnswerFailure (a time-out among them,
+   * which is logged as a failed status is). The
    * credential is read as the call is made, so a request started just before a log-out still
    * carries the credential it was started with.
    */
   request(option: string, task: string, fields: Fields = [], options: RequestOptions = {}): ReplyPromise {
-    const sent = this.credential?.current();
+    const sent = options.credential ?? this.credential?.current();
     const headers: Record<string, string> = { token: this.apiToken };
     if (sent !== undefined) headers[deviceCredentialHeader] = sent;
     const url = `${this.apiVPS}?option=${option}&task=${task}`;
@@ -80,11 +124,16 @@ export class ApiClient {
       response = await this.http.request(request);
     } catch (error) {
       if (error instanceof RequestTimeoutError) this.log.write(JSON.stringify({ url: request.url, error: error.message }));
-      throw error;
+      throw new NoAnswerFailure(error);
     }
     if (response.status === 401) this.credential?.refused(sent);
     this.handleErrors(response);
-    const reply = JSON.parse(response.body) as unknown;
+    let reply: unknown;
+    try {
+      reply = JSON.parse(response.body) as unknown;
+    } catch (error) {
+      throw new UnreadableReply(response.status, (error as SyntaxError).message);
+    }
     keeping?.keep(response.body);
     return reply;
   }
@@ -102,11 +151,12 @@ function bodyText(fields: Fields): string {
   return JSON.stringify(body);
 }
 
-function serverReasonOf(body: string): string | undefined {
+/** The `code` of a refusal's JSON body; its English `error` is for developers and is not kept. */
+function refusalCodeOf(body: string): string | undefined {
   try {
     const reply: unknown = JSON.parse(body);
-    const error: unknown = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).error : undefined;
-    return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+    const code: unknown = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).code : undefined;
+    return typeof code === 'string' && code !== '' ? code : undefined;
   } catch {
     return undefined;
   }

@@ -7,7 +7,7 @@ import type { SqlDatabase } from '../../platform/ports';
 import { createNodeSqlDatabase, loadSqlJs, NodeFileStore, SqlJsDatabase } from '../../platform/sql/node';
 import { CapturedLog, MemorySettings, RecordingDialogs } from '../../platform/testing';
 import { failingStatements, userInfo } from '../testing/harness';
-import { categoryHintKey, SessionStore } from './SessionStore';
+import { categoryHintKey, SessionStore, sessionNotReadMessage, sessionNotSavedMessage } from './SessionStore';
 
 let dir: string;
 let sql: SqlDatabase;
@@ -54,8 +54,11 @@ describe('a first start', () => {
     await expect(fresh.read()).resolves.toBeUndefined();
     await expect(fresh.read({ queryFailure: 'alert' })).resolves.toBeUndefined();
     expect(engineLoads).toBe(0);
-    expect(log.lines).toEqual([expect.stringMatching(/^SELECT QUERY ERROR .*no such table: userinfo/)]);
-    expect(dialogs.alerts).toEqual([expect.stringContaining('no such table: userinfo')]);
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^SELECT QUERY ERROR .*no such table: userinfo/),
+      expect.stringMatching(/^SELECT QUERY ERROR .*no such table: userinfo/),
+    ]);
+    expect(dialogs.alerts).toEqual([sessionNotReadMessage]);
     await fresh.write(userInfo());
     await expect(fresh.exists()).resolves.toBe(true);
     expect(engineLoads).toBeGreaterThan(0);
@@ -66,10 +69,10 @@ describe('a first start', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('shows the missing table in an alert, and logs nothing, when the reader asks for one', async () => {
+  it('tells of the unreadable session in Indonesian, and logs the error, when the reader asks for an alert', async () => {
     await expect(store.read({ queryFailure: 'alert' })).resolves.toBeUndefined();
-    expect(dialogs.alerts).toEqual([expect.stringContaining('no such table: userinfo')]);
-    expect(log.lines).toEqual([]);
+    expect(dialogs.alerts).toEqual([sessionNotReadMessage]);
+    expect(log.lines).toEqual([expect.stringMatching(/^SELECT QUERY ERROR .*no such table: userinfo/)]);
   });
 });
 
@@ -109,7 +112,8 @@ describe('write and read', () => {
     await store.write(userInfo({ user: 'first' }));
     const failing = new SessionStore(failingStatements(step)(sql), log, dialogs, settings);
     await expect(failing.write(userInfo({ user: 'second' }))).resolves.toBe(false);
-    expect(dialogs.alerts).toEqual(['disk I/O error']);
+    expect(dialogs.alerts).toEqual([sessionNotSavedMessage]);
+    expect(log.lines).toEqual(['SESSION WRITE ERROR disk I/O error']);
     await expect(store.exists()).resolves.toBe(rows !== undefined);
     if (rows) expect(await rawRows('SELECT user FROM userinfo')).toEqual(rows);
   });
@@ -117,7 +121,7 @@ describe('write and read', () => {
   it('shows a failed insert in an alert and leaves a broken session that reads as none', async () => {
     const broken = new SessionStore(failingStatements('INSERT')(sql), log, dialogs, settings);
     await expect(broken.write(userInfo())).resolves.toBe(false);
-    expect(dialogs.alerts).toEqual(['disk I/O error']);
+    expect(dialogs.alerts).toEqual([sessionNotSavedMessage]);
     await expect(store.exists()).resolves.toBe(true);
     await expect(store.read()).resolves.toBeUndefined();
   });

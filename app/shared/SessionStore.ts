@@ -19,8 +19,12 @@ export interface SessionFollower {
   sessionChanging(info: Omit<UserInfo, 'pass'> | undefined): Promise<void>;
 }
 
-/** What a failed query leaves behind: a log line, nothing, or a plain alert with the error. */
+/** What a failed query leaves behind: a log line, nothing, or a plain alert (and the log line). */
 export type QueryFailure = 'log' | 'silent' | 'alert';
+
+/** The alerts of a failed write and a failed read: the database's own error goes to the log. */
+export const sessionNotSavedMessage = 'Sesi tidak dapat disimpan di ponsel ini. Silakan masuk kembali.';
+export const sessionNotReadMessage = 'Data sesi di ponsel ini tidak dapat dibaca.';
 
 const databaseName = 'my.db';
 /** The settings key of the category hint; the empty text when no session is known. */
@@ -75,8 +79,8 @@ export class SessionStore {
   }
 
   /**
-   * Replaces the table with one row; true once the insert succeeded. A failed step is shown in an
-   * alert. The `pass` column only keeps the layout: it always holds the empty text.
+   * Replaces the table with one row; true once the insert succeeded. A failed step is logged and
+   * told in an alert. The `pass` column only keeps the layout: it always holds the empty text.
    */
   async write(info: Omit<UserInfo, 'pass'>): Promise<boolean> {
     const row: UserInfo = { ...info, pass: '' };
@@ -96,7 +100,8 @@ export class SessionStore {
       this.setCategoryHint(row.category);
       return true;
     } catch (error) {
-      void this.dialogs.alert(messageOf(error));
+      this.log.write('SESSION WRITE ERROR', error);
+      void this.dialogs.alert(sessionNotSavedMessage);
       return false;
     } finally {
       db.close();
@@ -150,8 +155,9 @@ export class SessionStore {
   }
 
   private queryFailed(error: unknown, queryFailure: QueryFailure): void {
-    if (queryFailure === 'log') this.log.write('SELECT QUERY ERROR', error);
-    else if (queryFailure === 'alert') void this.dialogs.alert(messageOf(error));
+    if (queryFailure === 'silent') return;
+    this.log.write('SELECT QUERY ERROR', error);
+    if (queryFailure === 'alert') void this.dialogs.alert(sessionNotReadMessage);
   }
 
   /**
@@ -163,6 +169,3 @@ export class SessionStore {
   }
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SqlDatabase } from '../../../platform/ports';
 import { gate, json, type ScriptedReply } from '../../../platform/testing/scripted-server';
+import { sessionNotReadMessage } from '../../shared/SessionStore';
 import { createTestApp, userInfo, type TestApp, type TestAppOptions } from '../../testing/harness';
 import { ClassAttendanceScreen, countsDelayMs } from './absence';
 import { dateText } from './date-text';
@@ -233,7 +234,7 @@ describe('the session', () => {
     app = await createTestApp();
     const screen = new ClassAttendanceScreen(app.env);
     await screen.onPageLoaded();
-    expect(app.platform.dialogs.alerts).toEqual([expect.stringContaining('no such table: userinfo')]);
+    expect(app.platform.dialogs.alerts).toEqual([sessionNotReadMessage]);
     expect(app.server.requests).toEqual([]);
     expect(counts(screen)).toEqual(['....', '....', '....']);
   });

@@ -3,6 +3,7 @@ import type { PageResolver } from '../../../platform/ports';
 import { gate, json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp, type TestAppOptions } from '../../testing/harness';
 import type { Role } from '../screen';
+import { noConnectionReason } from '../shared/failure-text';
 import { ForumScreen, forumVariant, postNotSentMessage } from './forum';
 
 let app: TestApp;
@@ -139,12 +140,15 @@ describe('the teacher’s post', () => {
   it.each([
     {
       name: 'a message over the limit',
-      reply: json({ error: 'the field "message" is longer than 2000 characters' }, 400),
-      alert: `${postNotSentMessage}\nthe field "message" is longer than 2000 characters`,
+      reply: json({ error: 'the field "message" is longer than 2000 characters', code: 'too_long' }, 400),
+      alert: `${postNotSentMessage}\nTeks terlalu panjang.`,
     },
-    { name: 'an unknown school', reply: json({ error: 'no school with this code' }, 404), alert: `${postNotSentMessage}\nno school with this code` },
-    { name: 'a server error', reply: { status: 500, body: '' }, alert: postNotSentMessage },
-    { name: 'a network failure', reply: { drop: true }, alert: postNotSentMessage },
+    {
+      name: 'an unknown school',
+      reply: json({ error: 'no school with this code', code: 'not_found' }, 404),
+      alert: `${postNotSentMessage}\nData Anda tidak ditemukan di server sekolah.`,
+    },
+    { name: 'another server’s refusal without a code', reply: json({ error: 'no school with this code' }, 404), alert: postNotSentMessage },
   ])('after $name alerts, keeps the text in the box and opens nothing; Submit again sends it', async ({ reply, alert }) => {
     const screen = await start('guru');
     app.server.otherwise(json([]));
@@ -161,6 +165,28 @@ describe('the teacher’s post', () => {
       'Rapat wali murid hari Sabtu',
       'Rapat wali murid hari Sabtu',
     ]);
+    expect(app.env.frame.stack).toEqual(['views/guru/vwforum/forum']);
+  });
+
+  it.each([
+    { name: 'a server error', reply: { status: 500, body: '' }, message: postNotSentMessage },
+    { name: 'a network failure', reply: { drop: true }, message: `${postNotSentMessage}\n${noConnectionReason}` },
+  ])('after $name offers "Kirim Ulang": closed, the text stays in the box; tapped, the same post goes again', async ({ reply, message }) => {
+    const screen = await start('guru');
+    app.server.otherwise(json([]));
+    app.server.on('vw_forum', 'setMessage', reply);
+    screen.postForm.edit('message', 'Rapat wali murid hari Sabtu');
+    await screen.onSubmit();
+    expect(app.platform.dialogs.shown).toEqual([{ kind: 'confirm', message, okButtonText: 'Kirim Ulang', cancelButtonText: 'Tutup' }]);
+    expect(screen.postForm.editorValue('message')).toBe('Rapat wali murid hari Sabtu');
+    expect(app.env.frame.stack).toEqual([]);
+
+    app.platform.dialogs.confirmAnswers.push(async () => {
+      app.server.on('vw_forum', 'setMessage', json('OK'));
+      return true;
+    });
+    await screen.onSubmit();
+    expect(app.server.requestsOf('setMessage').map((request) => JSON.parse(request.body).message)).toEqual(Array(3).fill('Rapat wali murid hari Sabtu'));
     expect(app.env.frame.stack).toEqual(['views/guru/vwforum/forum']);
   });
 
@@ -187,7 +213,13 @@ describe('the teacher’s post', () => {
 describe('the student’s post', () => {
   it.each([
     { name: 'succeeds', reply: json('OK'), alerts: [], stack: ['views/siswa/vwforum/forum'] },
-    { name: 'fails', reply: { status: 404, statusText: 'Not Found', body: '{"error":"no student"}' }, alerts: ['Not Found'], stack: [] },
+    {
+      name: 'fails',
+      reply: { status: 404, statusText: 'Not Found', body: '{"error":"no student with this NIS at the school","code":"not_found"}' },
+      alerts: ['Data Anda tidak ditemukan di server sekolah.'],
+      stack: [],
+    },
+    { name: 'fails over HTTP/2, without a status text', reply: { status: 404, statusText: '', body: '{"error":"no student"}' }, alerts: [postNotSentMessage], stack: [] },
   ])('goes with the NIS; when it $name', async ({ reply, alerts, stack }) => {
     const screen = await start('siswa');
     app.server.otherwise(json([]));

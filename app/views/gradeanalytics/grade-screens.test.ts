@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SqlDatabase } from '../../../platform/ports';
 import { gate, json } from '../../../platform/testing/scripted-server';
 import type { AppEnv } from '../../shared/env';
+import { sessionNotReadMessage } from '../../shared/SessionStore';
 import { createTestApp, userInfo, type TestApp, type TestAppOptions } from '../../testing/harness';
 import { SubjectListScreen } from '../subjectlist/subjectlist';
 import { SubjectAnalyticsScreen } from '../subjectanalytics/subjectanalytics';
@@ -60,8 +61,8 @@ describe.each(screens)('the $name screen', ({ create, requests }) => {
     const loading = screen.onPageLoaded();
     const empty = snapshot(screen);
     await loading;
-    expect(app.platform.dialogs.alerts).toEqual([expect.stringContaining('no such table: userinfo')]);
-    expect(app.platform.log.lines).toEqual([]);
+    expect(app.platform.dialogs.alerts).toEqual([sessionNotReadMessage]);
+    expect(app.platform.log.lines).toEqual(['SELECT QUERY ERROR no such table: userinfo']);
     expect(app.server.requests).toEqual([]);
     expect(snapshot(screen)).toEqual(empty);
   });

@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gate, json } from '../../../platform/testing/scripted-server';
 import { categoryHintKey } from '../../shared/SessionStore';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
+import { noConnectionReason, unreadableReplyReason } from '../shared/failure-text';
 import type { FamilyRole } from '../shared/family-role';
 import { handOverKeys } from '../../shared/grade-handover';
-import { gradeDetailScreen, NilaiScreen } from './nilai';
+import { gradeDetailScreen, gradesNotLoadedMessage, NilaiScreen } from './nilai';
 import { nilaiRecord } from './nilai-record.fixture';
 
 let app: TestApp;
@@ -44,14 +45,24 @@ describe('loading the list', () => {
   });
 
   it.each([
-    { name: 'a server error', arrange: () => app.server.on('vw_nilai', 'getNilaiSiswa', { status: 500, body: '{"error":"x"}' }), message: 'Internal Server Error' },
+    { name: 'a server error', arrange: () => app.server.on('vw_nilai', 'getNilaiSiswa', { status: 500, body: '{"error":"x"}' }), message: gradesNotLoadedMessage },
     {
-      name: 'a status with its own text',
-      arrange: () => app.server.on('vw_nilai', 'getNilaiSiswa', { status: 503, statusText: 'Sedang perawatan', body: '' }),
-      message: 'Sedang perawatan',
+      name: 'a status with a text of its own',
+      arrange: () => app.server.on('vw_nilai', 'getNilaiSiswa', { status: 503, statusText: 'Service Unavailable', body: '' }),
+      message: gradesNotLoadedMessage,
     },
-    { name: 'a reply that is not JSON', arrange: () => app.server.on('vw_nilai', 'getNilaiSiswa', { body: 'not json' }), message: expect.stringContaining('JSON') },
-    { name: 'no connection', arrange: () => app.server.stop(), message: 'fetch failed' },
+    {
+      name: 'a status without a text (HTTP/2)',
+      arrange: () => app.server.on('vw_nilai', 'getNilaiSiswa', { status: 404, statusText: '', body: '' }),
+      message: gradesNotLoadedMessage,
+    },
+    {
+      name: 'a refusal with a known code',
+      arrange: () => app.server.on('vw_nilai', 'getNilaiSiswa', json({ error: 'the server is busy', code: 'server_busy' }, 429)),
+      message: 'Server sedang sibuk. Coba lagi dalam beberapa detik.',
+    },
+    { name: 'a reply that is not JSON', arrange: () => app.server.on('vw_nilai', 'getNilaiSiswa', { body: 'not json' }), message: unreadableReplyReason },
+    { name: 'no connection', arrange: () => app.server.stop(), message: noConnectionReason },
   ])('shows the failure message in an alert for $name and lists nothing', async ({ arrange, message }) => {
     const screen = await start();
     await arrange();
@@ -81,7 +92,7 @@ describe('loading the list', () => {
   it.each([
     // The kept reply stands in for the server's error, with its age and without an alert.
     { name: 'a server error', reply: { status: 500, body: '' }, alerts: [] },
-    { name: 'a refusal', reply: { status: 403, statusText: 'Forbidden', body: '' }, alerts: ['Forbidden'] },
+    { name: 'a refusal', reply: { status: 403, statusText: 'Forbidden', body: '' }, alerts: [gradesNotLoadedMessage] },
     { name: 'a reply that is no list', reply: json('OK'), alerts: [] },
   ])('on a return keeps the rows shown after $name', async ({ reply, alerts }) => {
     const screen = await start();

@@ -6,12 +6,15 @@ import { reactive } from 'vue';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, type ReplyRecord } from '../../shared/replies';
+import { failureTextIn } from '../shared/failure-text';
 import type { FamilyRole } from '../shared/family-role';
 import { Visits, type ReplyAge } from '../shared/visit';
 import { writeGradeHandOver } from '../../shared/grade-handover';
 import { NilaiViewModel } from './nilai-model';
 
 export const gradeDetailScreen = 'views/siswa/vwnilaidetail/nilaidetail';
+
+export const gradesNotLoadedMessage = 'Daftar nilai tidak dapat dimuat.';
 
 const listOperations = {
   ortu: 'getNilaiOrtu',
@@ -48,7 +51,7 @@ export class NilaiScreen implements Page {
             // A reply that is no list is no reply: the rows shown stay.
             if (Array.isArray(reply)) this.state.scoreList = recordsOf(reply);
           },
-          (error) => void this.env.dialogs.alert(error instanceof Error ? error.message : String(error)),
+          (error) => void this.env.dialogs.alert(failureTextIn('statusText', gradesNotLoadedMessage, error)),
         ),
       ],
     );

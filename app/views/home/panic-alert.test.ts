@@ -4,6 +4,7 @@ import type { FixRequest } from '../../../platform/testing/geolocation';
 import { gate, json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp, type TestAppOptions } from '../../testing/harness';
 import type { Role } from '../screen';
+import { noConnectionReason, timedOutReason } from '../shared/failure-text';
 import { HomeScreen } from './home';
 
 let app: TestApp;
@@ -118,12 +119,17 @@ describe("the student's panic button", () => {
   it.each<{ name: string; reply?: ScriptedReply; wrapHttp?: TestAppOptions['wrapHttp']; text?: string }>([
     { name: 'a 500', reply: { status: 500, body: '' } },
     {
-      name: "a refusal with the server's reason",
-      reply: json({ error: 'no student with this NIS in this school' }, 404),
-      text: 'Pesan darurat Anda tidak terkirim ke orang tua.\nno student with this NIS in this school',
+      name: 'a refusal with its code',
+      reply: json({ error: 'no student with this NIS in this school', code: 'not_found' }, 404),
+      text: 'Pesan darurat Anda tidak terkirim ke orang tua.\nData Anda tidak ditemukan di server sekolah.',
     },
-    { name: 'a network failure', reply: { drop: true } },
-    { name: 'a time-out', wrapHttp: timedOut },
+    {
+      name: 'the fourth alert of a minute',
+      reply: json({ error: 'at most 3 alerts in 60 s; the earlier ones have been sent', code: 'rate_limited' }, 429),
+      text: 'Pesan darurat Anda tidak terkirim ke orang tua.\nTerlalu banyak permintaan dalam waktu singkat; yang sebelumnya sudah diterima. Coba lagi sebentar lagi.',
+    },
+    { name: 'a network failure', reply: { drop: true }, text: `Pesan darurat Anda tidak terkirim ke orang tua.\n${noConnectionReason}` },
+    { name: 'a time-out', wrapHttp: timedOut, text: `Pesan darurat Anda tidak terkirim ke orang tua.\n${timedOutReason}` },
   ])('after $name tells the student that nothing was sent, and closing it ends the press', async ({ reply, wrapHttp, text }) => {
     await openHome('siswa', { ...(wrapHttp && { wrapHttp }) });
     if (reply) app.server.on('vw_panicbutton', 'sendPanicMessage', reply);

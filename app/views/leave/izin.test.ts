@@ -3,6 +3,7 @@ import type { Page, PageResolver } from '../../../platform/ports';
 import { gate, json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
 import type { Role } from '../screen';
+import { noConnectionReason } from '../shared/failure-text';
 import { IzinScreen, izinScreenOf, leaveNotSentMessage, statusText } from './izin';
 
 let app: TestApp;
@@ -200,14 +201,30 @@ describe('Submit', () => {
   });
 
   const refusals = [
-    { name: 'a title over the limit', reply: json({ error: 'the field "title" is longer than 200 characters' }, 400), reason: 'the field "title" is longer than 200 characters', statusText: 'Bad Request' },
-    { name: 'an end before the start', reply: json({ error: 'the field "enddate" is before "startdate"' }, 400), reason: 'the field "enddate" is before "startdate"', statusText: 'Bad Request' },
-    { name: 'a cleared date', reply: json({ error: 'the field "startdate" must be a date (YYYY-MM-DD or an ISO 8601 date-time), not ""' }, 400), reason: 'the field "startdate" must be a date (YYYY-MM-DD or an ISO 8601 date-time), not ""', statusText: 'Bad Request' },
-    { name: 'a server error', reply: { status: 500, body: '' }, reason: undefined, statusText: 'Internal Server Error' },
+    {
+      name: 'a title over the limit',
+      reply: json({ error: 'the field "title" is longer than 200 characters', code: 'too_long' }, 400),
+      reason: 'Teks terlalu panjang.',
+    },
+    {
+      name: 'an end before the start',
+      reply: json({ error: 'the field "enddate" is before "startdate"', code: 'end_before_start' }, 400),
+      reason: 'Tanggal selesai tidak boleh sebelum tanggal mulai.',
+    },
+    {
+      name: 'a cleared date',
+      reply: json({ error: 'the field "startdate" must be a date (YYYY-MM-DD or an ISO 8601 date-time), not ""', code: 'invalid_date' }, 400),
+      reason: 'Tanggal tidak valid.',
+    },
+    { name: 'too many requests', reply: json({ error: 'too many', code: 'rate_limited' }, 429), reason: 'Terlalu banyak permintaan dalam waktu singkat; yang sebelumnya sudah diterima. Coba lagi sebentar lagi.' },
+    { name: 'an unknown code', reply: json({ error: 'the moon is full', code: 'full_moon' }, 400), reason: undefined },
+    { name: 'a refusal without a code', reply: json({ error: 'the field "enddate" is before "startdate"' }, 400), reason: undefined },
+    { name: 'a refusal over HTTP/2, without a status text', reply: { status: 400, statusText: '', body: '' }, reason: undefined },
   ];
   const cases = roles.flatMap(({ role, submit }) => refusals.map((refusal) => ({ role, submit, ...refusal })));
 
-  it.each(cases)('$role: $name is shown in an alert, the form keeps what was typed and no new screen opens', async ({ role, submit, reply, reason, statusText }) => {
+  // The teacher's alert is the failure alone, the others' the app's sentence and the reason.
+  it.each(cases)('$role: $name is shown in an alert, the form keeps what was typed and no new screen opens', async ({ role, submit, reply, reason }) => {
     const screen = await start(role);
     app.server.on('vw_izin', submit, reply);
     screen.onTabSelected('Request Izin');
@@ -218,24 +235,39 @@ describe('Submit', () => {
     await screen.onSubmitTap();
 
     const explained = reason === undefined ? leaveNotSentMessage : `${leaveNotSentMessage}\n${reason}`;
-    expect(app.platform.dialogs.alerts).toEqual([role === 'guru' ? statusText : explained]);
+    expect(app.platform.dialogs.alerts).toEqual([role === 'guru' ? (reason ?? leaveNotSentMessage) : explained]);
     expect(app.env.frame.stack).toEqual([izinScreenOf(role)]);
     expect(screen.shownTab.selected).toBe('Request Izin');
     expect(screen.form.record).toEqual({ title: 'Sakit', desc: 'Demam tinggi', start_date: '2027-02-10', end_date: '2027-02-03' });
     expect(screen.submitting).toBe(false);
   });
 
-  it('tells of a network failure, and a second Submit sends the kept form again', async () => {
-    const screen = await start('ortu');
-    app.server.on('vw_izin', 'setRequest', { drop: true });
-    screen.form.edit('title', 'Acara keluarga');
-    await screen.onSubmitTap();
-    expect(app.platform.dialogs.alerts).toEqual([leaveNotSentMessage]);
-    app.server.on('vw_izin', 'setRequest', json('OK'));
-    await screen.onSubmitTap();
-    expect(app.server.requestsOf('setRequest').map((request) => JSON.parse(request.body).title)).toEqual(['Acara keluarga', 'Acara keluarga']);
-    expect(app.env.frame.stack).toHaveLength(2);
-  });
+  const notSent = [
+    { name: 'a network failure', reply: { drop: true }, reason: noConnectionReason },
+    { name: 'a server error', reply: { status: 500, body: '' }, reason: undefined },
+  ];
+  it.each(roles.flatMap(({ role, submit }) => notSent.map((failure) => ({ role, submit, ...failure }))))(
+    '$role: after $name offers "Kirim Ulang"; closed, the form stays as typed; tapped, the same request goes again',
+    async ({ role, submit, reply, reason }) => {
+      const screen = await start(role);
+      app.server.on('vw_izin', submit, reply);
+      screen.form.edit('title', 'Acara keluarga');
+      await screen.onSubmitTap();
+      const explained = reason === undefined ? leaveNotSentMessage : `${leaveNotSentMessage}\n${reason}`;
+      const message = role === 'guru' ? (reason ?? leaveNotSentMessage) : explained;
+      expect(app.platform.dialogs.shown).toEqual([{ kind: 'confirm', message, okButtonText: 'Kirim Ulang', cancelButtonText: 'Tutup' }]);
+      expect(screen.form.record.title).toBe('Acara keluarga');
+      expect(app.env.frame.stack).toHaveLength(1);
+
+      app.platform.dialogs.confirmAnswers.push(async () => {
+        app.server.on('vw_izin', submit, json('OK'));
+        return true;
+      });
+      await screen.onSubmitTap();
+      expect(app.server.requestsOf(submit).map((request) => JSON.parse(request.body).title)).toEqual(Array(3).fill('Acara keluarga'));
+      expect(app.env.frame.stack).toHaveLength(2);
+    },
+  );
 
   it('without a readable session sends nothing, logs why, tells the user and stays', async () => {
     const screen = await start('guru');

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlDatabase } from '../../../platform/ports';
 import { json } from '../../../platform/testing/scripted-server';
-import { categoryHintKey } from '../../shared/SessionStore';
+import { categoryHintKey, sessionNotSavedMessage } from '../../shared/SessionStore';
 import { createTestApp, failingStatements, userInfo, type TestApp, type TestAppOptions } from '../../testing/harness';
-import { LoginScreen, loginFailedMessage } from './login';
+import { LoginScreen, loginFailedMessage, loginNotDoneMessage } from './login';
 
 let app: TestApp;
 let screen: LoginScreen;
@@ -48,6 +48,14 @@ describe('loading the login screen', () => {
     await screen.onPageLoaded();
     expect(app.platform.backButton.behaviour).toBe('ignore');
     expect(app.opened).toEqual([]);
+    expect(screen.loginDataForm.editorValue('user')).toBe('');
+  });
+
+  it('opened with a user name (a first password that was set already), shows it in the Username field', async () => {
+    screen = new LoginScreen(app.env, '3174012208850002');
+    await screen.onPageLoaded();
+    expect(screen.state.formShown).toBe(true);
+    expect([screen.loginDataForm.editorValue('user'), screen.loginDataForm.editorValue('pass')]).toEqual(['3174012208850002', '']);
   });
 
   it.each([
@@ -233,11 +241,11 @@ describe('logging in', () => {
     { name: 'an array of non-objects', body: '["OK",1,null]' },
     { name: 'another hasil', body: '[{"hasil":"MAYBE"}]' },
     { name: 'a failed request', body: '[{"hasil":"OK"}]', status: 500 },
-  ])('does nothing for $name', async ({ body, status }) => {
+  ])('says only "Login gagal." for $name', async ({ body, status }) => {
     await start();
     app.server.on('vw_login', 'login', { body, status });
     await expect(screen.onLoginTap()).resolves.toBeUndefined();
-    expect(app.platform.dialogs.shown).toEqual([]);
+    expect(app.platform.dialogs.alerts).toEqual([loginNotDoneMessage]);
     expect(app.opened).toEqual([]);
     expect(alarms()).toEqual([]);
     await expect(app.env.session.exists()).resolves.toBe(false);
@@ -247,7 +255,7 @@ describe('logging in', () => {
     await start({ wrapSql: failingStatements(step) });
     app.server.on('vw_login', 'login', json(okReply({ category: 'Guru' })));
     await screen.onLoginTap();
-    expect(app.platform.dialogs.alerts).toEqual(['disk I/O error']);
+    expect(app.platform.dialogs.alerts).toEqual([sessionNotSavedMessage]);
     expect(alarms()).toEqual([]);
     expect(app.opened.map((page) => page.moduleName)).toEqual(['views/guru/vwhome/home']);
   });

@@ -7,10 +7,13 @@ import { setupAlarm } from '../../service-helper';
 import type { AppEnv } from '../../shared/env';
 import { firstRecord, textOf } from '../../shared/replies';
 import { homeScreenOf, loginScreen } from '../../shared/roles';
+import { failureText } from '../shared/failure-text';
 import { PendingTaps } from '../shared/pending-taps';
 import { LoginViewModel } from './login-model';
 
 export const loginFailedMessage = 'Username dan Password Salah, \nSilahkan masukkan data dengan benar.';
+/** A login that neither opened the session nor was refused for its password. */
+export const loginNotDoneMessage = 'Login gagal.';
 
 const loginEditors: readonly PropertyEditor[] = [
   { name: 'user', label: 'Username', editor: 'text' },
@@ -18,7 +21,7 @@ const loginEditors: readonly PropertyEditor[] = [
   { name: 'remember', label: 'Remember Me', editor: 'switch' },
 ];
 
-const emptyLogin = () => ({ user: '', pass: '', remember: true });
+const emptyLogin = (user = '') => ({ user, pass: '', remember: true });
 
 export class LoginScreen implements Page {
   readonly loginDataForm = new DataFormModel(emptyLogin(), loginEditors, 'manual');
@@ -32,7 +35,14 @@ export class LoginScreen implements Page {
   private readonly model: LoginViewModel;
   private readonly taps = new PendingTaps<'login'>();
 
-  constructor(private readonly env: AppEnv) {
+  /**
+   * `user` fills the Username field: the first-password screen opens the login so when the
+   * password turned out to be set already.
+   */
+  constructor(
+    private readonly env: AppEnv,
+    private readonly user = '',
+  ) {
     this.model = new LoginViewModel(env.api);
     this.backgroundUrl = `${env.config.contentServerUrl}images/main.jpg`;
   }
@@ -40,7 +50,7 @@ export class LoginScreen implements Page {
   /** Resolves when the stored session has been looked at (the form is then shown, unless the home screen opens). */
   onPageLoaded(): Promise<void> {
     this.env.backButton.setBehaviour('ignore');
-    this.loginDataForm.setSource(emptyLogin());
+    this.loginDataForm.setSource(emptyLogin(this.user));
     return this.openStoredSession();
   }
 
@@ -69,12 +79,14 @@ export class LoginScreen implements Page {
     let reply: unknown;
     try {
       reply = await this.model.validateLogin(textOf(values.user), textOf(values.pass));
-    } catch {
+    } catch (error) {
+      void this.env.dialogs.alert(failureText(loginNotDoneMessage, error));
       return;
     }
     const record = firstRecord(reply);
     if (record?.hasil === 'OK') await this.openSession(record);
     else if (record?.hasil === 'ERR') void this.env.dialogs.alert(loginFailedMessage);
+    else void this.env.dialogs.alert(loginNotDoneMessage);
   }
 
   onRegisterTap(): void {

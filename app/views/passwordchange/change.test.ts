@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
+import { noConnectionReason } from '../shared/failure-text';
 import { ChangeScreen, passwordNotChangedMessage } from './change';
 
 let app: TestApp;
@@ -55,9 +56,19 @@ describe('Submit', () => {
   });
 
   it.each([
-    { name: 'a refusal', reply: json({ error: 'no such student' }, 404), alert: `${passwordNotChangedMessage}\nno such student` },
+    {
+      name: 'an empty password',
+      reply: json({ error: 'the password must not be empty', code: 'empty_password' }, 400),
+      alert: `${passwordNotChangedMessage}\nKata sandi tidak boleh kosong.`,
+    },
+    {
+      name: 'too many tries',
+      reply: json({ error: 'too many password tries; try again in 60 s', code: 'too_many_tries' }, 429),
+      alert: `${passwordNotChangedMessage}\nTerlalu banyak percobaan kata sandi. Coba lagi beberapa menit lagi.`,
+    },
+    { name: 'a refusal without a code', reply: json({ error: 'no such student' }, 404), alert: passwordNotChangedMessage },
     { name: 'a server error', reply: { status: 500, body: '' }, alert: passwordNotChangedMessage },
-    { name: 'a network failure', reply: { drop: true }, alert: passwordNotChangedMessage },
+    { name: 'a network failure', reply: { drop: true }, alert: `${passwordNotChangedMessage}\n${noConnectionReason}` },
   ])('tells of $name: the password was not changed', async ({ reply, alert }) => {
     await start(reply);
     await screen.onSubmitTap();

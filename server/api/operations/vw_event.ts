@@ -2,6 +2,7 @@
 // name the school by its code, students by its name.
 import { publicUrl, schoolByCodeOrName } from '../school-records';
 import { task, type OptionHandlers } from '../types';
+import { apiContract } from '../../../config/api-contract';
 import { LIST_REPLY_LIMIT } from '../list-limit';
 
 interface EventRow {
@@ -11,8 +12,7 @@ interface EventRow {
 }
 
 export const vw_event: OptionHandlers = {
-  getEvent: task({
-    fields: { kdsekolah: 'string?', nmsekolah: 'string?' },
+  getEvent: task(apiContract.vw_event.getEvent, {
     handle(ctx, body) {
       const school = schoolByCodeOrName(ctx, body);
       if (school === undefined) return [];
