@@ -21,6 +21,7 @@ import { LaterDownloadManager, LaterGeolocation, LaterSms } from './later';
 import { ServerReachability } from '../shared/reachability';
 import { IndexedDbKeptReplies } from './kept-replies';
 import { ConsoleLog } from './log';
+import { provideRandomUuid } from './random-uuid';
 import { LocalStorageSettings } from './settings';
 import { BrowserPushMessaging, browserPush } from './push';
 import { BrowserTimers } from './timers';
@@ -70,6 +71,7 @@ export interface WebPlatform extends PlatformServices {
 
 /** The platform on browser APIs, with the shell (Ionic app and page stack) mounted on `mountOn`. */
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  provideRandomUuid();
   const log = new ConsoleLog();
   const frame = new StackFrame<Component>(options.resolvePage, log);
   const overlays = new IonicOverlays();
