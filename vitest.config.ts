@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts', 'web/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'config/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts', 'web/**/*.test.ts'],
     environment: 'node',
     // View tests run in happy-dom and reach the scripted server on another port, as the app
     // reaches its API from the page's origin.

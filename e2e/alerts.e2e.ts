@@ -39,12 +39,20 @@ describe('the panic alert', () => {
       await expectScreen(parent, 'views/ortu/vwpanic/panic');
     });
     const [reported = {}] = seededRecords(located);
+    const sentAt = new Date(shownValue(reported.waktu));
+    expect(Math.abs(sentAt.getTime() - Date.now())).toBeLessThan(120_000);
     await expect.poll(() => shownScreen(parent).locator('iframe[title="Peta lokasi anak"]').getAttribute('src')).toBe(
-      `${world.server.origin}theApi/?option=vw_mapbox&latitude=${shownValue(reported.latitude)}&longitude=${shownValue(reported.longitude)}`,
+      `${world.server.origin}theApi/?option=vw_mapbox&latitude=${shownValue(reported.latitude)}&longitude=${shownValue(reported.longitude)}` +
+        `&waktu=${encodeURIComponent(shownValue(reported.waktu))}`,
     );
     expect(await shownScreen(parent).getByText('Lokasi Anak', { exact: true }).isVisible()).toBe(true);
     const map = shownScreen(parent).frameLocator('iframe[title="Peta lokasi anak"]');
     await expect.poll(() => map.locator('#coordinates').textContent({ timeout: 5_000 }), { timeout: 15_000 }).toBe('-6.175392, 106.827153');
+    // The position once, and when it was sent, in school time (WIB, UTC+7).
+    const wib = new Date(sentAt.getTime() + 7 * 3_600_000).toISOString();
+    expect(await map.locator('#coords').innerText()).toBe(
+      `Lokasi terakhir: -6.175392, 106.827153\nDikirim ${wib.slice(8, 10)}/${wib.slice(5, 7)}/${wib.slice(0, 4)} ${wib.slice(11, 16)} WIB`,
+    );
     await expect.poll(() => map.locator('.leaflet-marker-icon').count(), { timeout: 15_000 }).toBe(1);
     await parent.screenshot({ path: `${screenshotDir}/panic-location.png` });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { accessibilityFindings, expectScreen, logInHome, newPhone, screenshotDir, shownScreen, useWorld } from './support';
+import { accessibilityFindings, expectScreen, logInHere, logInHome, newPhone, screenshotDir, shownScreen, useWorld, waitForStoredText } from './support';
 
 const world = useWorld();
 
@@ -84,5 +84,33 @@ it("a feature screen's action bar goes back, and its overflow items do nothing t
   await expectScreen(page, 'views/siswa/vwabsen/absen');
   await shownScreen(page).getByRole('button', { name: 'Go Back' }).click();
   await expectScreen(page, 'views/siswa/vwhome/home');
+  await phone.close();
+});
+
+it('each log-out in one tab leaves the login screen alone: after siswa, ortu and siswa again the page holds the login and one home', async () => {
+  const phone = await newPhone(world.browser);
+  const page = await phone.newPage();
+  const logOut = async () => {
+    await shownScreen(page).getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await expectScreen(page, 'views/vwlogin/login');
+  };
+  await logInHome(page, world.server.origin, 'siswa1', 'siswa123', 'views/siswa/vwhome/home');
+  for (const [user, password, home] of [
+    ['ortu1', 'ortu123', 'views/ortu/vwhome/home'],
+    ['siswa1', 'siswa123', 'views/siswa/vwhome/home'],
+  ] as const) {
+    await logOut();
+    expect(await page.locator('.kalmi-frame-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-module')))).toEqual([
+      'views/vwlogin/login',
+    ]);
+    await logInHere(page, user, password);
+    await expectScreen(page, home);
+    await waitForStoredText(page, user);
+  }
+  expect(await page.locator('.kalmi-frame-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-module')))).toEqual([
+    'views/vwlogin/login',
+    'views/siswa/vwhome/home',
+  ]);
   await phone.close();
 });

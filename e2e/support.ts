@@ -158,9 +158,12 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone: its own storage, a 390×844 touch screen; `extra` adds permissions, a position, … */
+/** The phones' screen: 360×740, the most common Android width. */
+export const phoneViewport = { width: 360, height: 740 } as const;
+
+/** A fresh phone: its own storage, a 360×740 touch screen; `extra` adds permissions, a position, … */
 export function newPhone(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'id-ID', ...extra });
+  return browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true, locale: 'id-ID', ...extra });
 }
 
 /** The page the frame shows on top (earlier pages stay mounted, hidden). */

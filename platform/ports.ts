@@ -25,9 +25,15 @@ export type PageResolver<V = unknown> = (
   context: NavigationContext | undefined,
 ) => Promise<PageEntry<V> | undefined>;
 
+/** How a navigation treats the back stack. */
+export interface NavigationOptions {
+  /** The new page replaces every page of the back stack (a log-out's login screen). */
+  readonly clearHistory?: boolean;
+}
+
 export interface Frame {
   /** Opens the page of `moduleName` on top of the back stack. An unknown module path is logged and ignored. */
-  navigate(moduleName: string, context?: NavigationContext): Promise<void>;
+  navigate(moduleName: string, context?: NavigationContext, options?: NavigationOptions): Promise<void>;
   /** Removes the shown page and shows the one below it; false when there is nothing to go back to. */
   goBack(): boolean;
   /** Module paths from the bottom of the back stack to the shown page. */
@@ -179,8 +185,8 @@ export interface PushSubscriptionKeys {
 export interface PushMessaging {
   /** Whether notifications may be shown: "granted", "denied", or "default" (not asked yet). */
   permission(): 'granted' | 'denied' | 'default';
-  /** Calls the listener once, when the permission becomes "granted" (asked from a tap elsewhere). */
-  onPermissionGranted(listener: () => void): void;
+  /** Calls the listener once, when the permission becomes "granted" (asked from a tap elsewhere); returns its release. */
+  onPermissionGranted(listener: () => void): () => void;
   /** The subscription for the server's key: the one that exists, else a new one. Rejects where push is unavailable. */
   subscribe(applicationServerKey: string): Promise<PushSubscriptionKeys>;
   /** Ends the subscription; resolves with its endpoint, or undefined when there was none. */

@@ -92,6 +92,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     perAccount: settings.passwordTriesPerAccountAllAddresses,
     perAddress: settings.passwordTriesPerAddress,
     knownAddressMs: settings.passwordKnownAddressMs,
+    allTriesPerAccountAndAddress: settings.passwordTriesPerAccountAndAddressAll,
   }, clockMillis);
   const takePasswordTry = (account: string, address: string): PasswordTry => {
     const taken = passwordTries.take(account, address);
@@ -109,6 +110,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     const { limit, windowMs } = settings.writesPerAccount;
     if (wait !== undefined) throw new TooManyRequests('rate_limited', `at most ${limit} of these writes in ${windowMs / 1000} s; try again in ${wait} s`, wait);
   };
+  const enrolmentChanges = new TryLimiter(settings.enrolmentChangesPerAddress, clockMillis);
   const operations = options.operations ?? defaultOperations;
   const expectedToken = Buffer.from(settings.apiToken);
   // Every task has an access rule, or the server does not start.
@@ -134,7 +136,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   const statement = (sql: string) => statements.get(sql);
   const keys = loadVapidKeys(settings, (path) => app.log.info({ path }, 'VAPID key pair created'));
   const push = new PushService({
-    write, statement, keys, subject: settings.vapidSubject, pushServiceHosts: settings.pushServiceHosts, log: app.log,
+    write, statement, keys, subject: settings.vapidSubject, pushServiceHosts: settings.pushServiceHosts, log: app.log, now,
   });
   app.decorate('kalmi', { db, settings, statements, now, push });
   const homeworkPushInterval = options.homeworkPushIntervalMillis ?? 5000;
@@ -280,6 +282,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         if (handler.write) committed.push(action);
         else action();
       },
+      limitEnrolmentChange: () => {
+        const wait = enrolmentChanges.take(request.ip);
+        if (wait !== undefined) throw new TooManyRequests('rate_limited', `too many enrolment changes from this address; try again in ${wait} s`, wait);
+      },
       passwordAccepted: () => passwordTry?.accepted(),
       deviceUser,
     };
@@ -303,7 +309,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     if (query.option !== 'vw_mapbox') {
       throw new ClientError(404, 'unknown_address', 'GET /theApi/ serves only option=vw_mapbox; the API takes POST');
     }
-    const page = mapPage(query.latitude, query.longitude, settings);
+    const page = mapPage(query.latitude, query.longitude, settings, query.waktu);
     void reply
       .code(page.status)
       .header('content-security-policy', page.contentSecurityPolicy)
@@ -312,7 +318,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
 
   // The simulator lets anyone send as any number and read any inbox: the demo's only.
-  if (settings.demo) registerSmsGateway(app, { db, statements, settings, now, write, passwords, push }, acceptAnyContentType);
+  if (settings.demo) registerSmsGateway(app, { statements, settings, now, write }, acceptAnyContentType);
 
   // The public files get a route each (they are fixed at start); the app takes every other address,
   // so its precompressed siblings can be served (the static plugin cannot do that over two roots).

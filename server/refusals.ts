@@ -29,10 +29,10 @@ export const refusalCodes = [
   'credential_missing', // no device credential where the task needs one
   'credential_invalid', // the device credential is unknown or revoked
   'not_permitted', // the credential does not cover the user or school the body names
+  'enrolment_secret_invalid', // the enrolment secret is missing, wrong, expired or used (the same whether an enrolment is pending or not)
   // The records it names
   'not_found', // no such school, person, account or forum
-  'no_enrolment', // no enrolment in progress for the account
-  'not_verified', // the enrolment's SMS token has not been confirmed
+  'password_already_set', // the first password of the enrolment that this secret was for is set already
   // Limits
   'too_many_tries', // too many password tries for the account or the address
   'rate_limited', // too many writes of one kind in a short time

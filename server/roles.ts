@@ -1,6 +1,7 @@
-// The three roles of an account, as the API and the database name them.
+// The three roles of an account, as the API (config/api-contract.ts) and the database name them.
+import type { RoleLabel } from '../config/api-contract';
 
-export type RoleLabel = 'Siswa' | 'Guru' | 'Orang Tua';
+export type { RoleLabel };
 export const ROLE_LABELS: readonly RoleLabel[] = ['Siswa', 'Guru', 'Orang Tua'];
 
 export function isRoleLabel(value: string): value is RoleLabel {

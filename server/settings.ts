@@ -60,6 +60,14 @@ export interface Settings {
   readonly tokenValidityMinutes: number;
   /** Wrong tokens after which a pending enrolment is deleted. */
   readonly tokenTries: number;
+  /** ENROLMENT_SECRET_MINUTES, default 15: how long the secret of a verified token check lets its device set the first password. */
+  readonly enrolmentSecretMinutes: number;
+  /**
+   * ENROLMENT_CHANGES_PER_ADDRESS, default 30 a minute: changes to enrolments that no secret ties
+   * to the device that started them (a registration replacing a pending one, a cancel or a first
+   * password refused for want of the secret) one address may ask for; more are answered 429.
+   */
+  readonly enrolmentChangesPerAddress: RateLimit;
   /**
    * Demo mode (`server/main.ts --demo`, what `npm start` runs): a missing database is created and
    * seeded with the demo schools, and the SMS gateway simulator is on. Off, a missing database
@@ -97,6 +105,8 @@ export interface Settings {
   readonly passwordTriesPerAddress: RateLimit;
   /** How long an address where an account's password was right lets that account through the address limit: a week. */
   readonly passwordKnownAddressMs: number;
+  /** Every password try of one account from one address, right or wrong: 30 a minute (the hashing threads are shared). */
+  readonly passwordTriesPerAccountAndAddressAll: RateLimit;
   /** Hand-made writes (leave requests, forum posts) one account may send: WRITES_PER_ACCOUNT, default 5 a minute per kind. */
   readonly writesPerAccount: RateLimit;
   /** Panic alerts one student may send. */
@@ -173,6 +183,8 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     deviceCredentialCheck: onOff('DEVICE_CREDENTIAL_CHECK', true),
     tokenValidityMinutes: 30,
     tokenTries: 5,
+    enrolmentSecretMinutes: int('ENROLMENT_SECRET_MINUTES', 15),
+    enrolmentChangesPerAddress: { limit: int('ENROLMENT_CHANGES_PER_ADDRESS', 30), windowMs: 60_000 },
     demo: false,
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 20_000),
     maxConnectionsPerAddress: int('MAX_CONNECTIONS_PER_ADDRESS', 1000),
@@ -185,6 +197,7 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     passwordTriesPerAccountAllAddresses: { limit: int('PASSWORD_TRIES_PER_ACCOUNT_ALL_ADDRESSES', 100), windowMs: 5 * 60_000 },
     passwordTriesPerAddress: { limit: int('PASSWORD_TRIES_PER_ADDRESS', 60), windowMs: 60_000 },
     passwordKnownAddressMs: 7 * 24 * 60 * 60_000,
+    passwordTriesPerAccountAndAddressAll: { limit: 30, windowMs: 60_000 },
     writesPerAccount: { limit: int('WRITES_PER_ACCOUNT', 5), windowMs: 60_000 },
     alertsPerStudent: { limit: 3, windowMs: 60_000 },
     hashThreads: 2,

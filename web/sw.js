@@ -3,6 +3,7 @@
 // notification or its dismissal back to the page, whose notification manager then opens the start
 // screen or sends the dismissal broadcast.
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { notificationBadgePath, notificationIconPath } from '../platform/web/notification-pictures';
 
 // The built app as the build lists it (HTML, scripts, styles, the SQLite WebAssembly, icons and
 // pictures). Only these are answered from this cache; the API and every other address of the
@@ -18,10 +19,12 @@ self.addEventListener('message', (event) => {
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 // The server's pictures (the login background, the banners): from the network, and the copy of
-// the last one seen when there is none. The app's own pictures never get here: workbox's listener
-// comes first, and its respondWith stops the event before this one.
+// the last one seen when there is none, or when the network has not answered within a short wait
+// (a network that connects and never replies). The app's own pictures never get here: workbox's
+// listener comes first, and its respondWith stops the event before this one.
 const pictureCache = 'kalmi-pictures';
 const maxPictures = 40;
+const pictureWaitMillis = 3000;
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
@@ -32,16 +35,28 @@ self.addEventListener('fetch', (event) => {
 
 async function pictureFromNetwork(event) {
   const { request } = event;
-  try {
-    const response = await fetch(request);
-    // The page gets the picture at once; keeping its copy goes on after.
+  const fromNetwork = fetch(request).then((response) => {
+    // The page gets the picture at once; keeping its copy goes on after (also when the kept copy was shown meanwhile).
     if (response.ok && response.type === 'basic') event.waitUntil(keepPicture(request, response.clone()));
     return response;
+  });
+  event.waitUntil(fromNetwork.catch(() => undefined));
+  let timer;
+  const waited = new Promise((resolve) => (timer = setTimeout(resolve, pictureWaitMillis)));
+  try {
+    // The network's answer, or the kept copy once the wait is over; without a copy, the network's answer whenever it comes.
+    return await Promise.race([fromNetwork, waited.then(async () => (await keptPicture(request)) ?? fromNetwork)]);
   } catch (error) {
-    const kept = await (await caches.open(pictureCache)).match(request);
+    const kept = await keptPicture(request);
     if (kept) return kept;
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+async function keptPicture(request) {
+  return (await caches.open(pictureCache)).match(request);
 }
 
 async function keepPicture(request, response) {
@@ -61,7 +76,8 @@ self.addEventListener('push', (event) => {
       body: message.text,
       tag: String(message.id),
       renotify: true,
-      icon: new URL('favicon.svg', self.registration.scope).href,
+      icon: new URL(notificationIconPath, self.registration.scope).href,
+      badge: new URL(notificationBadgePath, self.registration.scope).href,
       // Android's pattern starts with a wait, the web's with a vibration: a zero vibration first.
       vibrate: [0, ...message.vibrate],
       data: { id: message.id, autoCancel: true, pushed: true },

@@ -1,5 +1,6 @@
 import { pollRequestTimeoutMillis } from '../service-helper';
 import type { ApiClient } from '../shared/ApiClient';
+import { apiContract } from '../../config/api-contract';
 
 const pollRequest = { timeoutMillis: pollRequestTimeoutMillis };
 
@@ -9,11 +10,11 @@ export class NotifyViewModel {
 
   /** Whether a child of the parent has raised a panic alert. */
   getNotify(nmsekolah: string, parentid: string): Promise<unknown> {
-    return this.api.request('vw_panicbutton', 'getNotify', [['nmsekolah', nmsekolah], ['parentid', parentid]], pollRequest);
+    return this.api.call(apiContract.vw_panicbutton.getNotify, { nmsekolah, parentid }, pollRequest);
   }
 
   /** Whether a teacher has added homework for the student. */
   notifyHomework(nmsekolah: string, studentid: string): Promise<unknown> {
-    return this.api.request('vw_panicbutton', 'notifyHomework', [['nmsekolah', nmsekolah], ['studentid', studentid]], pollRequest);
+    return this.api.call(apiContract.vw_panicbutton.notifyHomework, { nmsekolah, studentid }, pollRequest);
   }
 }

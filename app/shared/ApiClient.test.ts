@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient, RequestTimeoutError } from '../../platform/shared/fetch-http';
 import { CapturedLog } from '../../platform/testing';
 import { gate, json, ScriptedServer } from '../../platform/testing/scripted-server';
-import { ApiClient, NoAnswerFailure, RequestFailure, type Fields } from './ApiClient';
+import { ApiClient, NoAnswerFailure, RequestFailure, UnreadableReply, type Fields } from './ApiClient';
 
 const server = new ScriptedServer();
 let log: CapturedLog;
@@ -75,10 +75,12 @@ describe('replies', () => {
   it.each([
     { name: 'an empty body', body: '' },
     { name: 'a body that is not JSON', body: '<html>oops</html>' },
-  ])('fails $name with the parser message', async ({ body }) => {
-    server.on('vw_x', 'y', { status: 200, body });
+  ])('fails $name with the parser message, telling that the status was OK', async ({ body }) => {
+    server.on('vw_x', 'y', { status: 201, body });
     const failure = await api.request('vw_x', 'y').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(SyntaxError);
+    expect(failure).toBeInstanceOf(UnreadableReply);
+    expect(failure).toMatchObject({ status: 201, message: expect.stringMatching(/JSON/) });
     expect(log.lines).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { RequestTimeoutError } from '../../platform/shared/fetch-http';
 import type { HttpClient, HttpRequest, HttpResponse, Log } from '../../platform/ports';
 import { deviceCredentialHeader, type DeviceCredential } from './DeviceCredential';
 import type { KeptAnswer, KeptReplies, RequestKeeping } from './KeptReplies';
+import { bodyFields, type FieldTable, type RequestValues, type TaskContract } from '../../config/api-contract';
 
 export type FieldValue = string | number;
 
@@ -43,6 +44,20 @@ export class NoAnswerFailure extends Error {
 }
 
 /**
+ * A reply with an OK status whose body is not JSON (the bare text OK, an empty body): the server
+ * did what was asked, but its answer cannot be read. The message is the parser's.
+ */
+export class UnreadableReply extends SyntaxError {
+  constructor(
+    readonly status: number,
+    parserMessage: string,
+  ) {
+    super(parserMessage);
+    this.name = 'UnreadableReply';
+  }
+}
+
+/**
  * Whether a failure means the server gave no usable answer (no network, refused, timed out, a
  * 5xx, a body that is not JSON): then the kept reply stands in. A 4xx is the server's answer.
  */
@@ -56,6 +71,8 @@ export type Fields = readonly (readonly [name: string, value: FieldValue | undef
 export interface RequestOptions {
   /** Milliseconds to wait for the answer; the HTTP client's default when absent. */
   timeoutMillis?: number;
+  /** Sent in place of the stored credential: what a log-out sends after the phone has forgotten it. */
+  credential?: string;
 }
 
 /**
@@ -76,13 +93,22 @@ export class ApiClient {
   ) {}
 
   /**
+   * A task of the API contract (config/api-contract.ts): the body holds the given values in the
+   * contract's field order, a value that is undefined left out. Settles as `request` does.
+   */
+  call<F extends FieldTable>(task: TaskContract<F>, values: RequestValues<F>, options: RequestOptions = {}): ReplyPromise {
+    return this.request(task.option, task.task, bodyFields(task, values), options);
+  }
+
+  /**
    * Resolves with the parsed reply; rejects with a RequestFailure (the status text), the parser's
-   * SyntaxError, or a NoAnswerFailure (a time-out among them, which is logged as a failed status is). The
+   * message (an UnreadableReply, a SyntaxError), or a NoAnswerFailure (a time-out among them,
+   * which is logged as a failed status is). The
    * credential is read as the call is made, so a request started just before a log-out still
    * carries the credential it was started with.
    */
   request(option: string, task: string, fields: Fields = [], options: RequestOptions = {}): ReplyPromise {
-    const sent = this.credential?.current();
+    const sent = options.credential ?? this.credential?.current();
     const headers: Record<string, string> = { token: this.apiToken };
     if (sent !== undefined) headers[deviceCredentialHeader] = sent;
     const url = `${this.apiVPS}?option=${option}&task=${task}`;
@@ -102,7 +128,12 @@ export class ApiClient {
     }
     if (response.status === 401) this.credential?.refused(sent);
     this.handleErrors(response);
-    const reply = JSON.parse(response.body) as unknown;
+    let reply: unknown;
+    try {
+      reply = JSON.parse(response.body) as unknown;
+    } catch (error) {
+      throw new UnreadableReply(response.status, (error as SyntaxError).message);
+    }
     keeping?.keep(response.body);
     return reply;
   }

@@ -1,7 +1,7 @@
 // This device's credential through the real screens against a scripted server: kept from the
 // replies that open a session, sent with every request, revoked and forgotten on log-out, and a
 // refusal by the server ends the session.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page, PageResolver } from '../../platform/ports';
 import { json } from '../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../testing/harness';
@@ -127,11 +127,13 @@ describe('refused by the server', () => {
     const requests = Array.from({ length: 6 }, () => app.env.api.request('vw_absen', 'getDataJan').catch((e: Error) => e.message));
     // The six refusals arrive together.
     await expect.poll(() => app.server.requestsOf('getDataJan').length).toBe(6);
+    const navigate = vi.spyOn(app.platform.frame, 'navigate');
     release();
     expect(await Promise.all(requests)).toEqual(Array.from({ length: 6 }, () => 'Unauthorized'));
-    await expect.poll(() => app.platform.frame.stack).toEqual([homeOfParent, 'views/vwlogin/login']);
+    await expect.poll(() => app.platform.frame.stack).toEqual(['views/vwlogin/login']);
     await settled();
-    expect(app.platform.frame.stack).toEqual([homeOfParent, 'views/vwlogin/login']);
+    expect(app.platform.frame.stack).toEqual(['views/vwlogin/login']);
+    expect(navigate.mock.calls).toEqual([['views/vwlogin/login', undefined, { clearHistory: true }]]);
     await expect(app.env.session.exists()).resolves.toBe(false);
     expect(stored() ?? '').toBe('');
     expect(app.platform.log.lines.filter((line) => !line.startsWith('{'))).toEqual([

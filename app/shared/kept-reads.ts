@@ -2,14 +2,14 @@
 // last reply, so a screen can show it when the server cannot be reached. Writes, the account
 // tasks (login, enrolment, passwords, log-out) and the poller's questions are not here, and are
 // never kept.
-const monthSuffixes = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const daySuffixes = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+import { months, schoolDays } from '../../config/api-contract';
+
 const family = (prefix: string, suffixes: readonly string[]) => suffixes.map((suffix) => prefix + suffix);
 
 export const keptReads: Readonly<Record<string, readonly string[]>> = {
-  vw_absen: [...family('getData', monthSuffixes), ...family('getJumlah', monthSuffixes)],
+  vw_absen: [...family('getData', months), ...family('getJumlah', months)],
   vw_absenanalytic: ['getDataSiswa', 'getSumSiswa', 'getKelas'],
-  vw_jadwal: family('getData', daySuffixes),
+  vw_jadwal: family('getData', schoolDays),
   vw_pr: ['getPR'],
   vw_nilai: ['getNilaiOrtu', 'getNilaiSiswa'],
   vw_nilaianalytic: ['getNamaKelas', 'getDataMapel', 'getNilaiSiswa', 'getRataKelas', 'getRataUmum'],

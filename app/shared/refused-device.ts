@@ -1,6 +1,6 @@
 // The server refused this device's credential (revoked, expired with its account, or never
-// given to an older session): the session is removed and the login screen shown, once however
-// many requests were refused together.
+// given to an older session): the session is removed and the login screen shown alone on the
+// stack, once however many requests were refused together.
 import type { Frame, Log } from '../../platform/ports';
 import type { DeviceCredential } from './DeviceCredential';
 import { loginScreen } from './roles';
@@ -19,7 +19,7 @@ export function endSessionWhenRefused(deps: {
     if (!(await session.exists())) return;
     log.write('DEVICE REFUSED: the server refused this device, the session is removed');
     await session.drop();
-    await frame.navigate(loginScreen);
+    await frame.navigate(loginScreen, undefined, { clearHistory: true });
   };
   credential.onRefused(() => {
     ending ??= end().finally(() => (ending = undefined));

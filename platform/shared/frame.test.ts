@@ -57,6 +57,18 @@ describe('StackFrame', () => {
     expect(frame.stack).toEqual(['a']);
   });
 
+  it('a navigation that clears the history leaves the new page alone on the stack, and back has nowhere to go', async () => {
+    const { frame, events } = setup();
+    await frame.navigate('login');
+    await frame.navigate('home');
+    await frame.navigate('profile');
+    events.length = 0;
+    await frame.navigate('login', undefined, { clearHistory: true });
+    expect(events).toEqual(['unloaded profile#3', 'loaded login#4']);
+    expect(frame.stack).toEqual(['login']);
+    expect(frame.goBack()).toBe(false);
+  });
+
   it('does nothing on goBack from the last page', async () => {
     const { frame, events } = setup();
     expect(frame.goBack()).toBe(false);

@@ -1,4 +1,4 @@
-import type { Frame, Log, NavigationContext, PageEntry, PageResolver } from '../ports';
+import type { Frame, Log, NavigationContext, NavigationOptions, PageEntry, PageResolver } from '../ports';
 
 /** One page on the back stack, as a view renders it. */
 export interface FrameEntry<V = unknown> {
@@ -14,7 +14,8 @@ type ChangeListener = () => void;
 /**
  * Our navigation frame: a stack of pages opened by module path. It raises each page's
  * `onPageLoaded` every time the page is shown and `onPageUnloaded` every time it is left.
- * The old page is unloaded before the new one is loaded.
+ * The old page is unloaded before the new one is loaded; a navigation that clears the history
+ * drops the pages below it as well (they were unloaded when they were covered).
  */
 export class StackFrame<V = unknown> implements Frame {
   private items: FrameEntry<V>[] = [];
@@ -44,7 +45,7 @@ export class StackFrame<V = unknown> implements Frame {
     return this.items[this.items.length - 1];
   }
 
-  navigate(moduleName: string, context?: NavigationContext): Promise<void> {
+  navigate(moduleName: string, context?: NavigationContext, options: NavigationOptions = {}): Promise<void> {
     const generation = this.generation;
     // Resolve on the next microtask (so a resolver bound just after the call is used), pages
     // loading in parallel, but apply them in the order of the calls.
@@ -56,7 +57,7 @@ export class StackFrame<V = unknown> implements Frame {
         this.log.write(`Frame: unknown module ${moduleName}`);
         return;
       }
-      this.push(moduleName, context, entry);
+      this.push(moduleName, context, entry, options.clearHistory === true);
     });
     this.queue = applied;
     return applied;
@@ -98,10 +99,10 @@ export class StackFrame<V = unknown> implements Frame {
     }
   }
 
-  private push(moduleName: string, context: NavigationContext | undefined, entry: PageEntry<V>): void {
+  private push(moduleName: string, context: NavigationContext | undefined, entry: PageEntry<V>, clearHistory: boolean): void {
     const covered = this.current;
     const item: FrameEntry<V> = { key: this.nextKey++, moduleName, context, entry };
-    this.items = [...this.items, item];
+    this.items = clearHistory ? [item] : [...this.items, item];
     if (covered) this.raise(covered, 'onPageUnloaded');
     this.raise(item, 'onPageLoaded');
     this.emitChange();

@@ -10,6 +10,7 @@ import {
   type NotificationSink,
 } from '../component-model';
 import type { Log } from '../ports';
+import { notificationBadgePath, notificationIconPath } from './notification-pictures';
 
 /** What the page learns of a notification from the service worker. */
 export interface NotificationMessage {
@@ -22,14 +23,16 @@ export interface NotificationMessage {
 
 /** The parts of a service worker registration we use. */
 export interface WorkerRegistration {
+  /** Null until the worker has installed: a registration without one cannot show notifications. */
+  readonly active: unknown;
   showNotification(title: string, options: WebNotificationOptions): Promise<void>;
   getNotifications(filter: { tag: string }): Promise<readonly { close(): void }[]>;
 }
 
 /** The parts of `navigator.serviceWorker` we use. */
 export interface WorkerContainer {
-  register(scriptUrl: string): Promise<unknown>;
-  readonly ready: Promise<WorkerRegistration>;
+  /** The registration of this page's scope as it is now, without waiting for a worker to become active. */
+  getRegistration(): Promise<WorkerRegistration | undefined>;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
@@ -51,6 +54,8 @@ export interface ServiceWorkerNotificationsOptions {
   permissionGate?: NotificationPermissionGate;
   /** The picture shown for the app's launcher icon. */
   appIconUrl?: string;
+  /** The monochrome picture Android shows in the status bar. */
+  badgeUrl?: string;
 }
 
 type NotificationEvents = Pick<NotificationManager, 'handleClick' | 'handleDismiss'>;
@@ -59,19 +64,18 @@ export class ServiceWorkerNotifications implements NotificationSink {
   private readonly serviceWorker: WorkerContainer | undefined;
   private readonly permissionGate: NotificationPermissionGate | undefined;
   private readonly appIconUrl: string;
-  private registration: Promise<WorkerRegistration | undefined> | undefined;
+  private readonly badgeUrl: string | undefined;
   /** The last state logged as keeping notifications from showing, so each is logged once. */
-  private loggedState: NotificationPermissionState | undefined;
+  private loggedState: NotificationPermissionState | 'no active worker' | 'no registration' | undefined;
 
   constructor(
     private readonly log: Log,
-    /** The app's one service worker script, the same the platform registers for the offline start. */
-    private readonly scriptUrl: string,
     options: ServiceWorkerNotificationsOptions = browserFacilities(),
   ) {
     this.serviceWorker = options.serviceWorker;
     this.permissionGate = options.permissionGate;
-    this.appIconUrl = options.appIconUrl ?? '/favicon.svg';
+    this.appIconUrl = options.appIconUrl ?? `/${notificationIconPath}`;
+    this.badgeUrl = options.badgeUrl;
   }
 
   /**
@@ -111,35 +115,39 @@ export class ServiceWorkerNotifications implements NotificationSink {
       );
       return;
     }
+    const registration = await this.activeRegistration();
+    if (!registration) return;
     this.loggedState = undefined;
-    const registration = await this.ready();
-    await registration?.showNotification(notification.contentTitle ?? '', this.optionsOf(id, notification));
+    await registration.showNotification(notification.contentTitle ?? '', this.optionsOf(id, notification));
   }
 
   async cancel(id: number): Promise<void> {
     if (this.permission() !== 'granted') return;
-    const registration = await this.ready();
+    const registration = await this.activeRegistration();
     for (const shown of (await registration?.getNotifications({ tag: String(id) })) ?? []) shown.close();
   }
 
-  /** Registers the worker when first needed; undefined (logged once) when that fails. */
-  private ready(): Promise<WorkerRegistration | undefined> {
-    const { serviceWorker } = this;
-    if (!serviceWorker) return Promise.resolve(undefined);
-    this.registration ??= serviceWorker
-      .register(this.scriptUrl)
-      .then(() => serviceWorker.ready)
-      .catch((error: unknown) => {
-        this.log.write('notifications unavailable:', error);
-        return undefined;
-      });
-    return this.registration;
+  /**
+   * The worker's registration as it is now, never waiting for one to become active (an install
+   * that failed never does); undefined, logged once, while there is no active worker.
+   */
+  private async activeRegistration(): Promise<WorkerRegistration | undefined> {
+    let registration: WorkerRegistration | undefined;
+    try {
+      registration = await this.serviceWorker?.getRegistration();
+    } catch (error) {
+      this.logOnce('no registration', 'notifications unavailable:', error);
+      return undefined;
+    }
+    if (registration?.active) return registration;
+    this.logOnce('no active worker', 'notifications cannot be shown: the service worker is not active');
+    return undefined;
   }
 
-  private logOnce(state: NotificationPermissionState, line: string): void {
+  private logOnce(state: NonNullable<ServiceWorkerNotifications['loggedState']>, ...line: unknown[]): void {
     if (this.loggedState === state) return;
     this.loggedState = state;
-    this.log.write(line);
+    this.log.write(...line);
   }
 
   private optionsOf(id: number, notification: Notification): WebNotificationOptions {
@@ -151,6 +159,7 @@ export class ServiceWorkerNotifications implements NotificationSink {
       data: { id, autoCancel: notification.autoCancel },
     };
     if (notification.smallIcon !== undefined) options.icon = this.appIconUrl;
+    if (this.badgeUrl !== undefined) options.badge = this.badgeUrl;
     // Android's pattern starts with a wait, the web's with a vibration: a zero vibration first.
     if (notification.vibrate) options.vibrate = [0, ...notification.vibrate];
     // Browsers sound by default; a silent one cannot vibrate.
@@ -174,6 +183,7 @@ function browserFacilities(): ServiceWorkerNotificationsOptions {
   return {
     serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     permissionGate: typeof globalThis.Notification === 'function' ? globalThis.Notification : undefined,
-    appIconUrl: `${import.meta.env.BASE_URL}favicon.svg`,
+    appIconUrl: `${import.meta.env.BASE_URL}${notificationIconPath}`,
+    badgeUrl: `${import.meta.env.BASE_URL}${notificationBadgePath}`,
   };
 }

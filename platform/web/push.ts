@@ -18,12 +18,14 @@ export interface PushRegistration {
 }
 
 export interface BrowserPushOptions {
-  /** The app's worker registration, active; undefined where the browser has no service worker. */
+  /** The app's worker registration, once active; undefined where the browser has no service worker. */
   readonly registration: () => Promise<PushRegistration | undefined>;
+  /** The app's worker registration as it is now, active or not, without waiting; undefined where there is none. */
+  readonly existingRegistration: () => Promise<PushRegistration | undefined>;
   /** The notification permission now; undefined where the browser has no notifications. */
   readonly permission: () => NotificationPermission | undefined;
   /** The browser's permission status object for notifications, where it has one. */
-  readonly permissionStatus: () => Promise<Pick<PermissionStatus, 'state' | 'addEventListener'> | undefined>;
+  readonly permissionStatus: () => Promise<Pick<PermissionStatus, 'state' | 'addEventListener' | 'removeEventListener'> | undefined>;
 }
 
 export class BrowserPushMessaging implements PushMessaging {
@@ -33,15 +35,25 @@ export class BrowserPushMessaging implements PushMessaging {
     return this.browser.permission() ?? 'denied';
   }
 
-  onPermissionGranted(listener: () => void): void {
+  onPermissionGranted(listener: () => void): () => void {
+    let released = false;
+    let release = (): void => {
+      released = true;
+    };
     void this.browser.permissionStatus().then((status) => {
-      let called = false;
-      status?.addEventListener('change', () => {
-        if (status.state !== 'granted' || called) return;
-        called = true;
+      if (!status || released) return;
+      const onChange = (): void => {
+        if (status.state !== 'granted') return;
+        release();
         listener();
-      });
+      };
+      status.addEventListener('change', onChange);
+      release = () => {
+        released = true;
+        status.removeEventListener('change', onChange);
+      };
     }, () => undefined);
+    return () => release();
   }
 
   async subscribe(applicationServerKey: string): Promise<PushSubscriptionKeys> {
@@ -54,18 +66,27 @@ export class BrowserPushMessaging implements PushMessaging {
       await subscription.unsubscribe();
       subscription = null;
     }
-    subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+    // Where no push service answers, the browser's subscribe never settles.
+    subscription ??= await within(
+      registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+      pushServiceWaitMillis,
+      'the push service did not answer',
+    );
     const { endpoint, keys } = subscription.toJSON();
     if (!endpoint || !keys?.p256dh || !keys.auth) throw new Error('the push subscription has no endpoint or keys');
     return { endpoint, p256dh: keys.p256dh, auth: keys.auth };
   }
 
+  /** Ends the subscription of the registration there is: a worker that never became active has none. */
   async unsubscribe(): Promise<string | undefined> {
-    const registration = await this.browser.registration();
-    const subscription = await registration?.pushManager.getSubscription();
-    if (!subscription) return undefined;
-    await subscription.unsubscribe();
-    return subscription.endpoint;
+    const ending = async (): Promise<string | undefined> => {
+      const registration = await this.browser.existingRegistration();
+      const subscription = await registration?.pushManager.getSubscription();
+      if (!subscription) return undefined;
+      await subscription.unsubscribe();
+      return subscription.endpoint;
+    };
+    return within(ending(), pushServiceWaitMillis, 'the push subscription did not end');
   }
 }
 
@@ -77,6 +98,17 @@ function sameBytes(buffer: ArrayBuffer | null, bytes: Uint8Array): boolean {
 
 /** How long a subscribe waits for the worker to become active (a first install fetches the whole app). */
 const activeWorkerWaitMillis = 30_000;
+/** How long the browser's push service may take to make or end a subscription. */
+export const pushServiceWaitMillis = 10_000;
+
+/** `promise`, or a failure with `message` once `millis` have passed. */
+function within<T>(promise: Promise<T>, millis: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${message} in ${millis / 1000} s`)), millis);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
 
 /** The facilities of this browser. */
 export function browserPush(registered: Promise<unknown>): BrowserPushOptions {
@@ -84,16 +116,9 @@ export function browserPush(registered: Promise<unknown>): BrowserPushOptions {
   return {
     registration: async () => {
       if (!container || (await registered) === undefined) return undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => reject(new Error('the service worker did not become active')), activeWorkerWaitMillis);
-      });
-      try {
-        return await Promise.race([container.ready, timeout]);
-      } finally {
-        clearTimeout(timer);
-      }
+      return within(container.ready, activeWorkerWaitMillis, 'the service worker did not become active');
     },
+    existingRegistration: async () => container?.getRegistration(),
     permission: () => (typeof globalThis.Notification === 'function' ? globalThis.Notification.permission : undefined),
     permissionStatus: async () => navigator.permissions?.query({ name: 'notifications' }),
   };

@@ -34,6 +34,7 @@ describe('the panic cycle', () => {
     expect(await notify(parent)).toBe('NO');
     expect(await location(parent)).toEqual([]);
 
+    const sentAt = server.clock.now.toISOString();
     const sent = await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: student, longitude: 106.8272, latitude: -6.1754, hp: 'siswa1' });
     expect(json(sent)).toBe('OK');
 
@@ -43,24 +44,27 @@ describe('the panic cycle', () => {
     expect(await notify(stranger)).toBe('NO');
     expect(await notify(parent, 'SMA Cendekia Bandung')).toBe('NO');
 
-    expect(await location(parent)).toEqual([{ latitude: -6.1754, longitude: 106.8272 }]); // the position only
+    // The position and when it was sent, nothing else of the child.
+    expect(await location(parent)).toEqual([{ latitude: -6.1754, longitude: 106.8272, waktu: sentAt }]);
     expect(await location(stranger)).toEqual([]);
 
     expect(json(await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: parent }))).toBe('OK');
     expect(await notify(parent)).toBe('NO');
     expect(await notify(mother)).toBe('OK'); // each parent acknowledges for themselves
     expect(await location(parent)).toEqual([]); // nothing left unacknowledged
-    expect(await location(mother)).toEqual([{ latitude: -6.1754, longitude: 106.8272 }]);
+    expect(await location(mother)).toEqual([{ latitude: -6.1754, longitude: 106.8272, waktu: sentAt }]);
     await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: mother });
     expect(await notify(mother)).toBe('NO');
   });
 
-  it('the location is that of the newest unacknowledged alert that carries one', async () => {
+  it('the location is that of the newest unacknowledged alert that carries one, with its own time', async () => {
+    const sentAt = server.clock.now.toISOString();
     await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: student, longitude: 106.9, latitude: -6.2, hp: 'siswa1' });
+    server.clock.now = new Date(server.clock.now.getTime() + 60_000);
     const sent = await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: student, hp: 'siswa1' });
     expect(json(sent)).toBe('OK');
     expect(await notify(parent)).toBe('OK');
-    expect(await location(parent)).toEqual([{ latitude: -6.2, longitude: 106.9 }]); // the alert without a position is passed over
+    expect(await location(parent)).toEqual([{ latitude: -6.2, longitude: 106.9, waktu: sentAt }]); // the alert without a position is passed over
     await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: parent });
     server.clock.now = new Date(server.clock.now.getTime() + 60_000);
     await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: student, hp: 'siswa1' });
@@ -75,7 +79,7 @@ describe('the panic cycle', () => {
        WHERE p.nik = ? AND s.nis <> ?`,
     ).pluck().get(parent, student) as string;
     await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: sibling, longitude: 107.1, latitude: -6.3, hp: 'x' });
-    expect(await location(parent)).toEqual([{ latitude: -6.3, longitude: 107.1 }]);
+    expect(await location(parent)).toEqual([{ latitude: -6.3, longitude: 107.1, waktu: server.clock.now.toISOString() }]);
     await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: parent });
   });
 

@@ -2,7 +2,7 @@
 // database unchanged afterwards. The cases are generated from each task's field table.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from './operations';
-import type { FieldType } from './types';
+import type { FieldType } from '../../config/api-contract';
 import type { RefusalCode } from '../refusals';
 import { DEFAULT_TEXT_LIMIT } from './validate';
 import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';
@@ -28,6 +28,7 @@ const realValues: Readonly<Record<string, string | number>> = {
   username: 'siswa1', password: 'siswa123', hp: 'siswa1',
   uniqueid: '2026.1002', userprofile: 'Siswa', nohp: '81211000002',
   tokensecurity: '123456', nip_nis: '2026.1002', category: 'Siswa', nik: '2026.1002', user: '2026.1002', cat: 'Siswa', pass: 'rahasia',
+  enrolment_secret: 'QUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUE',
   latitude: -6.1754, longitude: 106.8272,
   classid: 1, message: 'Besok ulangan', tanggal: '2026-12-22T03:00:00.000Z',
   sem: 1, semester: 1, mapel: 'Fisika',
@@ -63,6 +64,13 @@ function codeOf(base: string, value: unknown, limit: number): RefusalCode {
   if (typeof value === 'number' && base !== 'string') return 'out_of_range';
   return 'wrong_type';
 }
+
+/** Fields that hold a date or a date-time, and values of theirs that name no real moment with a four-digit year. */
+const dateFields = ['startdate', 'enddate', 'tanggal'];
+const impossibleDates = [
+  '2026-02-30T00:00:00Z', '2026-02-29', '2026-03-01T24:00:00Z', '2026-03-01T10:60:00Z', '2026-03-01T10:00:00+15:00',
+  '9999-12-31T23:59:59Z', '+010000-01-01T00:00:00Z', '10000-01-01',
+];
 
 const cases: Case[] = tasks.flatMap(({ option, task, fields, limits }) => {
   const at = `${option}/${task}`;
@@ -100,6 +108,14 @@ const cases: Case[] = tasks.flatMap(({ option, task, fields, limits }) => {
         name: `${at}: "${field}" = ${shown}`, option, task, payload: JSON.stringify({ ...valid, [field]: value }), status: 400,
         code: codeOf(base, value, limit), field,
       });
+    }
+    if (dateFields.includes(field)) {
+      for (const value of impossibleDates) {
+        list.push({
+          name: `${at}: "${field}" = ${value}`, option, task, payload: JSON.stringify({ ...valid, [field]: value }), status: 400,
+          code: 'invalid_date', field,
+        });
+      }
     }
   }
   return list;
@@ -156,11 +172,14 @@ describe('SQL metacharacters in texts', () => {
 });
 
 /**
- * Tasks whose real values pass the checks but name a state the task refuses: no enrolment is
- * pending; a push subscription needs a device credential, which these requests do not carry.
+ * Tasks whose real values pass the checks but name a state the task refuses: no enrolment has
+ * the enrolment secret; a push subscription needs a device credential, which these requests do
+ * not carry.
  */
 const acceptedOtherwise: Readonly<Record<string, readonly number[]>> = {
-  'vw_changepassword/updatePassword': [404],
+  'vw_reg/deleteDataUser': [403],
+  'vw_validate/deleteFailUser': [403],
+  'vw_changepassword/updatePassword': [403],
   'vw_push/saveSubscription': [401],
   'vw_push/deleteSubscription': [401],
 };

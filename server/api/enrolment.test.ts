@@ -1,4 +1,5 @@
 // The enrolment through the SMS gateway simulator, both ways.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import commandMap from '../../config/sms-command-map.json';
 import { json, startTestServer, type TestServer } from '../test/support';
@@ -6,7 +7,8 @@ import { FORMAT_HELP, NOT_MATCH } from '../sms/gateway';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ demo: true });
+  // Many enrolments start over here from one address; the limit on that has its own test (server/http/limits.test.ts).
+  server = await startTestServer({ demo: true, enrolmentChangesPerAddress: { limit: 10_000, windowMs: 60_000 } });
 });
 afterAll(() => server.close());
 
@@ -38,11 +40,37 @@ async function newestFromService(number: string): Promise<string | undefined> {
   return (json(response) as { text: string }[])[0]?.text;
 }
 
-const registration = (p: (typeof people)[keyof typeof people], overrides: Record<string, string> = {}) => ({
+type Person = { readonly category: string; readonly letter: string; readonly id: string; readonly phone: string };
+
+const registration = (p: Person, overrides: Record<string, string> = {}) => ({
   nmsekolah: school.name, uniqueid: p.id, userprofile: p.category, nohp: p.phone, ...overrides,
 });
 
-function accountOf(p: (typeof people)[keyof typeof people]) {
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+interface SavedAccount { nip_nis: string; category: string; kdsekolah: string; nmsekolah: string; user: string; enrolment_secret: string }
+
+/** saveDataUser's first record, as the registration screen reads it. */
+async function register(p: Person): Promise<SavedAccount> {
+  const saved = (json(await server.api('vw_reg', 'saveDataUser', registration(p))) as SavedAccount[])[0];
+  if (saved === undefined) throw new Error('no save reply');
+  return saved;
+}
+
+const cancelRegistration = (p: Person, secret: string) =>
+  server.api('vw_reg', 'deleteDataUser', { kdsekolah: school.code, uniqueid: p.id, userprofile: p.category, enrolment_secret: secret });
+const cancelFailedToken = (p: Person, secret: string) =>
+  server.api('vw_validate', 'deleteFailUser', { nip_nis: p.id, category: p.category, enrolment_secret: secret });
+const verifyReply = (p: Person, text: string, secret: string) =>
+  server.api('vw_validate', 'userInfo', { tokensecurity: text, nip_nis: p.id, category: p.category, enrolment_secret: secret });
+/** userInfo's first record, as the token screen reads it. */
+const verify = async (p: Person, text: string, secret: string) =>
+  (json(await verifyReply(p, text, secret)) as Record<string, string>[])[0];
+const setFirstPassword = (p: Person, pass: string, secret: string | undefined) => server.api('vw_changepassword', 'updatePassword', {
+  nik: p.id, pass, kdsekolah: school.code, user: p.id, cat: p.category, enrolment_secret: secret,
+});
+
+function accountOf(p: Person) {
   return server.db.prepare(
     'SELECT a.username, a.status, e.token, e.verified_at FROM accounts a LEFT JOIN pending_enrolments e ON e.account_id = a.id WHERE a.role = ? AND a.identity = ?',
   ).get(p.category, p.id) as { username: string; status: string; token: string | null; verified_at: string | null } | undefined;
@@ -80,10 +108,16 @@ describe('validateUser checks the four values against the records', () => {
 });
 
 describe('saveDataUser', () => {
-  it('creates a pending account and answers with its values', async () => {
+  it('creates a pending account and answers with its values and an enrolment secret, of which only the SHA-256 is kept', async () => {
     const reply = json(await server.api('vw_reg', 'saveDataUser', registration(people.parent))) as Record<string, string>[];
-    expect(reply[0]).toMatchObject({ nip_nis: people.parent.id, category: 'Orang Tua', kdsekolah: 'zuwena', nmsekolah: school.name });
+    expect(reply[0]).toEqual({
+      hasil: 'OK', nip_nis: people.parent.id, category: 'Orang Tua', kdsekolah: 'zuwena', nmsekolah: school.name,
+      user: people.parent.id, hp: `0${people.parent.phone}`, enrolment_secret: expect.stringMatching(/^[\w-]{43}$/),
+    });
     expect(accountOf(people.parent)).toMatchObject({ username: people.parent.id, status: 'pending', token: null });
+    const stored = server.db.prepare('SELECT * FROM pending_enrolments').all() as Record<string, unknown>[];
+    expect(stored).toEqual([expect.objectContaining({ secret_hash: sha256(reply[0]?.enrolment_secret ?? '') })]);
+    expect(JSON.stringify(stored)).not.toContain(reply[0]?.enrolment_secret);
     const login = await server.api('vw_login', 'login', { username: people.parent.id, password: '' });
     expect(json(login)).toEqual([{ hasil: 'ERR' }]);
   });
@@ -98,23 +132,62 @@ describe('saveDataUser', () => {
     expect(accountOf(people.student)).toBeUndefined();
   });
 
-  it('deleteDataUser removes the pending account but never an active one', async () => {
-    await server.api('vw_reg', 'saveDataUser', registration(people.teacher));
-    await server.api('vw_reg', 'deleteDataUser', { kdsekolah: 'zuwena', uniqueid: people.teacher.id, userprofile: 'Guru' });
+  it('a new registration of the same person starts over: the earlier secret no longer names the enrolment', async () => {
+    const first = await register(people.teacher);
+    const second = await register(people.teacher);
+    expect(second.enrolment_secret).not.toBe(first.enrolment_secret);
+    expect((await cancelRegistration(people.teacher, first.enrolment_secret)).statusCode).toBe(403);
+    expect((await cancelRegistration(people.teacher, second.enrolment_secret)).statusCode).toBe(200);
     expect(accountOf(people.teacher)).toBeUndefined();
-    await server.api('vw_reg', 'deleteDataUser', { kdsekolah: 'zuwena', uniqueid: '198003152005011001', userprofile: 'Guru' });
+  });
+});
+
+// Only the device that registered holds the secret; everyone else is refused with one answer,
+// whether or not an enrolment is in progress, and nothing changes.
+describe('cancelling an enrolment', () => {
+  const cancels = [
+    { task: 'deleteDataUser', cancel: cancelRegistration },
+    { task: 'deleteFailUser', cancel: cancelFailedToken },
+  ];
+  it.each(cancels)('$task with the secret of the registration removes its pending account', async ({ cancel }) => {
+    const saved = await register(people.student);
+    const reply = await cancel(people.student, saved.enrolment_secret);
+    expect([reply.statusCode, json(reply)]).toEqual([200, 'OK']);
+    expect(accountOf(people.student)).toBeUndefined();
+  });
+
+  it.each(cancels.flatMap(({ task, cancel }) => [
+    { task, cancel, name: 'a made-up secret', secret: async (): Promise<string> => 'A'.repeat(43) },
+    { task, cancel, name: "another enrolment's secret", secret: async (): Promise<string> => (await register(people.parent)).enrolment_secret },
+    { task, cancel, name: 'an empty secret', secret: async (): Promise<string> => '' },
+  ]))('$task with $name is refused, the same as with nothing pending, and the enrolment stays', async ({ cancel, secret }) => {
+    const given = await secret();
+    const nothingPending = await cancel(people.student, given);
+    await register(people.student);
+    const refused = await cancel(people.student, given);
+    expect(refused.statusCode).toBe(403);
+    expect([refused.statusCode, refused.body]).toEqual([nothingPending.statusCode, nothingPending.body]);
+    expect(accountOf(people.student)?.status).toBe('pending');
+  });
+
+  it.each(cancels)('$task never removes an active account, even with a secret of its person', async ({ cancel }) => {
+    const saved = await register(people.teacher);
+    const teacher1 = { ...people.teacher, id: '198003152005011001' };
+    expect((await cancel(teacher1, saved.enrolment_secret)).statusCode).toBe(403);
     expect(json(await server.api('vw_login', 'login', { username: 'guru1', password: 'guru123' }))).toMatchObject([{ hasil: 'OK' }]);
   });
 });
 
 describe('the SMS gateway simulator', () => {
   it('answers "Your number is not match" to a number that is not the record\'s; the app then deletes the account', async () => {
-    const saved = (json(await server.api('vw_reg', 'saveDataUser', registration(people.student))) as Record<string, string>[])[0];
+    const saved = await register(people.student);
     const device = '081299999999';
     expect((await sendSms(device, smsCommand(people.student.id, 'a', school.name))).statusCode).toBe(200);
     expect(await newestFromService(device)).toBe(NOT_MATCH);
     expect(accountOf(people.student)?.token).toBeNull();
-    await server.api('vw_reg', 'deleteDataUser', { kdsekolah: saved?.kdsekolah, uniqueid: saved?.nip_nis, userprofile: saved?.category });
+    await server.api('vw_reg', 'deleteDataUser', {
+      kdsekolah: saved.kdsekolah, uniqueid: saved.nip_nis, userprofile: saved.category, enrolment_secret: saved.enrolment_secret,
+    });
     expect(accountOf(people.student)).toBeUndefined();
   });
 
@@ -169,21 +242,22 @@ describe('the SMS gateway simulator', () => {
 describe('the whole enrolment', () => {
   it.each(Object.values(people))('$category: token by SMS, userInfo confirms it, first password, login', async (person) => {
     // Registration: save, command, answer.
-    const saved = (json(await server.api('vw_reg', 'saveDataUser', registration(person))) as Record<string, string>[])[0];
-    if (saved === undefined) throw new Error('no save reply');
+    const saved = await register(person);
     const device = `+62${person.phone}`;
-    await sendSms(device, smsCommand(saved.nip_nis ?? '', person.letter, saved.nmsekolah ?? ''));
+    await sendSms(device, smsCommand(saved.nip_nis, person.letter, saved.nmsekolah));
     const answer = await newestFromService(device);
     expect(answer).toMatch(/^\d{6}$/);
 
     // Token screen: the untouched field (the whole SMS text) equals the token.
-    const info = (json(await server.api('vw_validate', 'userInfo', { tokensecurity: answer, nip_nis: saved.nip_nis, category: saved.category })) as Record<string, string>[])[0];
+    const info = await verify(person, answer ?? '', saved.enrolment_secret);
     expect(info).toEqual({
       token: answer, user: saved.user, nik: person.id, hp: `0${person.phone}`, category: person.category, kdsekolah: 'zuwena', nmsekolah: school.name,
+      enrolment_secret: expect.stringMatching(/^[\w-]{43}$/),
     });
+    expect(info?.enrolment_secret).not.toBe(saved.enrolment_secret);
 
     // First password: it activates the account, and the new password logs in.
-    const done = await server.api('vw_changepassword', 'updatePassword', { nik: info?.nik, pass: 'rahasia-baru', kdsekolah: info?.kdsekolah, user: info?.user, cat: info?.category });
+    const done = await setFirstPassword(person, 'rahasia-baru', info?.enrolment_secret);
     expect(json(done)).toEqual([{ hasil: 'OK', device_credential: expect.stringMatching(/^[\w-]{43}$/) }]);
     expect(accountOf(person)).toMatchObject({ status: 'active', token: null });
     const login = json(await server.api('vw_login', 'login', { username: info?.user, password: 'rahasia-baru' })) as Record<string, string>[];
@@ -192,24 +266,32 @@ describe('the whole enrolment', () => {
     server.db.prepare('DELETE FROM accounts WHERE role = ? AND identity = ?').run(person.category, person.id);
   });
 
-  async function enrolUntilAnswer(person: (typeof people)[keyof typeof people]) {
-    await server.api('vw_reg', 'saveDataUser', registration(person));
+  /** Registration and the service's answer: the SMS text and the registration's secret. */
+  async function enrolUntilAnswer(person: Person) {
+    const { enrolment_secret: secret } = await register(person);
     await sendSms(`0${person.phone}`, smsCommand(person.id, person.letter, school.name));
-    return (await newestFromService(`0${person.phone}`)) ?? '';
+    return { answer: (await newestFromService(`0${person.phone}`)) ?? '', secret };
+  }
+
+  /** Up to a verified token: the secret the first password needs. */
+  async function verifiedEnrolment(person: Person): Promise<string> {
+    const { answer, secret } = await enrolUntilAnswer(person);
+    const info = await verify(person, answer, secret);
+    return info?.enrolment_secret ?? '';
   }
 
   it.each([
     { name: 'an older token', text: () => '123456' },
     { name: 'a text without the token', text: () => 'Kode Anda: ' },
   ])('userInfo with $name gives a token that nothing typed can match', async ({ text }) => {
-    const answer = await enrolUntilAnswer(people.student);
-    const info = (json(await server.api('vw_validate', 'userInfo', { tokensecurity: text(), nip_nis: people.student.id, category: 'Siswa' })) as Record<string, string>[])[0];
+    const { answer, secret } = await enrolUntilAnswer(people.student);
+    const info = await verify(people.student, text(), secret);
     expect(info?.token).not.toBe(answer);
-    // Nothing of the account but what the app needs to delete it.
+    // Nothing of the account but what the app needs to delete it, and no first-password secret.
     expect(info).toEqual({ token: expect.stringMatching(/^x[0-9a-f]{24}$/), nik: people.student.id, category: 'Siswa' });
     expect(accountOf(people.student)?.verified_at).toBeNull();
     // The app then deletes the enrolment.
-    await server.api('vw_validate', 'deleteFailUser', { nip_nis: info?.nik, category: info?.category });
+    await cancelFailedToken(people.student, secret);
     expect(accountOf(people.student)).toBeUndefined();
   });
 
@@ -219,74 +301,161 @@ describe('the whole enrolment', () => {
     { name: 'the token inside another text', text: (answer: string) => `Kode KALMI: ${answer}.`, verifies: false },
     { name: 'the token among other numbers', text: (answer: string) => `111111 ${answer} 222222`, verifies: false },
   ])('$name verifies: $verifies', async ({ text, verifies }) => {
-    const answer = await enrolUntilAnswer(people.student);
-    const info = (json(await server.api('vw_validate', 'userInfo', { tokensecurity: text(answer), nip_nis: people.student.id, category: 'Siswa' })) as Record<string, string>[])[0];
+    const { answer, secret } = await enrolUntilAnswer(people.student);
+    const info = await verify(people.student, text(answer), secret);
     expect(info?.token === answer).toBe(verifies);
     expect(accountOf(people.student)?.verified_at !== null).toBe(verifies);
   });
 
   it('an expired token does not verify', async () => {
-    const answer = await enrolUntilAnswer(people.student);
+    const { answer, secret } = await enrolUntilAnswer(people.student);
     server.clock.now = new Date(server.clock.now.getTime() + 31 * 60_000);
-    const info = (json(await server.api('vw_validate', 'userInfo', { tokensecurity: answer, nip_nis: people.student.id, category: 'Siswa' })) as Record<string, string>[])[0];
+    const info = await verify(people.student, answer, secret);
     expect(info?.token).not.toBe(answer);
   });
 
   // The attack of old: every six-digit number packed into requests under the body limit found the
   // token in a few dozen requests, and updatePassword then took the account over.
   describe('guessing the token', () => {
-    const verify = (text: string) => server.api('vw_validate', 'userInfo', { tokensecurity: text, nip_nis: people.student.id, category: 'Siswa' });
     const wrongGuesses = (answer: string, count: number) =>
       Array.from({ length: count }, (_, i) => String(100000 + ((Number(answer) - 100000 + 1 + i) % 900000)));
-    const takeOver = () => server.api('vw_changepassword', 'updatePassword', { nik: people.student.id, pass: 'taken', kdsekolah: 'zuwena', user: people.student.id, cat: 'Siswa' });
+    const takeOver = () => setFirstPassword(people.student, 'taken', 'A'.repeat(43));
 
     it.each([
       { name: 'one guess a request: the fifth wrong one deletes the enrolment', guesses: 5, answer: [] },
       { name: 'four wrong guesses leave the enrolment, and the token still verifies', guesses: 4, answer: 'verified' },
     ])('$name', async ({ guesses, answer: expected }) => {
-      const answer = await enrolUntilAnswer(people.student);
-      for (const guess of wrongGuesses(answer, guesses)) expect((await verify(guess)).statusCode).toBe(200);
-      const last = json(await verify(answer)) as Record<string, string>[];
+      const { answer, secret } = await enrolUntilAnswer(people.student);
+      for (const guess of wrongGuesses(answer, guesses)) expect((await verifyReply(people.student, guess, secret)).statusCode).toBe(200);
+      const last = json(await verifyReply(people.student, answer, secret)) as Record<string, string>[];
       if (expected === 'verified') {
         expect(last[0]?.token).toBe(answer);
       } else {
         expect(last).toEqual(expected);
         expect(accountOf(people.student)).toBeUndefined();
-        expect((await takeOver()).statusCode).toBe(404);
+        expect((await takeOver()).statusCode).toBe(403);
       }
     });
 
     it('many guesses in one text are refused: longer than an SMS, or not the verification text', async () => {
-      const answer = await enrolUntilAnswer(people.student);
-      const everyGuess = Array.from({ length: 9348 }, (_, i) => String(100000 + i));
+      const { answer, secret } = await enrolUntilAnswer(people.student);
+      const everyGuess = Array.from({ length: 9300 }, (_, i) => String(100000 + i));
       everyGuess[4242] = answer;
-      const packed = await verify(everyGuess.join(' '));
+      const packed = await verifyReply(people.student, everyGuess.join(' '), secret);
       expect(packed.statusCode).toBe(400);
       expect(json(packed)).toEqual({ error: 'the field "tokensecurity" is longer than 160 characters', code: 'too_long' });
-      const short = json(await verify([...everyGuess.slice(4230, 4250)].join(' '))) as Record<string, string>[];
-      expect(short[0]?.token).not.toBe(answer);
+      const short = await verify(people.student, [...everyGuess.slice(4230, 4250)].join(' '), secret);
+      expect(short?.token).not.toBe(answer);
       expect((await takeOver()).statusCode).toBe(403);
+    });
+
+    // Without the registration's secret a guess finds no enrolment: it neither counts as a try
+    // (five of them would cancel someone else's enrolment) nor tells whether one is in progress.
+    it.each([
+      { name: 'a made-up secret', secret: () => 'A'.repeat(43) },
+      { name: "another enrolment's secret", secret: async () => (await register(people.parent)).enrolment_secret },
+    ])('with $name: [] as with nothing pending, no try counted, and the token still verifies', async ({ secret }) => {
+      const { answer, secret: own } = await enrolUntilAnswer(people.student);
+      const other = await secret();
+      for (const guess of [...wrongGuesses(answer, 5), answer]) expect(await verifyReply(people.student, guess, other).then(json)).toEqual([]);
+      expect(accountOf(people.student)).toMatchObject({ status: 'pending', verified_at: null });
+      expect((await verify(people.student, answer, own))?.token).toBe(answer);
     });
   });
 
   it('userInfo without a pending enrolment answers []', async () => {
-    expect(json(await server.api('vw_validate', 'userInfo', { tokensecurity: '123456', nip_nis: '2026.1001', category: 'Siswa' }))).toEqual([]);
+    const { enrolment_secret: secret } = await register(people.parent);
+    expect(await verifyReply({ ...people.student, id: '2026.1001' }, '123456', secret).then(json)).toEqual([]);
   });
 
   it.each([
-    { name: 'before the token was confirmed', verify: false, pass: 'abc', status: 403 },
-    { name: 'with an empty password', verify: true, pass: '', status: 400 },
-  ])('updatePassword is refused $name', async ({ verify, pass, status }) => {
-    const answer = await enrolUntilAnswer(people.parent);
-    if (verify) await server.api('vw_validate', 'userInfo', { tokensecurity: answer, nip_nis: people.parent.id, category: 'Orang Tua' });
-    const response = await server.api('vw_changepassword', 'updatePassword', { nik: people.parent.id, pass, kdsekolah: 'zuwena', user: people.parent.id, cat: 'Orang Tua' });
+    { name: 'with an empty password', pass: '', status: 400 },
+  ])('updatePassword is refused $name', async ({ pass, status }) => {
+    const secret = await verifiedEnrolment(people.parent);
+    const response = await setFirstPassword(people.parent, pass, secret);
     expect(response.statusCode).toBe(status);
     expect(accountOf(people.parent)?.status).toBe('pending');
   });
 
+  // The takeover of old: once the victim had verified, anyone who knew the number set the password.
+  describe('only the device that verified sets the first password', () => {
+    const refusal = {
+      statusCode: 403, body: JSON.stringify({ error: 'the enrolment secret is missing, wrong or used up; register again', code: 'enrolment_secret_invalid' }),
+    };
+    const answerOf = (r: { statusCode: number; body: string }) => ({ statusCode: r.statusCode, body: r.body });
+
+    it.each([
+      { name: 'a made-up secret', secret: () => 'A'.repeat(43) },
+      { name: 'an empty secret', secret: () => '' },
+      { name: "the registration's secret instead of the verification's", secret: (own: { registration: string }) => own.registration },
+      { name: "another enrolment's verification secret", secret: async () => verifiedEnrolment(people.teacher) },
+    ])('another client with $name is refused after the victim verified, as when nothing is pending', async ({ secret }) => {
+      // Nothing pending: the answer an attacker gets for a number without an enrolment.
+      const own = { registration: '' };
+      const before = answerOf(await setFirstPassword(people.student, 'taken', await secret(own)));
+      const { answer, secret: registration } = await enrolUntilAnswer(people.student);
+      own.registration = registration;
+      const unverified = answerOf(await setFirstPassword(people.student, 'taken', await secret(own)));
+      const victims = (await verify(people.student, answer, registration))?.enrolment_secret ?? '';
+      const attack = answerOf(await setFirstPassword(people.student, 'taken', await secret(own)));
+      expect([before, unverified, attack]).toEqual([refusal, refusal, refusal]);
+      expect(accountOf(people.student)).toMatchObject({ status: 'pending' });
+      // The victim still finishes, and the attacker's password never logs in.
+      expect((await setFirstPassword(people.student, 'milik-korban', victims)).statusCode).toBe(200);
+      expect(json(await server.api('vw_login', 'login', { username: people.student.id, password: 'taken' }))).toEqual([{ hasil: 'ERR' }]);
+      expect(json(await server.api('vw_login', 'login', { username: people.student.id, password: 'milik-korban' }))).toMatchObject([{ hasil: 'OK' }]);
+      server.db.prepare('DELETE FROM accounts WHERE role = ? AND identity = ?').run('Siswa', people.student.id);
+    });
+
+    it('the secret works once: asked again, its device is told the password is set; a new verification makes the old one void', async () => {
+      const { answer, secret: registration } = await enrolUntilAnswer(people.parent);
+      const first = (await verify(people.parent, answer, registration))?.enrolment_secret ?? '';
+      const second = (await verify(people.parent, answer, registration))?.enrolment_secret ?? '';
+      expect(answerOf(await setFirstPassword(people.parent, 'pertama', first))).toEqual(refusal);
+      expect((await setFirstPassword(people.parent, 'kedua', second)).statusCode).toBe(200);
+      const again = await setFirstPassword(people.parent, 'ketiga', second);
+      expect([again.statusCode, json(again)]).toEqual([
+        404, { error: 'the first password of this enrolment is set already; log in with it', code: 'password_already_set' },
+      ]);
+      expect(answerOf(await setFirstPassword(people.parent, 'ketiga', first))).toEqual(refusal);
+      expect(json(await server.api('vw_login', 'login', { username: people.parent.id, password: 'kedua' }))).toMatchObject([{ hasil: 'OK' }]);
+      // Only its hash is kept.
+      expect(server.db.prepare('SELECT secret_hash FROM finished_enrolments').pluck().all()).toEqual([sha256(second)]);
+      server.db.prepare('DELETE FROM accounts WHERE role = ? AND identity = ?').run('Orang Tua', people.parent.id);
+    });
+
+    it.each([
+      { name: '15 minutes after the verification it still works', minutes: 15, status: 200 },
+      { name: '16 minutes after, it is refused as any other', minutes: 16, status: 403 },
+    ])('$name', async ({ minutes, status }) => {
+      const secret = await verifiedEnrolment(people.teacher);
+      server.clock.now = new Date(server.clock.now.getTime() + minutes * 60_000);
+      expect((await setFirstPassword(people.teacher, 'rahasia', secret)).statusCode).toBe(status);
+      server.db.prepare('DELETE FROM accounts WHERE role = ? AND identity = ?').run('Guru', people.teacher.id);
+    });
+
+    it("others' refused tries, beyond the account's limit on password tries, do not keep the owner out", async () => {
+      const secret = await verifiedEnrolment(people.student);
+      for (let i = 0; i <= server.settings.passwordTriesPerAccount.limit; i += 1) {
+        expect((await setFirstPassword(people.student, `tebakan${i}`, 'A'.repeat(43))).statusCode).toBe(403);
+      }
+      expect((await setFirstPassword(people.student, 'rahasia', secret)).statusCode).toBe(200);
+      server.db.prepare('DELETE FROM accounts WHERE role = ? AND identity = ?').run('Siswa', people.student.id);
+    });
+
+    it('a new SMS token voids the verification and its secret', async () => {
+      const secret = await verifiedEnrolment(people.student);
+      await sendSms(`0${people.student.phone}`, smsCommand(people.student.id, 'a', school.name));
+      expect(answerOf(await setFirstPassword(people.student, 'rahasia', secret))).toEqual(refusal);
+    });
+  });
+
   it('updatePassword cannot reset an active account', async () => {
-    const response = await server.api('vw_changepassword', 'updatePassword', { nik: '2026.1001', pass: 'x', kdsekolah: 'zuwena', user: 'siswa1', cat: 'Siswa' });
-    expect(response.statusCode).toBe(404);
+    const secret = await verifiedEnrolment(people.student);
+    const response = await server.api('vw_changepassword', 'updatePassword', {
+      nik: '2026.1001', pass: 'x', kdsekolah: 'zuwena', user: 'siswa1', cat: 'Siswa', enrolment_secret: secret,
+    });
+    expect(response.statusCode).toBe(403);
     expect(json(await server.api('vw_login', 'login', { username: 'siswa1', password: 'siswa123' }))).toMatchObject([{ hasil: 'OK' }]);
   });
 });

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_CREDENTIAL_HEADER } from '../auth/device-credentials';
 import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';
+import { pushEndpoint } from '../test/push-receiver';
 import { refusalCodes, type FailureCode } from '../refusals';
 
 let server: TestServer;
@@ -23,7 +24,7 @@ const siswa1 = '2026.1001';
 const guru1 = '198003152005011001';
 const leave = { title: 'Sakit', desc: 'Demam', startdate: '2027-02-10', enddate: '2027-02-11' };
 const subscription = {
-  endpoint: 'https://fcm.googleapis.com/fcm/send/dQw4w9WgXcQ:APA91bH',
+  endpoint: pushEndpoint('fcm'),
   p256dh: 'BLv5nwGavv6oV8P3Ua4kaUhCS6J_GMvvQNq2jENaGzP4VkMXDXHIQnC8KZIWt_RjqvH5gWyLAovngbHfFMBr4QY',
   auth: 'iQDqk4Ri8xoATGgRLZgJHA',
 };
@@ -52,7 +53,8 @@ const refusals: Refusal[] = [
   { name: 'a grade semester 3', option: 'vw_nilaianalytic', task: 'getDataMapel', body: { kdsekolah: zuwena.kdsekolah, nip: guru1, sem: 3 }, status: 400, code: 'out_of_range' },
   { name: "a student's empty new password", option: 'vw_cpprofile', task: 'setPasswordStudent', body: { kdsekolah: zuwena.kdsekolah, nis: siswa1, password: '' }, status: 400, code: 'empty_password' },
   { name: 'a new password of a student without an account', option: 'vw_cpprofile', task: 'setPasswordStudent', body: { kdsekolah: zuwena.kdsekolah, nis: '9999', password: 'x' }, status: 404, code: 'not_found' },
-  { name: 'a first password without an enrolment', option: 'vw_changepassword', task: 'updatePassword', body: { nik: siswa1, pass: 'x', kdsekolah: zuwena.kdsekolah, user: siswa1, cat: 'Siswa' }, status: 404, code: 'no_enrolment' },
+  { name: 'a first password without a valid enrolment secret', option: 'vw_changepassword', task: 'updatePassword', body: { nik: siswa1, pass: 'x', kdsekolah: zuwena.kdsekolah, user: siswa1, cat: 'Siswa', enrolment_secret: 'A'.repeat(43) }, status: 403, code: 'enrolment_secret_invalid' },
+  { name: 'a cancel without the enrolment secret', option: 'vw_reg', task: 'deleteDataUser', body: { kdsekolah: zuwena.kdsekolah, uniqueid: '2026.1002', userprofile: 'Siswa', enrolment_secret: 'A'.repeat(43) }, status: 403, code: 'enrolment_secret_invalid' },
   { name: 'a push subscription without a device credential', option: 'vw_push', task: 'saveSubscription', body: subscription, status: 401, code: 'credential_missing' },
 ];
 
@@ -65,12 +67,19 @@ describe('the handlers give each refusal its code', () => {
     expect(databaseDigest(server.db)).toBe(before);
   });
 
-  it('a first password before the SMS token is confirmed → 403 not_verified', async () => {
-    const record = { id: '2026.1002', phone: '81211000002' };
-    await server.api('vw_reg', 'saveDataUser', { nmsekolah: zuwena.nmsekolah, uniqueid: record.id, userprofile: 'Siswa', nohp: record.phone });
-    const response = await server.api('vw_changepassword', 'updatePassword', { nik: record.id, pass: 'x', kdsekolah: zuwena.kdsekolah, user: record.id, cat: 'Siswa' });
-    expect(response.statusCode).toBe(403);
-    expect(json(response)).toEqual({ error: expect.any(String), code: 'not_verified' });
+  it('a first password asked again with its used secret → 404 password_already_set', async () => {
+    const record = { id: '2026.1002', phone: '081211000002' };
+    const saved = json(await server.api('vw_reg', 'saveDataUser', { nmsekolah: zuwena.nmsekolah, uniqueid: record.id, userprofile: 'Siswa', nohp: record.phone })) as Record<string, string>[];
+    await server.app.inject({ method: 'POST', url: '/sms-gateway/send', payload: { from: record.phone, to: server.settings.smsServiceNumber, text: 'KALMI#@~@&,!~~@#a#ldq_mxvtfq_pqaqkzq' } });
+    const inbox = json(await server.app.inject({ method: 'GET', url: `/sms-gateway/inbox?number=${record.phone}&limit=1` })) as { text: string }[];
+    const info = json(await server.api('vw_validate', 'userInfo', {
+      tokensecurity: inbox[0]?.text ?? '', nip_nis: record.id, category: 'Siswa', enrolment_secret: saved[0]?.enrolment_secret ?? '',
+    })) as Record<string, string>[];
+    const firstPassword = { nik: record.id, pass: 'rahasia', kdsekolah: zuwena.kdsekolah, user: record.id, cat: 'Siswa', enrolment_secret: info[0]?.enrolment_secret ?? '' };
+    expect((await server.api('vw_changepassword', 'updatePassword', firstPassword)).statusCode).toBe(200);
+    const again = await server.api('vw_changepassword', 'updatePassword', firstPassword);
+    expect(again.statusCode).toBe(404);
+    expect(json(again)).toEqual({ error: expect.any(String), code: 'password_already_set' });
   });
 });
 

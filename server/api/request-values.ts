@@ -49,12 +49,12 @@ export function requestDate(field: string, value: string): string {
   throw new ClientError(400, 'invalid_date', `the field "${field}" must be a date (YYYY-MM-DD or an ISO 8601 date-time), not "${value.slice(0, 40)}"`);
 }
 
-/** An ISO 8601 date-time with its zone, as an instant. */
+/** An ISO 8601 date-time with its zone, as an instant (with a four-digit year in school time too, where it is shown). */
 export function requestInstant(field: string, value: string): string {
   const parts = dateTimeParts(value.trim());
-  const iso = parts?.zoned === true ? parts.instant.toISOString() : undefined;
-  if (iso === undefined || !fourDigitYear.test(iso)) {
-    throw new ClientError(400, 'invalid_date', `the field "${field}" must be an ISO 8601 date-time such as 2026-12-22T03:04:05.678Z`);
+  if (parts?.zoned === true) {
+    const iso = parts.instant.toISOString();
+    if (fourDigitYear.test(iso) && fourDigitYear.test(schoolLocalTime(parts.instant).date)) return iso;
   }
-  return iso;
+  throw new ClientError(400, 'invalid_date', `the field "${field}" must be an ISO 8601 date-time such as 2026-12-22T03:04:05.678Z`);
 }

@@ -7,16 +7,7 @@ import type { PushService } from '../push/push-service';
 import type { Statements } from '../db/statements';
 import type { Settings } from '../settings';
 import type { PasswordHashing } from '../auth/hash-pool';
-
-/**
- * The type of one body field. 'string', 'number' and 'integer' must be present with that JSON
- * type; with '?' they may be absent (the app leaves out a field that has no value at all), but
- * when present must have the type. A text is at most DEFAULT_TEXT_LIMIT characters unless the
- * task's `limits` give it more; an 'integer' is a whole number from 0 to MAX_INTEGER (positions,
- * semesters); 'number' is any finite number (coordinates). 'string|integer' is an identifier that
- * the app sends as a text or, from some screens, as a number.
- */
-export type FieldType = 'string' | 'number' | 'integer' | 'string?' | 'number?' | 'integer?' | 'string|integer';
+import type { BodyOf, FieldTable, FieldType, TaskContract } from '../../config/api-contract';
 
 export interface TaskContext extends Statements {
   /** The open database (WAL, foreign keys on). */
@@ -37,6 +28,12 @@ export interface TaskContext extends Statements {
   readonly push: PushService;
   /** Runs the action once the task's writes are committed (at once for a task that writes nothing); never on a rollback. */
   afterCommit(action: () => void): void;
+  /**
+   * Counts a change to an enrolment that no enrolment secret ties to the device that started it
+   * (see settings.enrolmentChangesPerAddress) against the client's address; throws TooManyRequests
+   * beyond the limit. A change made with the secret is never counted, so the limit locks nobody out.
+   */
+  limitEnrolmentChange(): void;
   /** A task with `passwordAccount`: the password the body gave was right, so the try is not counted as a failure. */
   passwordAccepted(): void;
   /** The account of the request's device credential; undefined for open tasks, or with the check off and none sent. */
@@ -68,30 +65,19 @@ export interface TaskHandler {
 
 export type OptionHandlers = Readonly<Record<string, TaskHandler>>; // task -> handler
 
-type FieldValue<T extends FieldType> = T extends 'string|integer'
-  ? string | number
-  : T extends 'string'
-    ? string
-  : T extends 'number' | 'integer'
-    ? number
-    : T extends 'string?'
-      ? string | undefined
-      : number | undefined;
-
-/** The body type that a field table describes. */
-export type BodyOf<F extends Readonly<Record<string, FieldType>>> = { readonly [K in keyof F]: FieldValue<F[K]> };
-
 /**
- * Declares a task with a body typed from its field table:
- * `task({ fields: { nis: 'string' }, handle: (ctx, { nis }) => ... })`.
+ * Declares the handler of a task of the API contract, with the body typed from the contract's
+ * fields: `task(apiContract.vw_pr.getPR, { handle: (ctx, { nis }) => ... })`. The body check
+ * (fields, types, limits) is the contract's.
  */
-export function task<const F extends Readonly<Record<string, FieldType>>>(def: {
-  readonly fields: F;
-  readonly limits?: { readonly [K in keyof F]?: number };
-  readonly write?: boolean;
-  passwordAccount?(body: BodyOf<F>): string;
-  writesOf?(body: BodyOf<F>): string;
-  handle(ctx: TaskContext, body: BodyOf<F>): unknown;
-}): TaskHandler {
-  return def as unknown as TaskHandler;
+export function task<const F extends FieldTable>(
+  contract: TaskContract<F>,
+  def: {
+    readonly write?: boolean;
+    passwordAccount?(body: BodyOf<F>): string;
+    writesOf?(body: BodyOf<F>): string;
+    handle(ctx: TaskContext, body: BodyOf<F>): unknown;
+  },
+): TaskHandler {
+  return { ...def, fields: contract.fields, limits: contract.limits } as unknown as TaskHandler;
 }

@@ -1,7 +1,8 @@
 // Checking a request body against the fields its task reads (FieldType): a JSON object whose
 // declared fields are present with their types, texts no longer than their limit and whole
 // numbers within range. Undeclared members are ignored and do not reach the handler.
-import type { FieldType, TaskHandler } from './types';
+import type { TaskHandler } from './types';
+import type { FieldType } from '../../config/api-contract';
 import { ClientError } from '../refusals';
 
 export type BodyValidator = (body: unknown) => Record<string, string | number>;

@@ -1,13 +1,12 @@
 // Whose data each operation reads or changes, and so which device credential may send it. Every
-// task of the handler table has a rule here (the server refuses to start otherwise):
+// task has its rule in the API contract (config/api-contract.ts), built into a check here; the
+// server refuses to start with a task the contract does not have:
 //   open         the login and the enrolment, which run before any session;
 //   a function   given the credential's account and the checked body, true when the account may
 //                send this body. The body's school must be the account's own school, and the
 //                person it names the account itself, or for a parent one of their children.
-// Rules are written from what each role's own screens send, so that no screen of its own user
-// is refused.
 import type Database from 'better-sqlite3';
-import type { RoleLabel } from '../roles';
+import { apiContract, type AccessSpec, type RoleLabel, type SchoolFields } from '../../config/api-contract';
 import type { DeviceUser } from './device-credentials';
 
 export type Body = Readonly<Record<string, string | number | undefined>>;
@@ -17,11 +16,6 @@ export interface AccessLookups {
 }
 export type AccessCheck = (user: DeviceUser, body: Body, ctx: AccessLookups) => boolean;
 export type AccessRule = 'open' | AccessCheck;
-
-/** How a body names the school: by code, by name, or by either (whichever it holds). */
-type SchoolFields = 'kdsekolah' | 'nmsekolah' | 'either';
-
-const family: readonly RoleLabel[] = ['Siswa', 'Orang Tua'];
 
 function isOwnSchool(user: DeviceUser, body: Body, fields: SchoolFields): boolean {
   if (fields === 'kdsekolah') return body.kdsekolah === user.schoolCode;
@@ -67,90 +61,47 @@ function person(school: SchoolFields, field: string, roles: readonly RoleLabel[]
 /** The teacher's and the parent's payment screens read the school's first student's record. */
 const paymentScreenRecord = 1;
 
-export const accessRules: Readonly<Record<string, Readonly<Record<string, AccessRule>>>> = {
-  vw_login: { login: 'open' },
-  vw_logout: { logout: signedIn },
-  vw_reg: { getNamaProvinsi: 'open', getDataSekolah: 'open', validateUser: 'open', saveDataUser: 'open', deleteDataUser: 'open' },
-  vw_validate: { userInfo: 'open', deleteFailUser: 'open' },
-  vw_changepassword: { updatePassword: 'open' },
-  vw_cpprofile: { setPasswordStudent: person('kdsekolah', 'nis', ['Siswa'], { self: true }) },
-  // The alert and the homework poll are the student's own: a parent's credential never sends them.
-  vw_panicbutton: {
-    sendPanicMessage: person('nmsekolah', 'studentid', ['Siswa'], { self: true }),
-    getNotify: person('nmsekolah', 'parentid', ['Orang Tua']),
-    getLocation: person('nmsekolah', 'parentid', ['Orang Tua']),
-    deleteNotify: person('nmsekolah', 'parentid', ['Orang Tua']),
-    notifyHomework: person('nmsekolah', 'studentid', ['Siswa'], { self: true }),
-  },
-  vw_absen: Object.fromEntries(
-    ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
-      .flatMap((month) => [`getData${month}`, `getJumlah${month}`])
-      .map((task) => [task, person('nmsekolah', 'nis', family)]),
-  ),
-  vw_absenanalytic: {
-    getDataSiswa: person('kdsekolah', 'nip', ['Guru']),
-    getSumSiswa: person('kdsekolah', 'nip', ['Guru']),
-    getKelas: person('kdsekolah', 'nip', ['Guru']),
-  },
-  vw_jadwal: Object.fromEntries(
-    ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'].map((day) => [`getData${day}`, person('nmsekolah', 'nis', family)]),
-  ),
-  vw_pr: { getPR: person('nmsekolah', 'nis', family) },
-  // The parent's grade list sends the parent's own number as `nip`.
-  vw_nilai: { getNilaiOrtu: person('nmsekolah', 'nip', family), getNilaiSiswa: person('nmsekolah', 'nis', family) },
-  vw_nilaianalytic: {
-    getDataMapel: person('kdsekolah', 'nip', ['Guru']),
-    getNamaKelas: person('kdsekolah', 'nip', ['Guru']),
-    getNilaiSiswa: person('kdsekolah', 'nip', ['Guru']),
-    getRataKelas: person('kdsekolah', 'nip', ['Guru']),
-    getRataUmum: person('kdsekolah', 'nip', ['Guru']),
-  },
-  vw_ebook: { getEbook: ownSchool('either') },
-  vw_event: { getEvent: ownSchool('either') },
-  vw_izin: {
-    getIzin: person('either', 'nis', family),
-    setRequest: person('either', 'nis', family),
-    getIzinGuru: person('kdsekolah', 'nip', ['Guru']),
-    setRequestGuru: person('kdsekolah', 'nip', ['Guru']),
-  },
-  // A class forum is read by anyone of its school; a post naming the class comes from a teacher or
-  // a parent of the school (parents share the teacher's screen), a post naming a student from
-  // that student, into the student's own class only.
-  vw_forum: {
-    getForumSiswa: ownSchool('kdsekolah'),
-    getMessage: ownSchool('kdsekolah'),
-    setMessage: (user, body, ctx) =>
-      body.nis === undefined
-        ? (user.role === 'Guru' || user.role === 'Orang Tua') && isOwnSchool(user, body, 'kdsekolah')
-        : person('kdsekolah', 'nis', ['Siswa'], { self: true })(user, body, ctx)
-          && (typeof body.classid !== 'number' || isOwnClass(ctx, user, body.classid)),
-  },
-  vw_notify: { getNotifikasi: person('nmsekolah', 'nis', family) },
-  vw_profile: {
-    getProfileSiswa: person('nmsekolah', 'nis', ['Siswa']),
-    getProfileOrtu: person('kdsekolah', 'nis', ['Orang Tua']),
-    getProfileGuru: person('kdsekolah', 'nip', ['Guru']),
-  },
+/** The rules the contract names as checks of their own. */
+const checks: Readonly<Record<Extract<AccessSpec, { check: string }>['check'], AccessCheck>> = {
+  // A post naming the class comes from a teacher or a parent of the school (parents share the
+  // teacher's screen), a post naming a student from that student, into the student's own class only.
+  forumPost: (user, body, ctx) =>
+    body.nis === undefined
+      ? (user.role === 'Guru' || user.role === 'Orang Tua') && isOwnSchool(user, body, 'kdsekolah')
+      : person('kdsekolah', 'nis', ['Siswa'], { self: true })(user, body, ctx)
+        && (typeof body.classid !== 'number' || isOwnClass(ctx, user, body.classid)),
   // A student's own payments by NIS (a parent's credential covers their children's); the teacher's
   // and the parent's copies of the screen ask for the first student of the configured school and
   // of their own, by number. Those two requests pass (refusing them would log the user out), and
   // the task answers them from the account's own school only (operations/vw_pay.ts).
-  vw_pay: {
-    getPayment: (user, body, ctx) =>
-      typeof body.studentid === 'number'
-        ? body.studentid === paymentScreenRecord && (user.role === 'Guru' || user.role === 'Orang Tua')
-        : person('kdsekolah', 'studentid', ['Siswa'])(user, body, ctx),
-  },
-  // Web Push: the key is public; a subscription is always the credential's own user's.
-  vw_push: { getPublicKey: 'open', saveSubscription: signedIn, deleteSubscription: signedIn },
+  paymentRecord: (user, body, ctx) =>
+    typeof body.studentid === 'number'
+      ? body.studentid === paymentScreenRecord && (user.role === 'Guru' || user.role === 'Orang Tua')
+      : person('kdsekolah', 'studentid', ['Siswa'])(user, body, ctx),
 };
+
+function ruleOf(spec: AccessSpec): AccessRule {
+  if (spec === 'open') return 'open';
+  if (spec === 'signedIn') return signedIn;
+  if ('ownSchool' in spec) return ownSchool(spec.ownSchool);
+  if ('person' in spec) return person(spec.school, spec.person, spec.roles, { self: spec.self ?? false });
+  return checks[spec.check];
+}
+
+/** Every task's rule by option and task, built from the contract. */
+export const accessRules: Readonly<Record<string, Readonly<Record<string, AccessRule>>>> = Object.fromEntries(
+  Object.entries(apiContract).map(([option, tasks]) => [
+    option,
+    Object.fromEntries(Object.entries(tasks).map(([task, contract]) => [task, ruleOf((contract as { access: AccessSpec }).access)])),
+  ]),
+);
 
 /** The rule of a task; throws for a task without one, so that no operation goes unchecked. */
 export function accessRuleOf(option: string, task: string): AccessRule {
   const rules = Object.hasOwn(accessRules, option) ? accessRules[option] : undefined;
   const rule = rules !== undefined && Object.hasOwn(rules, task) ? rules[task] : undefined;
   if (rule === undefined || (typeof rule !== 'function' && rule !== 'open')) {
-    throw new Error(`no access rule for ${option}/${task}: add one to server/auth/access.ts`);
+    throw new Error(`no access rule for ${option}/${task}: add the task to config/api-contract.ts`);
   }
   return rule;
 }

@@ -37,6 +37,7 @@ describe('PasswordTries', () => {
     perAccount: { limit: 6, windowMs: 300_000 },
     perAddress: { limit: 10, windowMs: 60_000 },
     knownAddressMs: 7 * 24 * 3_600_000,
+    allTriesPerAccountAndAddress: { limit: 20, windowMs: 60_000 },
   };
   let now = 0;
   const make = () => {
@@ -60,9 +61,17 @@ describe('PasswordTries', () => {
     expect(attempt(tries, 'siswa1', 'guesser', true)).toBe('ok');
   });
 
-  it('right passwords never count: a shared address logs in many users many times', () => {
+  it('right passwords never count as failures: a shared address logs in many users many times', () => {
     const tries = make();
     for (let i = 0; i < 50; i++) expect(attempt(tries, `user${i % 5}`, 'school', true)).toBe('ok');
+  });
+
+  it('one account logging in over and over from one address is held back at the ceiling of all its tries, and nobody else', () => {
+    const tries = make();
+    for (let i = 0; i < 20; i++) expect(attempt(tries, 'siswa1', 'flood', true)).toBe('ok');
+    expect(attempt(tries, 'siswa1', 'flood', true)).toBe(60);
+    expect(attempt(tries, 'guru1', 'flood', true)).toBe('ok');
+    expect(attempt(tries, 'siswa1', 'home', true)).toBe('ok');
   });
 
   it("beyond the account's ceiling over all addresses, only an address without a failure for it still tries", () => {

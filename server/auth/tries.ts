@@ -85,6 +85,11 @@ export interface PasswordTryLimits {
   readonly perAddress: RateLimit;
   /** How long an address where an account's password was right stays known for that account. */
   readonly knownAddressMs: number;
+  /**
+   * Every try of one account from one address, right or wrong: a flood of logins to one's own
+   * account would otherwise hold the hashing threads, which every user waits for.
+   */
+  readonly allTriesPerAccountAndAddress: RateLimit;
 }
 
 /** A password try let through: say whether the password was right once it has been checked. */
@@ -96,7 +101,7 @@ export interface PasswordTry {
 /**
  * Password tries, counted before any hashing (a try being checked counts as a failure until it is
  * accepted), so parallel guesses are held back too. A right password takes its try back: only
- * failures count. Beyond a limit:
+ * failures count, but for a ceiling on every try of one account from one address. Beyond a limit:
  * - an account's failures from one address: that address waits, for that account only;
  * - the account's failures from all addresses: only an address without a failure for the account
  *   in the window, or one known for it, still tries (each then has one failure to spend);
@@ -107,6 +112,7 @@ export class PasswordTries {
   private readonly pairs: TryLimiter;
   private readonly accounts: TryLimiter;
   private readonly addresses: TryLimiter;
+  private readonly allTries: TryLimiter;
   /** "account\naddress" → when the account's password was last right from that address. */
   private readonly known = new Map<string, number>();
   private knownSweepAt = 10_000;
@@ -118,16 +124,19 @@ export class PasswordTries {
     this.pairs = new TryLimiter(limits.perAccountAndAddress, now);
     this.accounts = new TryLimiter(limits.perAccount, now);
     this.addresses = new TryLimiter(limits.perAddress, now);
+    this.allTries = new TryLimiter(limits.allTriesPerAccountAndAddress, now);
   }
 
   /** Counts a try; the seconds to wait when it is refused, otherwise the try to report on. */
   take(account: string, address: string): PasswordTry | number {
     const pair = `${account}\n${address}`;
     const known = this.isKnown(pair);
-    const wait = this.pairs.wait(pair)
+    const wait = this.allTries.wait(pair)
+      ?? this.pairs.wait(pair)
       ?? (known ? undefined : this.addresses.wait(address))
       ?? (known || this.pairs.count(pair) === 0 ? undefined : this.accounts.wait(account));
     if (wait !== undefined) return wait;
+    this.allTries.add(pair);
     this.pairs.add(pair);
     this.accounts.add(account);
     this.addresses.add(address);

@@ -483,14 +483,17 @@ describe('password tries', () => {
     it("sixty failures a minute from a school's shared address: its users who logged in there before still log in", async () => {
       server = await startTestServer();
       const school = '198.51.100.7';
-      expect(await loginFrom(school, 'guru1', 'guru123')).toBe('OK');
       // Sixty right logins do not count against the address.
-      for (let i = 0; i < 60; i++) expect(await loginFrom(school, 'ortu1', 'ortu123')).toBe('OK');
-      const accounts = ['siswa2', 'siswa3', 'ortu2', 'ortu3', 'guru2', 'guru3'];
-      for (let i = 0; i < 60; i++) expect(await loginFrom(school, accounts[i % 6] ?? '', 'salah')).toBe('ERR');
+      const users = [['guru1', 'guru123'], ['ortu1', 'ortu123'], ['siswa1', 'siswa123']] as const;
+      for (let i = 0; i < 60; i++) {
+        const [username, password] = users[i % 3] ?? users[0];
+        expect(await loginFrom(school, username, password)).toBe('OK');
+      }
+      // One password tried at sixty user names.
+      for (let i = 0; i < 60; i++) expect(await loginFrom(school, `2026.${1100 + i}`, '123456')).toBe('ERR');
       expect(await loginFrom(school, 'guru1', 'guru123')).toBe('OK');
-      expect(await loginFrom(school, 'siswa1', 'siswa123')).toBe(429); // never logged in there: waits a minute
-      expect(await loginFrom('192.0.2.1', 'siswa1', 'siswa123')).toBe('OK');
+      expect(await loginFrom(school, 'guru3', 'guru123')).toBe(429); // never logged in there: waits a minute
+      expect(await loginFrom('192.0.2.1', 'guru3', 'guru123')).toBe('OK');
     });
   });
 
@@ -566,4 +569,41 @@ describe('hand-made writes per account', () => {
     s.clock.now = new Date(s.clock.now.getTime() + 40_000);
     expect((await s.api(w.option, w.task, w.body, own)).statusCode).toBe(200);
   });
+});
+
+// Changes to an enrolment that no secret ties to its device are counted per address; a change
+// made with the device's secret is never counted, so the limit is no lock-out button.
+describe('enrolment changes', () => {
+  const api = async (origin: string, task: string, body: Record<string, string>) => {
+    const option = task === 'deleteFailUser' ? 'vw_validate' : task === 'updatePassword' ? 'vw_changepassword' : 'vw_reg';
+    const response = await fetch(`${origin}theApi/?option=${option}&task=${task}`, { method: 'POST', headers: { token: DEMO_API_TOKEN }, body: JSON.stringify(body) });
+    return { status: response.status, body: (await response.json()) as unknown };
+  };
+  const person = { nmsekolah: 'SMA Zuwena Jakarta', uniqueid: '2026.1002', userprofile: 'Siswa', nohp: '81211000002' };
+  const madeUp = 'A'.repeat(43);
+  const cancels: Readonly<Record<string, Record<string, string>>> = {
+    deleteDataUser: { kdsekolah: 'zuwena', uniqueid: '2026.1002', userprofile: 'Siswa', enrolment_secret: madeUp },
+    deleteFailUser: { nip_nis: '2026.1002', category: 'Siswa', enrolment_secret: madeUp },
+    updatePassword: { nik: '2026.1002', pass: 'x', kdsekolah: 'zuwena', user: '2026.1002', cat: 'Siswa', enrolment_secret: madeUp },
+    saveDataUser: person,
+  };
+
+  it.each(['deleteDataUser', 'deleteFailUser', 'updatePassword', 'saveDataUser'])(
+    '%s without the secret is refused 429 beyond the limit; the secret still cancels from the same address',
+    async (task) => {
+      const { origin } = await listen({ enrolmentChangesPerAddress: { limit: 3, windowMs: 60_000 } });
+      const secretOf = (reply: { body: unknown }) => (reply.body as { enrolment_secret?: string }[])[0]?.enrolment_secret;
+      // The registration that the device holds the secret of (a new one is not counted; one that replaces it is).
+      let secret = secretOf(await api(origin, 'saveDataUser', person));
+      const statuses = [];
+      for (let i = 0; i < 4; i += 1) {
+        const reply = await api(origin, task, cancels[task] ?? {});
+        statuses.push(reply.status);
+        if (task === 'saveDataUser' && reply.status === 200) secret = secretOf(reply);
+      }
+      expect(statuses).toEqual(task === 'saveDataUser' ? [200, 200, 200, 429] : [403, 403, 403, 429]);
+      const cancel = task === 'deleteFailUser' ? task : 'deleteDataUser';
+      expect(await api(origin, cancel, { ...cancels[cancel], enrolment_secret: secret ?? '' })).toEqual({ status: 200, body: 'OK' });
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/support';
-import { parseCoordinate } from './page';
+import { parseCoordinate, parseSentAt } from './page';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -22,6 +22,29 @@ describe('the map page', () => {
     const csp = String(response.headers['content-security-policy']);
     expect(csp).toMatch(/script-src 'self' 'nonce-[A-Za-z0-9+/=]+'/);
     expect(response.body.match(/<script nonce="([^"]+)">/)?.[1]).toBe(csp.match(/'nonce-([^']+)'/)?.[1]);
+  });
+
+  it('shows the position once and, given the alert\'s time, when it was sent in school time', async () => {
+    const response = await page('&latitude=-6.1754&longitude=106.8272&waktu=2026-12-22T08%3A05%3A00.000Z');
+    expect(response.statusCode).toBe(200);
+    const text = response.body.match(/<p id="coords">([\s\S]*?)<\/p>/)?.[1]?.replace(/<[^>]+>/g, '');
+    expect(text).toBe('Lokasi terakhir: -6.1754, 106.8272Dikirim 22/12/2026 15:05 WIB');
+    expect(response.body.split('-6.1754').length - 1).toBe(2); // the text line and the script's data
+    expect(response.body.split('15:05').length - 1).toBe(1);
+  });
+
+  it.each([
+    { name: 'no time', query: '' },
+    { name: 'a time that is not an instant', query: '&waktu=kemarin' },
+    { name: 'markup', query: `&waktu=${encodeURIComponent('<img src=x onerror=alert(1)>')}` },
+    { name: 'an impossible date', query: '&waktu=2026-13-45T08%3A00%3A00Z' },
+    { name: 'the time twice', query: '&waktu=2026-12-22T08%3A00%3A00Z&waktu=2026-12-22T09%3A00%3A00Z' },
+  ])('leaves the time out for $name, the position still shown', async ({ query }) => {
+    const response = await page(`&latitude=-6.1754&longitude=106.8272${query}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<p id="coords">Lokasi terakhir: <span id="coordinates">-6.1754, 106.8272</span></p>');
+    expect(response.body).not.toContain('Dikirim');
+    expect(response.body).not.toContain('<img');
   });
 
   it('puts the tile address setting into the page as data, never as markup', async () => {
@@ -63,6 +86,23 @@ describe('the map page', () => {
     const response = await server.app.inject({ method: 'GET', url: '/theApi/?option=vw_login&task=login' });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ error: 'GET /theApi/ serves only option=vw_mapbox; the API takes POST', code: 'unknown_address' });
+  });
+});
+
+describe('parseSentAt', () => {
+  it.each([
+    { raw: '2026-12-22T08:00:00Z', expected: '22/12/2026 15:00 WIB' },
+    { raw: '2026-12-22T08:00:00.123Z', expected: '22/12/2026 15:00 WIB' },
+    { raw: '2026-12-22T20:30:00+07:00', expected: '22/12/2026 20:30 WIB' },
+    { raw: '2026-12-31T17:00Z', expected: '01/01/2027 00:00 WIB' },
+    { raw: '2026-12-22', expected: undefined },
+    { raw: '2026-12-22T08:00:00', expected: undefined },
+    { raw: '2026-02-30T08:00:00Z', expected: undefined },
+    { raw: '2026-12-22T24:00:00Z', expected: undefined },
+    { raw: 1766390400000, expected: undefined },
+    { raw: undefined, expected: undefined },
+  ])('$raw → $expected', ({ raw, expected }) => {
+    expect(parseSentAt(raw)).toBe(expected);
   });
 });
 

@@ -1,8 +1,12 @@
-// The map page `GET /theApi/?option=vw_mapbox&latitude=…&longitude=…`: Leaflet, one
-// marker, the coordinates as text below the map (so the page says where even without tiles).
-// Coordinates must be decimal numbers in range; anything else gets a page that says so.
+// The map page `GET /theApi/?option=vw_mapbox&latitude=…&longitude=…[&waktu=…]`: Leaflet, one
+// marker, the position as text below the map (so the page says where even without tiles), and
+// when the alert was sent, given `waktu` as an ISO 8601 instant (the app passes on getLocation's).
+// Coordinates must be decimal numbers in range; anything else gets a page that says so. A
+// `waktu` that is not such an instant is left out.
 // Every value that reaches the page is escaped; scripts run only with the response's nonce.
 import { randomBytes } from 'node:crypto';
+import { formatInstant } from '../api/formats';
+import { requestInstant } from '../api/request-values';
 import type { Settings } from '../settings';
 
 export interface MapPage {
@@ -20,7 +24,17 @@ export function parseCoordinate(raw: unknown, limit: number): number | undefined
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
 }
 
-export function mapPage(latitudeText: unknown, longitudeText: unknown, settings: Settings): MapPage {
+/** An ISO 8601 instant given as query text, as the school's date and clock time ('22/12/2026 15:00 WIB'); else undefined. */
+export function parseSentAt(raw: unknown): string | undefined {
+  if (typeof raw !== 'string') return undefined;
+  try {
+    return `${formatInstant(requestInstant('waktu', raw))} WIB`;
+  } catch {
+    return undefined;
+  }
+}
+
+export function mapPage(latitudeText: unknown, longitudeText: unknown, settings: Settings, sentAtText?: unknown): MapPage {
   const nonce = randomBytes(16).toString('base64');
   const latitude = parseCoordinate(latitudeText, 90);
   const longitude = parseCoordinate(longitudeText, 180);
@@ -35,7 +49,7 @@ export function mapPage(latitudeText: unknown, longitudeText: unknown, settings:
   if (latitude === undefined || longitude === undefined) {
     return { status: 400, html: invalidPage(latitudeText, longitudeText, nonce), contentSecurityPolicy: csp };
   }
-  return { status: 200, html: markerPage(latitude, longitude, settings, nonce), contentSecurityPolicy: csp };
+  return { status: 200, html: markerPage(latitude, longitude, parseSentAt(sentAtText), settings, nonce), contentSecurityPolicy: csp };
 }
 
 function head(title: string, nonce: string, leaflet: boolean): string {
@@ -60,19 +74,19 @@ ${leaflet ? '<link rel="stylesheet" href="../vendor/leaflet/leaflet.css">' : ''}
 </head>`;
 }
 
-function markerPage(latitude: number, longitude: number, settings: Settings, nonce: string): string {
-  const label = `${formatCoordinate(latitude)}, ${formatCoordinate(longitude)}`;
+function markerPage(latitude: number, longitude: number, sentAt: string | undefined, settings: Settings, nonce: string): string {
+  const position = `${formatCoordinate(latitude)}, ${formatCoordinate(longitude)}`;
   const config = {
     latitude,
     longitude,
     tileUrl: settings.mapTileUrl,
     attribution: settings.mapTileAttribution,
   };
+  const sentLine = sentAt === undefined ? '' : `<br>Dikirim <span id="sent-at">${escapeHtml(sentAt)}</span>`;
   return `${head('Lokasi Anak', nonce, true)}
 <body>
 <div id="map" role="region" aria-label="Peta lokasi anak"></div>
-<p id="coords">Lokasi terakhir: <span id="coordinates">${escapeHtml(label)}</span>
-  (lintang ${escapeHtml(formatCoordinate(latitude))}, bujur ${escapeHtml(formatCoordinate(longitude))})</p>
+<p id="coords">Lokasi terakhir: <span id="coordinates">${escapeHtml(position)}</span>${sentLine}</p>
 <script src="../vendor/leaflet/leaflet.js"></script>
 <script nonce="${nonce}">
 (function () {
@@ -83,8 +97,8 @@ function markerPage(latitude: number, longitude: number, settings: Settings, non
   if (config.tileUrl) {
     L.tileLayer(config.tileUrl, { maxZoom: 19, attribution: config.attribution }).addTo(map);
   }
-  L.marker(position, { title: 'Lokasi anak', alt: 'Lokasi anak' }).addTo(map)
-    .bindPopup(document.getElementById('coordinates').textContent).openPopup();
+  // The popup names the place; the position and the time stand once, below the map.
+  L.marker(position, { title: 'Lokasi anak', alt: 'Lokasi anak' }).addTo(map).bindPopup('Lokasi anak').openPopup();
 })();
 </script>
 </body>

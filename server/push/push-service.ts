@@ -1,6 +1,7 @@
 // Web Push from the server: the panic alert to the parents' browsers and new homework to the
 // student's, encrypted for each subscription (RFC 8291, aes128gcm) and signed with the server's
-// VAPID key (RFC 8292). A subscription its push service calls gone (404, 410) is deleted.
+// VAPID key (RFC 8292). A subscription its push service calls gone (404, 410) is deleted; one
+// whose push service keeps failing is tried again less and less often, and deleted after days.
 import webpush from 'web-push';
 import {
   homeworkNotification, panicNotification, phoneNotificationId, phoneNotificationVibration, type PhoneNotificationText,
@@ -8,7 +9,8 @@ import {
 import { returnHomeworkNotices, takeHomeworkNotices, type TakenHomeworkNotices } from '../api/homework-notices';
 import type { Statements } from '../db/statements';
 import {
-  deleteExpiredSubscription, isAllowedEndpoint, subscribedStudentsWithNews, subscriptionsOfParents, subscriptionsOfStudent, type PushSubscriptionRow,
+  deleteExpiredSubscription, isAllowedEndpoint, recordPushFailure, recordPushSuccess, subscribedStudentsWithNews,
+  subscriptionsOfParents, subscriptionsOfStudent, type PushBackOff, type PushSubscriptionRow,
 } from './subscriptions';
 import type { VapidKeys } from './vapid';
 
@@ -36,7 +38,18 @@ export interface PushServiceDeps {
   /** PUSH_SERVICE_HOSTS: a stored endpoint no longer at one of them is dropped instead of pushed to. */
   readonly pushServiceHosts: readonly string[];
   readonly log: PushLog;
+  /** The clock (fixed in tests). */
+  readonly now: () => Date;
+  /** Default: DEFAULT_PUSH_BACK_OFF. */
+  readonly backOff?: PushBackOff;
 }
+
+/** After a failure a subscription waits 10 s, then twice as long each time up to an hour; after three days of failing it goes. */
+export const DEFAULT_PUSH_BACK_OFF: PushBackOff = {
+  firstRetryMs: 10_000,
+  longestRetryMs: 60 * 60_000,
+  dropAfterMs: 3 * 24 * 60 * 60_000,
+};
 
 interface Kind {
   readonly notification: PhoneNotificationText;
@@ -73,10 +86,11 @@ export class PushService {
    * When no subscription of the student takes the push, the poll announces it after all.
    */
   checkHomework(): void {
-    for (const student of subscribedStudentsWithNews(this.deps)) {
+    const now = this.deps.now();
+    for (const student of subscribedStudentsWithNews(this.deps, now)) {
       const taken = this.deps.write(() => takeHomeworkNotices(this.deps, student));
       if (taken === undefined) continue;
-      const subscriptions = subscriptionsOfStudent(this.deps, student.id);
+      const subscriptions = subscriptionsOfStudent(this.deps, student.id, now);
       const deliveries: Promise<boolean>[] = [];
       for (let i = 0; i < taken.count; i += 1) for (const subscription of subscriptions) deliveries.push(this.send(subscription, homework));
       this.track(Promise.all(deliveries).then((accepted) => {
@@ -151,12 +165,40 @@ export class PushService {
         this.deps.write(() => deleteExpiredSubscription(this.deps, subscription));
         log.info({ ...where, status: response.status }, 'push subscription gone; deleted');
       } else if (!response.ok) {
-        log.warn({ ...where, status: response.status }, 'push refused');
+        this.failed(subscription, { ...where, status: response.status }, 'push refused');
+      } else if (subscription.failures > 0) {
+        this.deps.write(() => recordPushSuccess(this.deps, subscription));
       }
       return response.ok;
     } catch (error) {
-      log.warn({ ...where, error: (error as Error).message }, 'push failed');
+      this.failed(subscription, { ...where, error: (error as Error).message, cause: causeOf(error) }, 'push failed');
       return false;
     }
   }
+
+  /** Logs the failure and puts the subscription back for later, or deletes it once it has failed for days. */
+  private failed(subscription: PushSubscriptionRow, details: object, message: string): void {
+    const { log, now, backOff = DEFAULT_PUSH_BACK_OFF } = this.deps;
+    log.warn({ ...details, failures: subscription.failures + 1 }, message);
+    try {
+      if (this.deps.write(() => recordPushFailure(this.deps, subscription, now(), backOff))) {
+        log.info({ subscription: subscription.id }, 'push subscription failing for days; deleted');
+      }
+    } catch (error) {
+      log.warn({ subscription: subscription.id, error: (error as Error).message }, 'push failure not recorded');
+    }
+  }
+}
+
+/**
+ * What lies under a failed request: fetch says only "fetch failed" and keeps the reason (a
+ * refused connection, an untrusted certificate, a name that does not resolve) in its cause.
+ */
+export function causeOf(error: unknown): { code?: string; message: string } | undefined {
+  let cause: unknown = (error as { cause?: unknown } | null)?.cause;
+  // A connection tried at several addresses fails with all of them; the first tells enough.
+  while (cause instanceof AggregateError && cause.errors.length > 0) cause = cause.errors[0];
+  if (!(cause instanceof Error)) return undefined;
+  const code = (cause as { code?: unknown }).code;
+  return typeof code === 'string' ? { code, message: cause.message } : { message: cause.message };
 }

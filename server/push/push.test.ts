@@ -1,6 +1,9 @@
 // Web Push from the server, received by a push service on loopback and decrypted with the
 // browser's keys that the test made.
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -13,6 +16,8 @@ import { json, seededDatabaseFile, startTestServer, type TestServer } from '../t
 import { settingsFromEnv, testSettings } from '../settings';
 import { checkedSubscription, saveSubscription } from './subscriptions';
 import { loadVapidKeys } from './vapid';
+import { PushService } from './push-service';
+import { makeTestCertificate } from '../test/certificate';
 
 let receiver: PushReceiver;
 let server: TestServer | undefined;
@@ -174,6 +179,111 @@ describe('new homework', () => {
     running.app.kalmi.push.checkHomework();
     await running.app.kalmi.push.idle();
     expect(receiver.received).toEqual([]);
+  });
+});
+
+describe('a push service that keeps failing', () => {
+  const addHomework = () =>
+    running.db.prepare(
+      `INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
+       SELECT school_id, class_id, 'Fisika', 'Soal baru', '2026-09-21', '2026-09-14' FROM students WHERE nis = '2026.1001'`,
+    ).run();
+  const poll = async () => json(await running.api('vw_panicbutton', 'notifyHomework', { nmsekolah: zuwena, studentid: '2026.1001' }));
+
+  /** Runs the homework watch every `stepMs` of simulated time for `forMs`; the seconds from the start at which a push arrived. */
+  async function watch(startedAt: number, forMs: number, stepMs: number): Promise<number[]> {
+    const arrivals: number[] = [];
+    const push = running.app.kalmi.push;
+    for (let elapsed = 0; elapsed < forMs; elapsed += stepMs) {
+      const before = receiver.received.length;
+      push.checkHomework();
+      await push.idle();
+      if (receiver.received.length > before) arrivals.push((running.clock.now.getTime() - startedAt) / 1000);
+      running.clock.now = new Date(running.clock.now.getTime() + stepMs);
+    }
+    return arrivals;
+  }
+
+  it('is tried again after 10 s, then twice as long each time up to an hour, and the subscription goes after three days of failing', async () => {
+    await start();
+    const student = subscribe('siswa1', 'fcm');
+    expect(await poll()).toBe('NO');
+    addHomework();
+    addHomework(); // two pushes a round, one failed try
+    receiver.status = 503;
+    const startedAt = running.clock.now.getTime();
+    // The watch runs every 5 s: two hours of it tried 1,440 times before.
+    expect(await watch(startedAt, 2 * 3_600_000, 5000)).toEqual([0, 10, 30, 70, 150, 310, 630, 1270, 2550, 5110]);
+    const hourly = await watch(startedAt, 3 * 24 * 3_600_000 - 2 * 3_600_000 + 3_600_000, 60_000);
+    // Each at the first watch (now once a minute) after its hour has passed.
+    expect(hourly.slice(0, 3)).toEqual([8760, 12360, 15960]);
+    // The try at 72 h 26 min found it failing for three days: deleted, and nothing more is sent.
+    expect(hourly.at(-1)).toBe(8760 + 70 * 3600);
+    expect(stored()).toEqual([]);
+    expect(receiver.received.every((push) => push.path === pushPath(student.endpoint))).toBe(true);
+    // The poll still announces both homeworks.
+    expect([await poll(), await poll(), await poll()]).toEqual(['OK', 'OK', 'NO']);
+  });
+
+  it('starts again from 10 s once the push service has taken a push', async () => {
+    await start();
+    subscribe('siswa1', 'mozilla');
+    expect(await poll()).toBe('NO');
+    addHomework();
+    receiver.status = 500;
+    const startedAt = running.clock.now.getTime();
+    expect(await watch(startedAt, 35_000, 5000)).toEqual([0, 10, 30]);
+    receiver.status = 201;
+    expect(await watch(startedAt, 40_000, 5000)).toEqual([70]);
+    addHomework();
+    receiver.status = 500;
+    expect(await watch(startedAt, 35_000, 5000)).toEqual([75, 85, 105]);
+  });
+});
+
+describe('the push failure log', () => {
+  it('names the cause: a refused connection and an untrusted certificate are told apart', async () => {
+    await start();
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const refusedOrigin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const certificate = makeTestCertificate();
+    const untrusted = createHttpsServer({ cert: certificate.cert, key: readFileSync(certificate.keyFile) }, (_request, response) => {
+      response.statusCode = 201;
+      response.end();
+    });
+    await new Promise<void>((resolve) => untrusted.listen(0, '127.0.0.1', resolve));
+    const untrustedOrigin = `https://127.0.0.1:${(untrusted.address() as AddressInfo).port}`;
+    try {
+      const logged: { level: string; object: Record<string, unknown>; message: string }[] = [];
+      const log = {
+        info: (object: object, message: string) => logged.push({ level: 'info', object: object as Record<string, unknown>, message }),
+        warn: (object: object, message: string) => logged.push({ level: 'warn', object: object as Record<string, unknown>, message }),
+      };
+      const push = new PushService({
+        write: (fn) => running.db.transaction(fn).immediate(),
+        statement: (sql) => running.db.prepare(sql),
+        keys: loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: undefined }),
+        subject: 'mailto:ops@school.example',
+        pushServiceHosts: [refusedOrigin, untrustedOrigin],
+        log,
+        now: () => running.clock.now,
+      });
+      subscribe('ortu1', 'fcm', refusedOrigin);
+      subscribe('ortu1', 'mozilla', untrustedOrigin);
+      const studentId = running.db.prepare("SELECT id FROM students WHERE nis = '2026.1001'").pluck().get() as number;
+      push.panicAlert(studentId);
+      await push.idle();
+      const causes = logged.filter((line) => line.message === 'push failed').map((line) => [line.object.service, line.object.cause]);
+      expect(causes).toEqual([
+        [new URL(refusedOrigin).host, { code: 'ECONNREFUSED', message: expect.stringContaining('ECONNREFUSED') }],
+        [new URL(untrustedOrigin).host, { code: 'DEPTH_ZERO_SELF_SIGNED_CERT', message: 'self-signed certificate' }],
+      ]);
+      expect(logged.filter((line) => line.message === 'push failed').every((line) => line.object.error === 'fetch failed')).toBe(true);
+    } finally {
+      await new Promise<void>((resolve) => untrusted.close(() => resolve()));
+    }
   });
 });
 

@@ -10,30 +10,22 @@
 // through smsCommandMap. The answer is exactly "Your number is not match", or the verification
 // text: the six-digit token alone (so that the token screen's untouched field verifies).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db, StatementCache } from '../db/database';
+import type { StatementCache } from '../db/database';
 import type { Settings } from '../settings';
-import type { PasswordHashing } from '../auth/hash-pool';
-import type { PushService } from '../push/push-service';
 import type { TaskContext } from '../api/types';
 import { ClientError } from '../refusals';
 import { displayPhone, normalizePhone, personRecord } from '../api/lookups';
-import type { RoleLabel } from '../roles';
 import { newToken, pendingAccount } from '../enrolment';
-import { decodeIdentity, encodeSchoolName } from './command-map';
+import { readEnrolmentCommand, substituteSchoolName } from '../../config/sms-command';
 
 export const NOT_MATCH = 'Your number is not match';
 export const FORMAT_HELP = 'Format SMS salah. Kirim: KALMI#<NIS/NIP/NIK>#<a|b|c>#<nama sekolah>';
 
-const ROLE_LETTERS: Readonly<Record<string, RoleLabel>> = { a: 'Siswa', b: 'Orang Tua', c: 'Guru' };
-
 export interface GatewayDeps {
-  readonly db: Db;
   readonly statements: StatementCache;
   readonly settings: Settings;
   readonly now: () => Date;
   readonly write: <T>(fn: () => T) => T;
-  readonly passwords: PasswordHashing;
-  readonly push: PushService;
 }
 
 interface MessageRow { id: number; recipient: string; sender: string; text: string; created_at: string }
@@ -43,11 +35,8 @@ export function registerSmsGateway(
   deps: GatewayDeps,
   prepareRequest: (request: FastifyRequest) => void = () => undefined,
 ): void {
-  const { db, statements, settings, now, write, passwords, push } = deps;
-  const ctx: TaskContext = {
-    db, statement: (sql) => statements.get(sql), settings, baseUrl: '', now, write, passwords, push, afterCommit: (action) => action(),
-    passwordAccepted: () => undefined,
-  };
+  const { statements, settings, now, write } = deps;
+  const ctx: CommandContext = { statement: (sql) => statements.get(sql), settings, now };
   const deliver = (recipient: string, sender: string, text: string): void => {
     ctx.statement('INSERT INTO sms_messages (recipient, sender, text, created_at) VALUES (?, ?, ?, ?)')
       .run(recipient, sender, text, now().toISOString());
@@ -109,24 +98,27 @@ export function canonicalNumber(number: string): string {
   return digits.length >= 8 ? displayPhone(digits) : digits;
 }
 
+/** What answering a command reads: the database, the settings and the clock. */
+export type CommandContext = Pick<TaskContext, 'statement' | 'settings' | 'now'>;
+
 /** The service's answer to a text from `from`; issues the enrolment token when everything matches. */
-export function answerCommand(ctx: TaskContext, from: string, text: string): string {
-  const parts = text.split('#');
-  if (parts.length !== 4 || parts[0] !== 'KALMI') return FORMAT_HELP;
-  const [, encodedIdentity = '', letter = '', encodedSchool = ''] = parts;
-  const role = Object.hasOwn(ROLE_LETTERS, letter) ? ROLE_LETTERS[letter] : undefined;
-  if (role === undefined) return NOT_MATCH;
+export function answerCommand(ctx: CommandContext, from: string, text: string): string {
   const map = ctx.settings.smsCommandMap;
-  const identity = decodeIdentity(map, encodedIdentity);
+  const command = readEnrolmentCommand(map, text);
+  if (command === undefined) return FORMAT_HELP;
+  const { identity, role, substitutedSchoolName } = command;
+  if (role === undefined) return NOT_MATCH;
   const schools = ctx.statement('SELECT id, name FROM schools ORDER BY id').all() as { id: number; name: string }[];
-  const school = schools.find((s) => encodeSchoolName(map, s.name) === encodedSchool);
+  const school = schools.find((s) => substituteSchoolName(map, s.name) === substitutedSchoolName);
   if (school === undefined) return NOT_MATCH;
   const record = personRecord(ctx, school.id, role, identity);
   if (record?.phone == null || normalizePhone(record.phone) !== normalizePhone(from)) return NOT_MATCH;
   const pending = pendingAccount((sql) => ctx.statement(sql), school.id, role, identity);
   if (pending === undefined) return NOT_MATCH;
   const token = newToken();
-  ctx.statement('UPDATE pending_enrolments SET token = ?, token_sent_at = ?, verified_at = NULL WHERE account_id = ?')
+  // A new token is verified afresh: the first-password secret of an earlier check goes.
+  ctx.statement(`UPDATE pending_enrolments SET token = ?, token_sent_at = ?, verified_at = NULL,
+    password_secret_hash = NULL, password_secret_issued_at = NULL WHERE account_id = ?`)
     .run(token, ctx.now().toISOString(), pending.account_id);
   return token;
 }

@@ -1,11 +1,12 @@
 import type { ApiClient, ReplyPromise } from '../../shared/ApiClient';
-import type { SchoolField } from '../shared/school-field';
+import { schoolValues, type SchoolField } from '../shared/school-field';
+import { apiContract } from '../../../config/api-contract';
 
 export class EbookViewModel {
   constructor(private readonly api: ApiClient) {}
 
   /** The body holds the school field alone: `kdsekolah` from teachers, `nmsekolah` from parents and students. */
   getEbook(school: SchoolField): ReplyPromise {
-    return this.api.request('vw_ebook', 'getEbook', [[school.name, school.value]]);
+    return this.api.call(apiContract.vw_ebook.getEbook, schoolValues(school));
   }
 }

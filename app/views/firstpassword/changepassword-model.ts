@@ -1,11 +1,10 @@
 import type { ApiClient } from '../../shared/ApiClient';
+import { apiContract } from '../../../config/api-contract';
 
 export class ChangePasswordModel {
   constructor(private readonly api: ApiClient) {}
 
-  updatePassword(nik: string, pass: string, kdsekolah: string, user: string, cat: string): Promise<unknown> {
-    return this.api.request('vw_changepassword', 'updatePassword', [
-      ['nik', nik], ['pass', pass], ['kdsekolah', kdsekolah], ['user', user], ['cat', cat],
-    ]);
+  updatePassword(nik: string, pass: string, kdsekolah: string, user: string, cat: string, enrolment_secret: string): Promise<unknown> {
+    return this.api.call(apiContract.vw_changepassword.updatePassword, { nik, pass, kdsekolah, user, cat, enrolment_secret });
   }
 }

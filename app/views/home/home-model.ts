@@ -1,11 +1,12 @@
 import type { ApiClient } from '../../shared/ApiClient';
+import { apiContract } from '../../../config/api-contract';
 
 export class HomeViewModel {
   constructor(private readonly api: ApiClient) {}
 
-  /** The log-out: the server revokes the credential this request carries. */
-  logout(): Promise<unknown> {
-    return this.api.request('vw_logout', 'logout');
+  /** The log-out: the server revokes `credential`, which the phone has already forgotten. */
+  logout(credential: string): Promise<unknown> {
+    return this.api.call(apiContract.vw_logout.logout, {}, { credential });
   }
 
   /** The panic alert; without a fix the position fields are left out of the body. */
@@ -16,12 +17,6 @@ export class HomeViewModel {
     latitude: number | undefined,
     hp: string,
   ): Promise<unknown> {
-    return this.api.request('vw_panicbutton', 'sendPanicMessage', [
-      ['nmsekolah', nmsekolah],
-      ['studentid', studentid],
-      ['longitude', longitude],
-      ['latitude', latitude],
-      ['hp', hp],
-    ]);
+    return this.api.call(apiContract.vw_panicbutton.sendPanicMessage, { nmsekolah, studentid, longitude, latitude, hp });
   }
 }

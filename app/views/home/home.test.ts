@@ -179,7 +179,7 @@ describe('"Aktifkan notifikasi"', () => {
 
   it.each([
     { role: 'ortu', permission: 'default', offered: true },
-    { role: 'siswa', permission: 'denied', offered: true },
+    { role: 'siswa', permission: 'denied', offered: false },
     { role: 'ortu', permission: 'granted', offered: false },
     { role: 'siswa', permission: 'unavailable', offered: false },
     { role: 'guru', permission: 'default', offered: false },
@@ -196,9 +196,30 @@ describe('"Aktifkan notifikasi"', () => {
     expect(asked).not.toHaveBeenCalled();
   });
 
+  it("waits for the permission only while shown: leaving, and the panic button's fresh homes, leave no listener behind", async () => {
+    const { home } = await homeWithPermission('siswa', 'default');
+    await app.env.session.write(userInfo());
+    app.server.on('vw_panicbutton', 'sendPanicMessage', json('OK'));
+    const push = app.platform.push;
+    expect(push.grantListenerCount).toBe(1);
+    for (let press = 0; press < 3; press += 1) {
+      const pressed = shown<HomeScreen>().onBtnBounce('btn5');
+      await settled();
+      app.platform.geolocation.lastFix.complete({ latitude: -6.2, longitude: 106.8 });
+      await pressed;
+    }
+    expect(frame().stack).toEqual(Array(4).fill(homeOf('siswa')));
+    expect(push.grantListenerCount).toBe(1);
+    await frame().navigate('views/siswa/vwabsen/absen');
+    expect(push.grantListenerCount).toBe(0);
+    frame().goBack();
+    expect(push.grantListenerCount).toBe(1);
+    expect(home.state.offersNotifications).toBe(true);
+  });
+
   it.each([
     { name: 'granted', answer: 'granted', offered: false, alerts: [] as string[] },
-    { name: 'refused', answer: 'denied', offered: true, alerts: [notificationsBlockedMessage] },
+    { name: 'refused', answer: 'denied', offered: false, alerts: [notificationsBlockedMessage] },
   ] as const)('a tap asks, and once $name the control goes or says how to allow it', async ({ answer, offered, alerts }) => {
     const { home, asked } = await homeWithPermission('ortu', 'default', answer);
     await home.onEnableNotificationsTap();
@@ -302,13 +323,13 @@ describe('"Log Out"', () => {
   it.each([
     { name: 'a stored session', stored: true, logged: [] },
     { name: 'no session table', stored: false, logged: ['SELECT QUERY ERROR no such table: userinfo'] },
-  ])('with $name drops it and opens the login screen with empty fields', async ({ stored, logged }) => {
+  ])('with $name drops it and opens the login screen alone, with empty fields', async ({ stored, logged }) => {
     const home = await openHome('siswa');
     if (stored) await app.env.session.write(userInfo());
     await home.endApps();
     expect(app.platform.log.lines).toEqual(logged);
     await expect(app.env.session.exists()).resolves.toBe(false);
-    expect(frame().stack).toEqual([homeOf('siswa'), 'views/vwlogin/login']);
+    expect(frame().stack).toEqual(['views/vwlogin/login']);
     const login = shown<LoginScreen>();
     expect(login).toBeInstanceOf(LoginScreen);
     expect(login.loginDataForm.record).toEqual({ user: '', pass: '', remember: true });
@@ -321,6 +342,6 @@ describe('"Log Out"', () => {
     await app.env.session.write(userInfo());
     await Promise.all([home.endApps(), home.endApps()]);
     expect(app.platform.log.lines).toEqual([]);
-    expect(frame().stack).toEqual([homeOf('siswa'), 'views/vwlogin/login']);
+    expect(frame().stack).toEqual(['views/vwlogin/login']);
   });
 });

@@ -30,7 +30,8 @@ export class HomeScreen implements Page {
   /** State of this visit's screen: the shown tab, the banner slide in front, and whether to offer notifications. */
   readonly state = reactive({ selectedTab: 0 as HomeTab, slideIndex: 0, offersNotifications: false });
   private slideTimer: TimerHandle | undefined;
-  private watchingPermission = false;
+  /** Releases the wait for the permission, while this screen waits for it. */
+  private releasePermissionWatch: (() => void) | undefined;
   private readonly taps = new PendingTaps<ButtonId | 'logOut'>();
 
   constructor(
@@ -54,6 +55,7 @@ export class HomeScreen implements Page {
 
   onPageUnloaded(): void {
     this.stopSlideTimer();
+    this.stopWatchingPermission();
   }
 
   /**
@@ -112,23 +114,33 @@ export class HomeScreen implements Page {
   }
 
   /**
-   * "Log Out": end push, then the server revokes this device's credential (the request carries
-   * it, sent before the phone forgets it), the session is dropped, then the login screen opens,
-   * also when the drop failed (it is logged). A tap while one is under way does nothing.
+   * "Log Out": the phone forgets its credential and drops the session, then the login screen
+   * opens alone on the stack, also when the drop failed (it is logged); none of it waits for the
+   * network. Behind it push ends and the server revokes the credential. A tap while one is under
+   * way does nothing.
    */
   endApps(): Promise<void> {
     return this.taps.run('logOut', () => this.logOut());
   }
 
   private async logOut(): Promise<void> {
-    // First, while this device's credential still stands: the server forgets this browser's subscription.
-    await this.env.pushSubscriber.unsubscribe();
-    if (this.env.deviceCredential.current() !== undefined) {
-      void new HomeViewModel(this.env.api).logout().catch((error: unknown) => this.env.log.write('LOGOUT NOT SENT', error));
-      this.env.deviceCredential.forget();
-    }
+    const credential = this.env.deviceCredential.current();
+    if (credential !== undefined) this.env.deviceCredential.forget();
+    void this.endOnServer(credential);
     await this.env.session.drop();
-    await this.env.frame.navigate(loginScreen);
+    // The next login starts from a clear stack: nothing of this user's screens stays in the page.
+    await this.env.frame.navigate(loginScreen, undefined, { clearHistory: true });
+  }
+
+  /**
+   * Behind the log-out, in order, each bounded, with the credential the phone had: the browser's
+   * push subscription ends and the server forgets it (while the credential still stands), then
+   * the server revokes the credential.
+   */
+  private async endOnServer(credential: string | undefined): Promise<void> {
+    await this.env.pushSubscriber.unsubscribe(credential);
+    if (credential === undefined) return;
+    await new HomeViewModel(this.env.api).logout(credential).catch((error: unknown) => this.env.log.write('LOGOUT NOT SENT', error));
   }
 
   private setTabFlags(tab: HomeTab): void {
@@ -140,21 +152,26 @@ export class HomeScreen implements Page {
     }
   }
 
-  /** The poller notifies parents and students; the control shows while the permission is missing. */
+  /**
+   * The poller notifies parents and students; the control shows while asking can still help. Once
+   * the browser has blocked notifications, asking shows the user nothing.
+   */
   private notificationsWanted(): boolean {
-    if (!roleHomes[this.role].notified) return false;
-    const permission = this.env.android.notificationManager.permission();
-    return permission === 'default' || permission === 'denied';
+    return roleHomes[this.role].notified && this.env.android.notificationManager.permission() === 'default';
   }
 
   /** The permission may be granted elsewhere (the prompt the login's tap opened is still up): the offer goes then. */
   private withdrawOfferOnceGranted(): void {
-    if (this.watchingPermission) return;
-    this.watchingPermission = true;
-    this.env.push.onPermissionGranted(() => {
-      this.watchingPermission = false;
+    if (this.releasePermissionWatch) return;
+    this.releasePermissionWatch = this.env.push.onPermissionGranted(() => {
+      this.releasePermissionWatch = undefined;
       this.state.offersNotifications = this.notificationsWanted();
     });
+  }
+
+  private stopWatchingPermission(): void {
+    this.releasePermissionWatch?.();
+    this.releasePermissionWatch = undefined;
   }
 
   private showNextSlide(): void {

@@ -1,27 +1,24 @@
 import type { ApiClient, ReplyPromise } from '../../shared/ApiClient';
-import type { SchoolField } from '../shared/school-field';
+import { schoolValues, type SchoolField } from '../shared/school-field';
+import { apiContract } from '../../../config/api-contract';
 
 export class IzinViewModel {
   constructor(private readonly api: ApiClient) {}
 
   /** Parents name the school by its code, students by its name. */
   getIzin(school: SchoolField, nis: string): ReplyPromise {
-    return this.api.request('vw_izin', 'getIzin', [[school.name, school.value], ['nis', nis]]);
+    return this.api.call(apiContract.vw_izin.getIzin, { ...schoolValues(school), nis });
   }
 
   setRequest(school: SchoolField, nis: string, title: string, desc: string, startdate: string, enddate: string): ReplyPromise {
-    return this.api.request('vw_izin', 'setRequest', [
-      [school.name, school.value], ['nis', nis], ['title', title], ['desc', desc], ['startdate', startdate], ['enddate', enddate],
-    ]);
+    return this.api.call(apiContract.vw_izin.setRequest, { ...schoolValues(school), nis, title, desc, startdate, enddate });
   }
 
   getIzinGuru(kdsekolah: string, nip: string): ReplyPromise {
-    return this.api.request('vw_izin', 'getIzinGuru', [['kdsekolah', kdsekolah], ['nip', nip]]);
+    return this.api.call(apiContract.vw_izin.getIzinGuru, { kdsekolah, nip });
   }
 
   setRequestGuru(kdsekolah: string, nip: string, title: string, desc: string, startdate: string, enddate: string): ReplyPromise {
-    return this.api.request('vw_izin', 'setRequestGuru', [
-      ['kdsekolah', kdsekolah], ['nip', nip], ['title', title], ['desc', desc], ['startdate', startdate], ['enddate', enddate],
-    ]);
+    return this.api.call(apiContract.vw_izin.setRequestGuru, { kdsekolah, nip, title, desc, startdate, enddate });
   }
 }

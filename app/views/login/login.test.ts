@@ -48,6 +48,14 @@ describe('loading the login screen', () => {
     await screen.onPageLoaded();
     expect(app.platform.backButton.behaviour).toBe('ignore');
     expect(app.opened).toEqual([]);
+    expect(screen.loginDataForm.editorValue('user')).toBe('');
+  });
+
+  it('opened with a user name (a first password that was set already), shows it in the Username field', async () => {
+    screen = new LoginScreen(app.env, '3174012208850002');
+    await screen.onPageLoaded();
+    expect(screen.state.formShown).toBe(true);
+    expect([screen.loginDataForm.editorValue('user'), screen.loginDataForm.editorValue('pass')]).toEqual(['3174012208850002', '']);
   });
 
   it.each([

@@ -21,7 +21,7 @@ const loginEditors: readonly PropertyEditor[] = [
   { name: 'remember', label: 'Remember Me', editor: 'switch' },
 ];
 
-const emptyLogin = () => ({ user: '', pass: '', remember: true });
+const emptyLogin = (user = '') => ({ user, pass: '', remember: true });
 
 export class LoginScreen implements Page {
   readonly loginDataForm = new DataFormModel(emptyLogin(), loginEditors, 'manual');
@@ -35,7 +35,14 @@ export class LoginScreen implements Page {
   private readonly model: LoginViewModel;
   private readonly taps = new PendingTaps<'login'>();
 
-  constructor(private readonly env: AppEnv) {
+  /**
+   * `user` fills the Username field: the first-password screen opens the login so when the
+   * password turned out to be set already.
+   */
+  constructor(
+    private readonly env: AppEnv,
+    private readonly user = '',
+  ) {
     this.model = new LoginViewModel(env.api);
     this.backgroundUrl = `${env.config.contentServerUrl}images/main.jpg`;
   }
@@ -43,7 +50,7 @@ export class LoginScreen implements Page {
   /** Resolves when the stored session has been looked at (the form is then shown, unless the home screen opens). */
   onPageLoaded(): Promise<void> {
     this.env.backButton.setBehaviour('ignore');
-    this.loginDataForm.setSource(emptyLogin());
+    this.loginDataForm.setSource(emptyLogin(this.user));
     return this.openStoredSession();
   }
 

@@ -71,7 +71,7 @@ describe('the location screen', () => {
     ]));
     expect(screen.title).toBe('Lokasi Anak');
     expect(app.platform.backButton.behaviour).toBe('goBack');
-    expect(screen.state.mapPage).toBe(mapPage('latitude=-6.175392&longitude=106.827153'));
+    expect(screen.state.mapPage).toBe(mapPage('latitude=-6.175392&longitude=106.827153&waktu=2026-12-22T08%3A00%3A00Z'));
     expect(calls()).toEqual([['getLocation', parentBody]]);
 
     await leave();
@@ -98,9 +98,12 @@ describe('the location screen', () => {
     { name: 'texts unchanged', latitude: '-6.175110', longitude: '106.8000', query: 'latitude=-6.175110&longitude=106.8000' },
     { name: 'a tiny number without exponent', latitude: 1e-7, longitude: -2.5e-8, query: 'latitude=0.0000001&longitude=-0.000000025' },
     { name: 'a text that would add a parameter, kept as one value', latitude: '-6.2&option=vw_login', longitude: '1#x', query: 'latitude=-6.2%26option%3Dvw_login&longitude=1%23x' },
-  ])('puts coordinates into the map page address: $name', async ({ latitude, longitude, query }) => {
+    { name: 'the time it was sent, encoded', latitude: 1, longitude: 2, waktu: '2026-12-22T08:00:00+07:00&x=1', query: 'latitude=1&longitude=2&waktu=2026-12-22T08%3A00%3A00%2B07%3A00%26x%3D1' },
+    { name: 'no time for an empty one', latitude: 1, longitude: 2, waktu: '', query: 'latitude=1&longitude=2' },
+    { name: 'no time for one that is not a text', latitude: 1, longitude: 2, waktu: 1766390400, query: 'latitude=1&longitude=2' },
+  ])('puts coordinates into the map page address: $name', async ({ latitude, longitude, waktu, query }) => {
     await start();
-    const screen = await openLocation(json([{ latitude, longitude }]));
+    const screen = await openLocation(json([{ latitude, longitude, waktu }]));
     expect(screen.state.mapPage).toBe(mapPage(query));
   });
 

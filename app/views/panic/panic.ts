@@ -36,7 +36,9 @@ export class PanicScreen implements Page {
       ({ nmsekolah, nip_nis }, visit) => [
         visit.bind(this.model.getLocation(nmsekolah, nip_nis), (reply) => {
           const location = firstRecord(reply);
-          if (location) this.state.mapPage = mapPageAddress(this.env.config.apiVPS, location.latitude, location.longitude);
+          if (location) {
+            this.state.mapPage = mapPageAddress(this.env.config.apiVPS, location.latitude, location.longitude, location.waktu);
+          }
         }),
       ],
     );

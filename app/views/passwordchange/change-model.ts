@@ -1,9 +1,10 @@
 import type { ApiClient } from '../../shared/ApiClient';
+import { apiContract } from '../../../config/api-contract';
 
 export class ChangeViewModel {
   constructor(private readonly api: ApiClient) {}
 
   setPassword(kdsekolah: string, nis: string, password: string): Promise<unknown> {
-    return this.api.request('vw_cpprofile', 'setPasswordStudent', [['kdsekolah', kdsekolah], ['nis', nis], ['password', password]]);
+    return this.api.call(apiContract.vw_cpprofile.setPasswordStudent, { kdsekolah, nis, password });
   }
 }

@@ -19,7 +19,11 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 const sms = () => app.platform.sms;
 const serviceNumber = () => app.env.config.smsServiceNumber;
 
-const savedAccount = { hasil: 'OK', nip_nis: '2026.1002', category: 'Orang Tua', kdsekolah: 'zuwena', nmsekolah: 'SMA Zuwena Jakarta', user: 'u', hp: '0812' };
+const enrolmentSecret = 'r3G1str4s1-s3cr3t_0f-th1s-d3v1c3-abcdefghijk';
+const savedAccount = {
+  hasil: 'OK', nip_nis: '2026.1002', category: 'Orang Tua', kdsekolah: 'zuwena', nmsekolah: 'SMA Zuwena Jakarta', user: 'u', hp: '0812',
+  enrolment_secret: enrolmentSecret,
+};
 
 function fillForm(): void {
   screen.myDataForm.edit('sekolah', 'SMA Zuwena Jakarta ');
@@ -152,7 +156,7 @@ describe('Next', () => {
     expect(sms().sent).toEqual([]);
   });
 
-  it('checks and saves the form\'s values, texts the saved account\'s command and hands the answer to the token screen', async () => {
+  it('checks and saves the form\'s values, texts the saved account\'s command and hands the answer and the enrolment secret to the token screen', async () => {
     await start();
     enrolmentAccepted('Token Anda 482913');
     fillForm();
@@ -163,8 +167,13 @@ describe('Next', () => {
     expect(sms().sent).toEqual([{ to: serviceNumber(), text: 'KALMI#@~@&,!~~@#b#ldq_mxvtfq_pqaqkzq' }]);
     expect(sms().permissionRequests).toBe(1);
     expect(app.opened).toEqual([
-      { moduleName: 'views/vwtoken/token', context: { nip_nis: '2026.1002', category: 'Orang Tua', tokenhp: 'Token Anda 482913' } },
+      {
+        moduleName: 'views/vwtoken/token',
+        context: { nip_nis: '2026.1002', category: 'Orang Tua', tokenhp: 'Token Anda 482913', enrolment_secret: enrolmentSecret },
+      },
     ]);
+    // Kept in memory only: neither the settings nor the log hold it.
+    expect([...app.platform.settings.values.values(), ...app.platform.log.lines].join('\n')).not.toContain(enrolmentSecret);
   });
 
   it('deletes the new account and opens the login screen when the service answers exactly that the number does not match', async () => {
@@ -173,7 +182,9 @@ describe('Next', () => {
     fillForm();
     await screen.onNextTap();
     await settle();
-    expect(app.server.requestsOf('deleteDataUser').map((r) => r.body)).toEqual(['{"kdsekolah":"zuwena","uniqueid":"2026.1002","userprofile":"Orang Tua"}']);
+    expect(app.server.requestsOf('deleteDataUser').map((r) => r.body)).toEqual([
+      `{"kdsekolah":"zuwena","uniqueid":"2026.1002","userprofile":"Orang Tua","enrolment_secret":"${enrolmentSecret}"}`,
+    ]);
     expect(app.opened.map((page) => page.moduleName)).toEqual(['views/vwlogin/login']);
   });
 

@@ -1,6 +1,8 @@
 // Registration: the server checks the person against the school's records and creates the
 // account; the school service then confirms the phone by SMS, and its answer goes on to the token
 // screen. Every stop leaves the form as it was, so the user can correct it and try again.
+// The save reply's enrolment secret ties the enrolment to this device: it is kept in memory only,
+// and handed on to the token screen, which needs it to verify or cancel.
 import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
@@ -8,7 +10,7 @@ import { firstRecord, textOf } from '../../shared/replies';
 import { loginScreen } from '../../shared/roles';
 import { PendingTaps } from '../shared/pending-taps';
 import { RegViewModel } from './reg-model';
-import { enrolmentCommand, type EnrolledAccount } from './sms-command';
+import { enrolmentCommand, type EnrolledAccount } from '../../../config/sms-command';
 
 export const mismatchMessage = 'Missmatch - Terjadi Kesalahan,\nMohon Cek NIS/NIP dan Nomor Hp Anda';
 export const alreadyRegisteredMessage = 'Anda sudah terdaftar';
@@ -29,6 +31,7 @@ const emptyRegistration = () => ({ provinsi: '', sekolah: '', nama: '', nohp: ''
 
 interface SavedAccount extends EnrolledAccount {
   readonly kdsekolah: string;
+  readonly enrolment_secret: string;
 }
 
 export class RegScreen implements Page {
@@ -90,6 +93,7 @@ export class RegScreen implements Page {
       category: textOf(record.category),
       kdsekolah: textOf(record.kdsekolah),
       nmsekolah: textOf(record.nmsekolah),
+      enrolment_secret: textOf(record.enrolment_secret),
     });
   }
 
@@ -107,13 +111,14 @@ export class RegScreen implements Page {
     const message = Array.isArray(answer) ? answer[0] : undefined;
     if (!message) return;
     if (message.text === numberNotMatch) {
-      void this.model.deleteDataUser(account.kdsekolah, account.nip_nis, account.category).catch(() => undefined);
+      void this.model.deleteDataUser(account.kdsekolah, account.nip_nis, account.category, account.enrolment_secret).catch(() => undefined);
       await this.env.frame.navigate(loginScreen);
     } else {
       await this.env.frame.navigate('views/vwtoken/token', {
         nip_nis: account.nip_nis,
         category: account.category,
         tokenhp: message.text,
+        enrolment_secret: account.enrolment_secret,
       });
     }
   }

@@ -1,6 +1,7 @@
 // Families of server operations that differ only in the task name (a month or a weekday
 // suffix), each sending the school name and the identity number as `nmsekolah` and `nis`.
 import type { ApiClient, ReplyPromise } from '../../shared/ApiClient';
+import type { TaskContract } from '../../../config/api-contract';
 
 export type StudentOperation = (nmsekolah: string, nis: string) => ReplyPromise;
 
@@ -8,14 +9,14 @@ export type OperationFamily<T extends string> = Readonly<Record<T, StudentOperat
 
 /** A model class with one operation per task, each returning the client's promise unchanged. */
 export function operationFamily<T extends string>(
-  option: string,
+  contracts: Readonly<Record<T, TaskContract<{ readonly nmsekolah: 'string'; readonly nis: 'string' }>>>,
   tasks: readonly T[],
 ): new (api: ApiClient) => OperationFamily<T> {
   return class {
     constructor(api: ApiClient) {
       for (const task of tasks) {
         const operation: StudentOperation = (nmsekolah, nis) =>
-          api.request(option, task, [['nmsekolah', nmsekolah], ['nis', nis]]);
+          api.call(contracts[task], { nmsekolah, nis });
         Object.defineProperty(this, task, { value: operation, enumerable: true });
       }
     }

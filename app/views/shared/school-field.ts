@@ -10,3 +10,8 @@ export interface SchoolField {
 }
 
 export const schoolField = (session: UserInfo, column: SchoolColumn): SchoolField => ({ name: column, value: session[column] });
+
+/** The school as a request's values: the one field of its column. */
+export function schoolValues(school: SchoolField): { kdsekolah?: string; nmsekolah?: string } {
+  return school.name === 'kdsekolah' ? { kdsekolah: school.value } : { nmsekolah: school.value };
+}

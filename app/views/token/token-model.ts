@@ -1,13 +1,14 @@
 import type { ApiClient } from '../../shared/ApiClient';
+import { apiContract } from '../../../config/api-contract';
 
 export class TokenViewModel {
   constructor(private readonly api: ApiClient) {}
 
-  verifyToken(tokensecurity: string, nip_nis: string, category: string): Promise<unknown> {
-    return this.api.request('vw_validate', 'userInfo', [['tokensecurity', tokensecurity], ['nip_nis', nip_nis], ['category', category]]);
+  verifyToken(tokensecurity: string, nip_nis: string, category: string, enrolment_secret: string): Promise<unknown> {
+    return this.api.call(apiContract.vw_validate.userInfo, { tokensecurity, nip_nis, category, enrolment_secret });
   }
 
-  deleteFailUser(nip_nis: string, category: string): Promise<unknown> {
-    return this.api.request('vw_validate', 'deleteFailUser', [['nip_nis', nip_nis], ['category', category]]);
+  deleteFailUser(nip_nis: string, category: string, enrolment_secret: string): Promise<unknown> {
+    return this.api.call(apiContract.vw_validate.deleteFailUser, { nip_nis, category, enrolment_secret });
   }
 }

@@ -1,26 +1,30 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { json } from '../../../platform/testing/scripted-server';
+import { json, type ScriptedReply } from '../../../platform/testing/scripted-server';
 import { createTestApp, type TestApp } from '../../testing/harness';
-import { TokenScreen, tokenMatches, wrongTokenMessage } from './token';
+import { noConnectionReason, unreadableReplyReason } from '../shared/failure-text';
+import { TokenScreen, tokenMatches, verifyFailedMessage, wrongTokenMessage } from './token';
 
 let app: TestApp;
 let screen: TokenScreen;
 afterEach(() => app.dispose());
 
 const smsText = 'KALMI token 482913';
+const registrationSecret = 'r3G1str4s1-s3cr3t_0f-th1s-d3v1c3-abcdefghijk';
+const passwordSecret = 'f1rst-p4ssw0rd_s3cr3t-0f-th1s-d3v1c3-abcdefg';
 const account = (token: unknown) => ({
   token, user: '2026.1002', nik: '2026.1002', hp: '081211000002', category: 'Siswa', kdsekolah: 'zuwena', nmsekolah: 'SMA Zuwena Jakarta',
+  enrolment_secret: passwordSecret,
 });
 
 async function start(reply: ReturnType<typeof json> = json([account(smsText)])): Promise<void> {
   app = await createTestApp();
   app.server.on('vw_validate', 'userInfo', reply).on('vw_validate', 'deleteFailUser', json('OK'));
-  screen = new TokenScreen(app.env, { nip_nis: '2026.1002', category: 'Siswa', tokenhp: smsText });
+  screen = new TokenScreen(app.env, { nip_nis: '2026.1002', category: 'Siswa', tokenhp: smsText, enrolment_secret: registrationSecret });
   screen.onPageLoaded();
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-const verifyBody = `{"tokensecurity":"${smsText}","nip_nis":"2026.1002","category":"Siswa"}`;
+const verifyBody = `{"tokensecurity":"${smsText}","nip_nis":"2026.1002","category":"Siswa","enrolment_secret":"${registrationSecret}"}`;
 
 it('ignores the back button and shows the SMS text in the field', async () => {
   await start();
@@ -29,13 +33,16 @@ it('ignores the back button and shows the SMS text in the field', async () => {
 });
 
 describe('Verify', () => {
-  it('with the field untouched sends the SMS text and opens the first-password screen with the account', async () => {
+  it('with the field untouched sends the SMS text with the registration\'s secret and opens the first-password screen with the account and its secret', async () => {
     await start();
     await screen.onVerifyTap();
     expect(app.server.requests.map((r) => [r.task, r.body])).toEqual([['userInfo', verifyBody]]);
     expect(app.opened).toEqual([{
       moduleName: 'views/vwchangepassword/changepassword',
-      context: { user: '2026.1002', nik: '2026.1002', hp: '081211000002', category: 'Siswa', kdsekolah: 'zuwena', nmsekolah: 'SMA Zuwena Jakarta' },
+      context: {
+        user: '2026.1002', nik: '2026.1002', hp: '081211000002', category: 'Siswa', kdsekolah: 'zuwena', nmsekolah: 'SMA Zuwena Jakarta',
+        enrolment_secret: passwordSecret,
+      },
     }]);
     expect(app.platform.dialogs.shown).toEqual([]);
   });
@@ -54,18 +61,24 @@ describe('Verify', () => {
     await settle();
     expect(app.platform.dialogs.alerts).toEqual([wrongTokenMessage]);
     expect(wrongTokenMessage).toBe('Kode verifikasi salah\nMohon registrasi ulang');
-    expect(app.server.requestsOf('deleteFailUser').map((r) => r.body)).toEqual(['{"nip_nis":"3174","category":"Orang Tua"}']);
+    expect(app.server.requestsOf('deleteFailUser').map((r) => r.body)).toEqual([
+      `{"nip_nis":"3174","category":"Orang Tua","enrolment_secret":"${registrationSecret}"}`,
+    ]);
     expect(app.opened.map((page) => page.moduleName)).toEqual(['views/vwlogin/login']);
   });
 
-  it.each([
+  it.each<{ name: string; reply: ScriptedReply; reason?: string }>([
     { name: 'a failed request', reply: { status: 500, body: '[]' } },
+    { name: 'a lost reply', reply: { drop: true }, reason: noConnectionReason },
+    { name: 'a reply that is not JSON', reply: { status: 200, body: 'OK' }, reason: unreadableReplyReason },
     { name: 'no record', reply: json([]) },
     { name: 'a string', reply: json('OK') },
-  ])('does nothing on $name, and can be tapped again', async ({ reply }) => {
+  ])('on $name says the code could not be checked, keeps the screen, and can be tapped again', async ({ reply, reason }) => {
     await start(reply);
     await screen.onVerifyTap();
-    expect(app.platform.dialogs.shown).toEqual([]);
+    expect(app.platform.dialogs.alerts).toEqual([reason === undefined ? verifyFailedMessage : `${verifyFailedMessage}\n${reason}`]);
+    expect(verifyFailedMessage).toBe('Kode verifikasi belum dapat diperiksa.\nMohon coba lagi.');
+    expect(app.server.requestsOf('deleteFailUser')).toEqual([]);
     expect(app.opened).toEqual([]);
     app.server.on('vw_validate', 'userInfo', json([account(smsText)]));
     await screen.onVerifyTap();

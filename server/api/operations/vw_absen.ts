@@ -5,8 +5,7 @@ import { schoolByName } from '../lookups';
 import { formatDate, schoolToday } from '../formats';
 import { studentOfSession } from '../school-records';
 import { task, type OptionHandlers, type TaskContext } from '../types';
-
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+import { apiContract, months } from '../../../config/api-contract';
 
 /** The figures of a month, in the order they are shown, with their captions. */
 const figures = [
@@ -17,7 +16,6 @@ const figures = [
   { status: 'alpa', title: 'Alpa' },
 ] as const;
 
-const body = { nmsekolah: 'string', nis: 'string' } as const;
 
 interface MonthOfStudent {
   readonly studentId: number;
@@ -64,11 +62,11 @@ function monthFigures(ctx: TaskContext, m: MonthOfStudent) {
 
 export const vw_absen: OptionHandlers = Object.fromEntries(
   months.flatMap((name, index) => [
-    [`getData${name}`, task({ fields: body, handle: (ctx, { nmsekolah, nis }) => {
+    [`getData${name}`, task(apiContract.vw_absen[`getData${name}`], { handle: (ctx, { nmsekolah, nis }) => {
       const m = monthOf(ctx, nmsekolah, nis, index + 1);
       return m === undefined ? [] : dayList(ctx, m);
     } })],
-    [`getJumlah${name}`, task({ fields: body, handle: (ctx, { nmsekolah, nis }) => {
+    [`getJumlah${name}`, task(apiContract.vw_absen[`getJumlah${name}`], { handle: (ctx, { nmsekolah, nis }) => {
       const m = monthOf(ctx, nmsekolah, nis, index + 1);
       return m === undefined ? [] : monthFigures(ctx, m);
     } })],

@@ -3,8 +3,7 @@
 import { schoolToday } from '../formats';
 import { homeroomClassOf, type ClassRow } from '../school-records';
 import { task, type OptionHandlers, type TaskContext } from '../types';
-
-const body = { kdsekolah: 'string', nip: 'string' } as const;
+import { apiContract } from '../../../config/api-contract';
 
 interface ClassDay {
   readonly cls: ClassRow;
@@ -21,8 +20,7 @@ function classDay(ctx: TaskContext, kdsekolah: string, nip: string): ClassDay | 
 }
 
 export const vw_absenanalytic: OptionHandlers = {
-  getDataSiswa: task({
-    fields: body,
+  getDataSiswa: task(apiContract.vw_absenanalytic.getDataSiswa, {
     handle(ctx, { kdsekolah, nip }) {
       const found = classDay(ctx, kdsekolah, nip);
       if (found === undefined) return [];
@@ -37,8 +35,7 @@ export const vw_absenanalytic: OptionHandlers = {
     },
   }),
 
-  getSumSiswa: task({
-    fields: body,
+  getSumSiswa: task(apiContract.vw_absenanalytic.getSumSiswa, {
     handle(ctx, { kdsekolah, nip }) {
       const found = classDay(ctx, kdsekolah, nip);
       if (found === undefined) return [];
@@ -55,8 +52,7 @@ export const vw_absenanalytic: OptionHandlers = {
     },
   }),
 
-  getKelas: task({
-    fields: body,
+  getKelas: task(apiContract.vw_absenanalytic.getKelas, {
     handle: (ctx, { kdsekolah, nip }) => homeroomClassOf(ctx, kdsekolah, nip)?.name ?? '',
   }),
 };

@@ -2,6 +2,7 @@
 // "OK" is shown to the student as JSON text.
 import { schoolByCode } from '../lookups';
 import { task, type OptionHandlers, type TaskContext } from '../types';
+import { apiContract } from '../../../config/api-contract';
 import { ClientError } from '../../refusals';
 
 function studentAccount(ctx: TaskContext, kdsekolah: string, nis: string): number {
@@ -14,8 +15,7 @@ function studentAccount(ctx: TaskContext, kdsekolah: string, nis: string): numbe
 }
 
 export const vw_cpprofile: OptionHandlers = {
-  setPasswordStudent: task({
-    fields: { kdsekolah: 'string', nis: 'string', password: 'string' },
+  setPasswordStudent: task(apiContract.vw_cpprofile.setPasswordStudent, {
     passwordAccount: ({ kdsekolah, nis }) => `${kdsekolah}/${nis}`,
     // The hash is made first, outside any transaction; the account is looked up again in the write.
     async handle(ctx, { kdsekolah, nis, password }) {

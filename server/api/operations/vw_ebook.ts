@@ -2,6 +2,7 @@
 // and students by its name.
 import { publicUrl, schoolByCodeOrName } from '../school-records';
 import { task, type OptionHandlers } from '../types';
+import { apiContract } from '../../../config/api-contract';
 import { LIST_REPLY_LIMIT } from '../list-limit';
 
 interface EbookRow {
@@ -13,8 +14,7 @@ interface EbookRow {
 }
 
 export const vw_ebook: OptionHandlers = {
-  getEbook: task({
-    fields: { kdsekolah: 'string?', nmsekolah: 'string?' },
+  getEbook: task(apiContract.vw_ebook.getEbook, {
     handle(ctx, body) {
       const school = schoolByCodeOrName(ctx, body);
       if (school === undefined) return [];

@@ -4,6 +4,7 @@
 import { formatDate } from '../formats';
 import { publicUrl, schoolByCodeOrName } from '../school-records';
 import { task, type OptionHandlers } from '../types';
+import { apiContract } from '../../../config/api-contract';
 import { LIST_REPLY_LIMIT } from '../list-limit';
 
 interface EventRow {
@@ -14,8 +15,7 @@ interface EventRow {
 }
 
 export const vw_event: OptionHandlers = {
-  getEvent: task({
-    fields: { kdsekolah: 'string?', nmsekolah: 'string?' },
+  getEvent: task(apiContract.vw_event.getEvent, {
     handle(ctx, body) {
       const school = schoolByCodeOrName(ctx, body);
       if (school === undefined) return [];

@@ -44,7 +44,7 @@ describe('vw_forum', () => {
 
   it.each([
     { name: 'a date that is not a date-time', post: { kdsekolah: 'zuwena', message: 'x', tanggal: 'kemarin', classid: 1 }, status: 400, code: 'invalid_date' },
-    ...['2026-02-30T00:00:00Z', '2026-03-01T24:00:00Z', '2026-03-01T10:00:60Z', '9999-12-31T23:59:59-01:00', '2026-03-01T10:00:00'].map((tanggal) => (
+    ...['2026-02-30T00:00:00Z', '2026-03-01T24:00:00Z', '2026-03-01T10:00:60Z', '9999-12-31T23:59:59-01:00', '9999-12-31T23:59:59Z', '2026-03-01T10:00:00'].map((tanggal) => (
       { name: `the date-time ${tanggal}`, post: { kdsekolah: 'zuwena', message: 'x', tanggal, classid: 1 }, status: 400, code: 'invalid_date' })),
     { name: 'neither class nor student', post: { kdsekolah: 'zuwena', message: 'x' }, status: 400, code: 'missing_field' },
     { name: 'a class the school does not have', post: { kdsekolah: 'zuwena', message: 'x', tanggal: '2026-12-22T03:00:00.000Z', classid: 99 }, status: 404, code: 'not_found' },

@@ -7,6 +7,7 @@ import { schoolByCode, studentByNis, type StudentRow } from '../lookups';
 import { requestInstant } from '../request-values';
 import { classAtPosition, classById, type ClassRow } from '../school-records';
 import { task, type OptionHandlers, type TaskContext } from '../types';
+import { apiContract } from '../../../config/api-contract';
 import { ClientError } from '../../refusals';
 
 /** The longest message list a reply carries. */
@@ -24,19 +25,15 @@ function forumAt(ctx: TaskContext, kdsekolah: string, classid: number) {
   return cls && forumOf(ctx, cls);
 }
 
-const forumFields = { kdsekolah: 'string', classid: 'integer' } as const;
-
 export const vw_forum: OptionHandlers = {
-  getForumSiswa: task({
-    fields: forumFields,
+  getForumSiswa: task(apiContract.vw_forum.getForumSiswa, {
     handle(ctx, { kdsekolah, classid }) {
       const forum = forumAt(ctx, kdsekolah, classid);
       return forum === undefined ? [] : [{ title: forum.title, desc: forum.description }];
     },
   }),
 
-  getMessage: task({
-    fields: forumFields,
+  getMessage: task(apiContract.vw_forum.getMessage, {
     handle(ctx, { kdsekolah, classid }) {
       const forum = forumAt(ctx, kdsekolah, classid);
       if (forum === undefined) return [];
@@ -47,9 +44,7 @@ export const vw_forum: OptionHandlers = {
     },
   }),
 
-  setMessage: task({
-    fields: { kdsekolah: 'string', message: 'string', tanggal: 'string?', classid: 'integer?', nis: 'string?' },
-    limits: { message: 2000 },
+  setMessage: task(apiContract.vw_forum.setMessage, {
     write: true,
     writesOf: ({ kdsekolah, classid, nis }) => `${kdsekolah}/${nis ?? `class ${classid ?? ''}`}`,
     handle(ctx, { kdsekolah, message, tanggal, classid, nis }) {

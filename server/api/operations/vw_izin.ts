@@ -7,6 +7,7 @@ import { parentByNik, schoolByCode, studentByNis, teacherByNip, type SchoolRow }
 import { requestDate } from '../request-values';
 import { childrenOf, schoolByCodeOrName, studentsOfSession } from '../school-records';
 import { task, type OptionHandlers, type TaskContext } from '../types';
+import { apiContract } from '../../../config/api-contract';
 import { ClientError } from '../../refusals';
 
 interface LeaveRow {
@@ -27,9 +28,6 @@ interface LeaveForm {
   readonly startdate: string;
   readonly enddate: string;
 }
-
-const formFields = { title: 'string', desc: 'string', startdate: 'string', enddate: 'string' } as const;
-const formLimits = { title: 200, desc: 2000 } as const;
 
 function checkedForm(form: LeaveForm) {
   const start = requestDate('startdate', form.startdate);
@@ -59,8 +57,7 @@ function insertRequest(
 const newestFirst = `ORDER BY start_date DESC, id DESC LIMIT ${LIST_REPLY_LIMIT}`;
 
 export const vw_izin: OptionHandlers = {
-  getIzin: task({
-    fields: { kdsekolah: 'string?', nmsekolah: 'string?', nis: 'string' },
+  getIzin: task(apiContract.vw_izin.getIzin, {
     handle(ctx, body) {
       const school = schoolByCodeOrName(ctx, body);
       if (school === undefined) return [];
@@ -70,9 +67,7 @@ export const vw_izin: OptionHandlers = {
     },
   }),
 
-  setRequest: task({
-    fields: { kdsekolah: 'string?', nmsekolah: 'string?', nis: 'string', ...formFields },
-    limits: formLimits,
+  setRequest: task(apiContract.vw_izin.setRequest, {
     write: true,
     writesOf: ({ kdsekolah, nmsekolah, nis }) => `${kdsekolah ?? nmsekolah ?? ''}/${nis}`,
     handle(ctx, body) {
@@ -87,8 +82,7 @@ export const vw_izin: OptionHandlers = {
     },
   }),
 
-  getIzinGuru: task({
-    fields: { kdsekolah: 'string', nip: 'string' },
+  getIzinGuru: task(apiContract.vw_izin.getIzinGuru, {
     handle(ctx, { kdsekolah, nip }) {
       const school = schoolByCode(ctx, kdsekolah);
       const teacher = school && teacherByNip(ctx, school.id, nip);
@@ -99,9 +93,7 @@ export const vw_izin: OptionHandlers = {
     },
   }),
 
-  setRequestGuru: task({
-    fields: { kdsekolah: 'string', nip: 'string', ...formFields },
-    limits: formLimits,
+  setRequestGuru: task(apiContract.vw_izin.setRequestGuru, {
     write: true,
     writesOf: ({ kdsekolah, nip }) => `${kdsekolah}/${nip}`,
     handle(ctx, body) {

@@ -2,14 +2,12 @@
 import { schoolByName } from '../lookups';
 import { studentOfSession } from '../school-records';
 import { task, type OptionHandlers } from '../types';
-
-const weekdays = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'] as const;
+import { apiContract, schoolDays } from '../../../config/api-contract';
 
 export const vw_jadwal: OptionHandlers = Object.fromEntries(
-  weekdays.map((name, index) => [
+  schoolDays.map((name, index) => [
     `getData${name}`,
-    task({
-      fields: { nmsekolah: 'string', nis: 'string' },
+    task(apiContract.vw_jadwal[`getData${name}`], {
       handle(ctx, { nmsekolah, nis }) {
         const school = schoolByName(ctx, nmsekolah);
         const student = school && studentOfSession(ctx, school.id, nis);

@@ -2,6 +2,7 @@
 // [{ hasil: "ERR" }].
 import { DEVICE_CREDENTIAL_FIELD, issueDeviceCredential } from '../../auth/device-credentials';
 import { task, type OptionHandlers } from '../types';
+import { apiContract } from '../../../config/api-contract';
 
 interface LoginRow {
   account_id: number;
@@ -15,8 +16,7 @@ interface LoginRow {
 }
 
 export const vw_login: OptionHandlers = {
-  login: task({
-    fields: { username: 'string', password: 'string' },
+  login: task(apiContract.vw_login.login, {
     passwordAccount: ({ username }) => username,
     async handle(ctx, { username, password }) {
       const row = ctx

@@ -3,6 +3,7 @@
 import { schoolByName } from '../lookups';
 import { studentOfSession } from '../school-records';
 import { task, type OptionHandlers, type TaskContext } from '../types';
+import { apiContract } from '../../../config/api-contract';
 import { latestTermOfStudent } from './grade-terms';
 
 const assessments = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7', 'c8', 'c9'] as const;
@@ -42,12 +43,10 @@ function reportOf(ctx: TaskContext, nmsekolah: string, identity: string) {
 }
 
 export const vw_nilai: OptionHandlers = {
-  getNilaiOrtu: task({
-    fields: { nmsekolah: 'string', nip: 'string' },
+  getNilaiOrtu: task(apiContract.vw_nilai.getNilaiOrtu, {
     handle: (ctx, { nmsekolah, nip }) => reportOf(ctx, nmsekolah, nip),
   }),
-  getNilaiSiswa: task({
-    fields: { nmsekolah: 'string', nis: 'string' },
+  getNilaiSiswa: task(apiContract.vw_nilai.getNilaiSiswa, {
     handle: (ctx, { nmsekolah, nis }) => reportOf(ctx, nmsekolah, nis),
   }),
 };

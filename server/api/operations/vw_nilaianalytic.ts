@@ -2,6 +2,7 @@
 // the ranking in one subject, the class average and the school-wide average.
 import { homeroomClassOf, type ClassRow } from '../school-records';
 import { task, type OptionHandlers, type TaskContext } from '../types';
+import { apiContract } from '../../../config/api-contract';
 import { ClientError } from '../../refusals';
 import { latestTermOfSemester, type GradeTerm } from './grade-terms';
 
@@ -22,21 +23,17 @@ function average(value: number | null): number | string {
   return value === null ? '' : Math.round(value * 100) / 100;
 }
 
-const subjectFields = { kdsekolah: 'string', nip: 'string', semester: 'integer', mapel: 'string' } as const;
-
 interface MarkRow {
   readonly name: string;
   readonly total: number;
 }
 
 export const vw_nilaianalytic: OptionHandlers = {
-  getNamaKelas: task({
-    fields: { kdsekolah: 'string', nip: 'string' },
+  getNamaKelas: task(apiContract.vw_nilaianalytic.getNamaKelas, {
     handle: (ctx, { kdsekolah, nip }) => homeroomClassOf(ctx, kdsekolah, nip)?.name ?? '',
   }),
 
-  getDataMapel: task({
-    fields: { kdsekolah: 'string', nip: 'string', sem: 'integer' },
+  getDataMapel: task(apiContract.vw_nilaianalytic.getDataMapel, {
     handle(ctx, { kdsekolah, nip, sem }) {
       const found = classTerm(ctx, kdsekolah, nip, sem, 'sem');
       if (found === undefined) return [];
@@ -51,8 +48,7 @@ export const vw_nilaianalytic: OptionHandlers = {
     },
   }),
 
-  getNilaiSiswa: task({
-    fields: subjectFields,
+  getNilaiSiswa: task(apiContract.vw_nilaianalytic.getNilaiSiswa, {
     handle(ctx, { kdsekolah, nip, semester, mapel }) {
       const found = classTerm(ctx, kdsekolah, nip, semester, 'semester');
       if (found === undefined) return [];
@@ -72,8 +68,7 @@ export const vw_nilaianalytic: OptionHandlers = {
     },
   }),
 
-  getRataKelas: task({
-    fields: subjectFields,
+  getRataKelas: task(apiContract.vw_nilaianalytic.getRataKelas, {
     handle(ctx, { kdsekolah, nip, semester, mapel }) {
       const found = classTerm(ctx, kdsekolah, nip, semester, 'semester');
       if (found === undefined) return '';
@@ -88,8 +83,7 @@ export const vw_nilaianalytic: OptionHandlers = {
     },
   }),
 
-  getRataUmum: task({
-    fields: subjectFields,
+  getRataUmum: task(apiContract.vw_nilaianalytic.getRataUmum, {
     handle(ctx, { kdsekolah, nip, semester, mapel }) {
       const found = classTerm(ctx, kdsekolah, nip, semester, 'semester');
       if (found === undefined) return '';

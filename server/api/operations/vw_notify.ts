@@ -5,6 +5,7 @@ import { formatInstant } from '../formats';
 import { schoolByName, studentByNis } from '../lookups';
 import { studentsOfSession } from '../school-records';
 import { task, type OptionHandlers } from '../types';
+import { apiContract } from '../../../config/api-contract';
 
 /** The most notifications one reply lists. */
 const inboxLimit = 50;
@@ -16,8 +17,7 @@ interface NotificationRow {
 }
 
 export const vw_notify: OptionHandlers = {
-  getNotifikasi: task({
-    fields: { nmsekolah: 'string', nis: 'string' },
+  getNotifikasi: task(apiContract.vw_notify.getNotifikasi, {
     handle(ctx, { nmsekolah, nis }) {
       const school = schoolByName(ctx, nmsekolah);
       if (school === undefined) return [];

@@ -6,7 +6,7 @@
 // - getNotify answers "OK" to such a parent on every poll until deleteNotify acknowledges
 //   the parent's pending alerts; otherwise "NO".
 // - getLocation gives the position of the parent's newest alert not yet acknowledged that
-//   carries one: [{ latitude, longitude }], or [] if there is none.
+//   carries one, and when it was sent (ISO 8601): [{ latitude, longitude, waktu }], or [] if there is none.
 // - A student sends at most a few alerts a minute (settings.alertsPerStudent); more are a 429.
 // - notifyHomework answers "OK" once per homework of the student's class that is newer than the
 //   last one announced to that student (seeded homework counts as announced); otherwise "NO".
@@ -15,6 +15,7 @@
 import { takeNextHomeworkNotice } from '../homework-notices';
 import { parentByNik, schoolByName, studentByNis } from '../lookups';
 import { task, type OptionHandlers, type TaskContext } from '../types';
+import { apiContract } from '../../../config/api-contract';
 import { ClientError, TooManyRequests } from '../../refusals';
 
 function parentOf(ctx: TaskContext, schoolName: string, nik: string) {
@@ -23,8 +24,7 @@ function parentOf(ctx: TaskContext, schoolName: string, nik: string) {
 }
 
 export const vw_panicbutton: OptionHandlers = {
-  sendPanicMessage: task({
-    fields: { nmsekolah: 'string', studentid: 'string', longitude: 'number?', latitude: 'number?', hp: 'string' },
+  sendPanicMessage: task(apiContract.vw_panicbutton.sendPanicMessage, {
     write: true,
     handle(ctx, { nmsekolah, studentid, longitude, latitude, hp }) {
       if ((latitude === undefined) !== (longitude === undefined)) {
@@ -54,8 +54,7 @@ export const vw_panicbutton: OptionHandlers = {
     },
   }),
 
-  getNotify: task({
-    fields: { nmsekolah: 'string', parentid: 'string' },
+  getNotify: task(apiContract.vw_panicbutton.getNotify, {
     handle: (ctx, { nmsekolah, parentid }) =>
       ctx.statement(
         `SELECT 1 FROM schools s JOIN parents p ON p.school_id = s.id JOIN panic_pending pp ON pp.parent_id = p.id
@@ -63,20 +62,18 @@ export const vw_panicbutton: OptionHandlers = {
       ).get(nmsekolah, parentid) === undefined ? 'NO' : 'OK',
   }),
 
-  getLocation: task({
-    fields: { nmsekolah: 'string', parentid: 'string' },
+  getLocation: task(apiContract.vw_panicbutton.getLocation, {
     handle(ctx, { nmsekolah, parentid }) {
       const parent = parentOf(ctx, nmsekolah, parentid);
       if (parent === undefined) return [];
       return ctx.statement(
-        `SELECT a.latitude, a.longitude FROM panic_pending pp JOIN panic_alerts a ON a.id = pp.alert_id
+        `SELECT a.latitude, a.longitude, a.created_at AS waktu FROM panic_pending pp JOIN panic_alerts a ON a.id = pp.alert_id
          WHERE pp.parent_id = ? AND a.latitude IS NOT NULL ORDER BY pp.alert_id DESC LIMIT 1`,
       ).all(parent.id);
     },
   }),
 
-  deleteNotify: task({
-    fields: { nmsekolah: 'string', parentid: 'string' },
+  deleteNotify: task(apiContract.vw_panicbutton.deleteNotify, {
     write: true,
     handle(ctx, { nmsekolah, parentid }) {
       const parent = parentOf(ctx, nmsekolah, parentid);
@@ -86,8 +83,7 @@ export const vw_panicbutton: OptionHandlers = {
     },
   }),
 
-  notifyHomework: task({
-    fields: { nmsekolah: 'string', studentid: 'string' },
+  notifyHomework: task(apiContract.vw_panicbutton.notifyHomework, {
     write: true,
     handle(ctx, { nmsekolah, studentid }) {
       const student = ctx.statement(

@@ -11,6 +11,7 @@ import { formatDate, formatRupiah } from '../formats';
 import { nthStudent, parentByNik, schoolByCode, studentByNis, type SchoolRow, type StudentRow } from '../lookups';
 import { childrenOf } from '../school-records';
 import { task, type OptionHandlers, type TaskContext } from '../types';
+import { apiContract } from '../../../config/api-contract';
 import { LIST_REPLY_LIMIT } from '../list-limit';
 
 interface PaymentRow {
@@ -27,8 +28,7 @@ function numberedStudent(ctx: TaskContext, school: SchoolRow, n: number, user: D
 }
 
 export const vw_pay: OptionHandlers = {
-  getPayment: task({
-    fields: { kdsekolah: 'string', studentid: 'string|integer' },
+  getPayment: task(apiContract.vw_pay.getPayment, {
     handle(ctx, { kdsekolah, studentid }) {
       const school = schoolByCode(ctx, kdsekolah);
       const student =

@@ -3,6 +3,7 @@ import { formatDate } from '../formats';
 import { schoolByName } from '../lookups';
 import { publicUrl, studentOfSession } from '../school-records';
 import { task, type OptionHandlers } from '../types';
+import { apiContract } from '../../../config/api-contract';
 import { LIST_REPLY_LIMIT } from '../list-limit';
 
 interface HomeworkRow {
@@ -14,8 +15,7 @@ interface HomeworkRow {
 }
 
 export const vw_pr: OptionHandlers = {
-  getPR: task({
-    fields: { nmsekolah: 'string', nis: 'string' },
+  getPR: task(apiContract.vw_pr.getPR, {
     handle(ctx, { nmsekolah, nis }) {
       const school = schoolByName(ctx, nmsekolah);
       const student = school && studentOfSession(ctx, school.id, nis);

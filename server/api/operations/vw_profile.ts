@@ -3,6 +3,7 @@
 import { parentByNik, schoolByCode, schoolByName, studentByNis, teacherByNip } from '../lookups';
 import { childrenOf, classById } from '../school-records';
 import { task, type OptionHandlers, type TaskContext } from '../types';
+import { apiContract } from '../../../config/api-contract';
 
 function gradeAndSection(ctx: TaskContext, classId: number): { grade: string; section: string } {
   const name = classById(ctx, classId)?.name ?? '';
@@ -11,8 +12,7 @@ function gradeAndSection(ctx: TaskContext, classId: number): { grade: string; se
 }
 
 export const vw_profile: OptionHandlers = {
-  getProfileSiswa: task({
-    fields: { nmsekolah: 'string', nis: 'string' },
+  getProfileSiswa: task(apiContract.vw_profile.getProfileSiswa, {
     handle(ctx, { nmsekolah, nis }) {
       const school = schoolByName(ctx, nmsekolah);
       const student = school && studentByNis(ctx, school.id, nis);
@@ -22,8 +22,7 @@ export const vw_profile: OptionHandlers = {
     },
   }),
 
-  getProfileOrtu: task({
-    fields: { kdsekolah: 'string', nis: 'string' },
+  getProfileOrtu: task(apiContract.vw_profile.getProfileOrtu, {
     handle(ctx, { kdsekolah, nis }) {
       const school = schoolByCode(ctx, kdsekolah);
       const parent = school && parentByNik(ctx, school.id, nis);
@@ -34,8 +33,7 @@ export const vw_profile: OptionHandlers = {
     },
   }),
 
-  getProfileGuru: task({
-    fields: { kdsekolah: 'string', nip: 'string' },
+  getProfileGuru: task(apiContract.vw_profile.getProfileGuru, {
     handle(ctx, { kdsekolah, nip }) {
       const school = schoolByCode(ctx, kdsekolah);
       const teacher = school && teacherByNip(ctx, school.id, nip);

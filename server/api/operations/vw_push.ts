@@ -6,8 +6,9 @@
 // A subscription is bound to a credential's user, so the two need one even where the server's
 // credential check is switched off for older apps: those never subscribe.
 import type { DeviceUser } from '../../auth/device-credentials';
-import { checkedSubscription, deleteSubscription, MAX_ENDPOINT_LENGTH, saveSubscription } from '../../push/subscriptions';
+import { checkedSubscription, deleteSubscription, saveSubscription } from '../../push/subscriptions';
 import { task, type OptionHandlers, type TaskContext } from '../types';
+import { apiContract } from '../../../config/api-contract';
 import { ClientError } from '../../refusals';
 
 function subscriber(ctx: TaskContext): DeviceUser {
@@ -16,14 +17,11 @@ function subscriber(ctx: TaskContext): DeviceUser {
 }
 
 export const vw_push: OptionHandlers = {
-  getPublicKey: task({
-    fields: {},
+  getPublicKey: task(apiContract.vw_push.getPublicKey, {
     handle: (ctx) => ({ publicKey: ctx.push.publicKey }),
   }),
 
-  saveSubscription: task({
-    fields: { endpoint: 'string', p256dh: 'string', auth: 'string' },
-    limits: { endpoint: MAX_ENDPOINT_LENGTH },
+  saveSubscription: task(apiContract.vw_push.saveSubscription, {
     write: true,
     handle(ctx, body) {
       const user = subscriber(ctx);
@@ -33,9 +31,7 @@ export const vw_push: OptionHandlers = {
     },
   }),
 
-  deleteSubscription: task({
-    fields: { endpoint: 'string' },
-    limits: { endpoint: MAX_ENDPOINT_LENGTH },
+  deleteSubscription: task(apiContract.vw_push.deleteSubscription, {
     write: true,
     handle(ctx, { endpoint }) {
       deleteSubscription(ctx, subscriber(ctx).accountId, endpoint);

@@ -1,56 +1,60 @@
 // vw_validate: the token screen. `userInfo` gets the SMS text as received (`tokensecurity`,
-// at most one SMS long); when it is the gateway's verification text with the pending account's
-// unexpired token, the reply's `token` is that token, with the account, and the enrolment counts
-// as verified (updatePassword may finish it). Otherwise it is a wrong try: the reply's `token` is
-// a one-off random value stored nowhere, so no typed value matches and the app deletes the
-// enrolment (`deleteFailUser`); the reply names only what that needs (`nik`, `category`); and
-// the enrolment is deleted at the settings.tokenTries-th wrong try, so tokens cannot be guessed.
+// at most one SMS long) and the registration's enrolment secret, which names the enrolment; a
+// request without the secret finds none and is answered [] as if nothing were pending. When the
+// text is the gateway's verification text with the enrolment's unexpired token, the reply's
+// `token` is that token, with the account and a new first-password secret, and the enrolment
+// counts as verified. Otherwise it is a wrong try: the reply's `token` is a one-off random value
+// stored nowhere, so no typed value matches and the app deletes the enrolment (`deleteFailUser`);
+// the reply names only what that needs (`nik`, `category`); and the enrolment is deleted at the
+// settings.tokenTries-th wrong try, so tokens cannot be guessed. Only the device that registered
+// can thus try tokens, or cancel.
 import { randomBytes } from 'node:crypto';
-import { pendingAccountsAnySchool, SMS_LENGTH, tokenExpired, tokenOfMessage } from '../../enrolment';
+import {
+  ENROLMENT_SECRET_FIELD, newEnrolmentSecret, pendingAccountOfSecret, refuseEnrolmentSecret, tokenExpired, tokenOfMessage,
+} from '../../enrolment';
 import { task, type OptionHandlers } from '../types';
+import { apiContract } from '../../../config/api-contract';
 
 export const vw_validate: OptionHandlers = {
-  userInfo: task({
-    fields: { tokensecurity: 'string', nip_nis: 'string', category: 'string' },
-    limits: { tokensecurity: SMS_LENGTH },
+  userInfo: task(apiContract.vw_validate.userInfo, {
     write: true,
-    handle(ctx, { tokensecurity, nip_nis, category }) {
-      const candidates = pendingAccountsAnySchool((sql) => ctx.statement(sql), category, nip_nis);
-      const [newest] = candidates;
-      if (newest === undefined) return [];
+    handle(ctx, { tokensecurity, nip_nis, category, enrolment_secret }) {
+      const pending = pendingAccountOfSecret((sql) => ctx.statement(sql), category, nip_nis, enrolment_secret);
+      if (pending === undefined) return [];
       const now = ctx.now();
       const token = tokenOfMessage(tokensecurity);
-      const valid = token === undefined ? undefined : candidates.find((c) =>
-        c.token === token && !tokenExpired(c, now, ctx.settings.tokenValidityMinutes));
-      if (valid !== undefined) {
-        ctx.statement('UPDATE pending_enrolments SET verified_at = ? WHERE account_id = ?').run(now.toISOString(), valid.account_id);
+      if (token !== undefined && pending.token === token && !tokenExpired(pending, now, ctx.settings.tokenValidityMinutes)) {
+        const passwordSecret = newEnrolmentSecret();
+        ctx.statement('UPDATE pending_enrolments SET verified_at = ?, password_secret_hash = ?, password_secret_issued_at = ? WHERE account_id = ?')
+          .run(now.toISOString(), passwordSecret.digest, now.toISOString(), pending.account_id);
         return [{
-          token: valid.token,
-          user: valid.username,
-          nik: valid.identity,
-          hp: valid.phone,
-          category: valid.role,
-          kdsekolah: valid.code,
-          nmsekolah: valid.school,
+          token: pending.token,
+          user: pending.username,
+          nik: pending.identity,
+          hp: pending.phone,
+          category: pending.role,
+          kdsekolah: pending.code,
+          nmsekolah: pending.school,
+          [ENROLMENT_SECRET_FIELD]: passwordSecret.secret,
         }];
       }
-      for (const c of candidates) {
-        if (c.failed_tries + 1 >= ctx.settings.tokenTries) {
-          ctx.statement("DELETE FROM accounts WHERE id = ? AND status = 'pending'").run(c.account_id);
-        } else {
-          ctx.statement('UPDATE pending_enrolments SET failed_tries = failed_tries + 1 WHERE account_id = ?').run(c.account_id);
-        }
+      if (pending.failed_tries + 1 >= ctx.settings.tokenTries) {
+        ctx.statement("DELETE FROM accounts WHERE id = ? AND status = 'pending'").run(pending.account_id);
+      } else {
+        ctx.statement('UPDATE pending_enrolments SET failed_tries = failed_tries + 1 WHERE account_id = ?').run(pending.account_id);
       }
-      return [{ token: `x${randomBytes(12).toString('hex')}`, nik: newest.identity, category: newest.role }];
+      return [{ token: `x${randomBytes(12).toString('hex')}`, nik: pending.identity, category: pending.role }];
     },
   }),
 
-  // The enrolment failed verification: its pending account goes (never an active one).
-  deleteFailUser: task({
-    fields: { nip_nis: 'string', category: 'string' },
+  // The enrolment failed verification: its pending account goes (never an active one), when the
+  // request carries the secret of the registration that started it.
+  deleteFailUser: task(apiContract.vw_validate.deleteFailUser, {
     write: true,
-    handle(ctx, { nip_nis, category }) {
-      ctx.statement("DELETE FROM accounts WHERE role = ? AND identity = ? AND status = 'pending'").run(category, nip_nis);
+    handle(ctx, { nip_nis, category, enrolment_secret }) {
+      const pending = pendingAccountOfSecret((sql) => ctx.statement(sql), category, nip_nis, enrolment_secret);
+      if (pending === undefined) refuseEnrolmentSecret(ctx);
+      ctx.statement("DELETE FROM accounts WHERE id = ? AND status = 'pending'").run(pending.account_id);
       return 'OK';
     },
   }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import commandMap from '../../../config/sms-command-map.json';
+import commandMap from './sms-command-map.json';
 import { enrolmentCommand, roleLetterOf, substituteIdentity, substituteSchoolName } from './sms-command';
 
 describe('the enrolment command', () => {
