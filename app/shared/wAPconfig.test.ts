@@ -49,10 +49,6 @@ describe('createWAPconfig', () => {
     });
   });
 
-  it('refuses a time zone that is none', () => {
-    expect(() => createWAPconfig({ KALMI_SCHOOL_TIME_ZONE: 'Asia/Bandung' }, 'https://app.test/')).toThrow(/KALMI_SCHOOL_TIME_ZONE/);
-  });
-
   it.each(['[1]', '{"12":"x"}', '{"1":2}', 'not json'])('refuses the command map %s', (raw) => {
     expect(() => createWAPconfig({ KALMI_SMS_COMMAND_MAP: raw }, 'https://app.test/')).toThrow();
   });

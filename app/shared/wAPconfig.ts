@@ -46,17 +46,8 @@ export function createWAPconfig(vars: BuildVariables, origin: string): WAPConfig
     school_code: text('SCHOOL_CODE') ?? demoDefaults.school_code,
     mapsApiKey: text('MAPS_API_KEY') ?? demoDefaults.mapsApiKey,
     smsCommandMap: parseSmsCommandMap(text('SMS_COMMAND_MAP')) ?? defaultSmsCommandMap,
-    schoolTimeZone: timeZone(text('SCHOOL_TIME_ZONE') ?? demoDefaults.schoolTimeZone),
+    schoolTimeZone: text('SCHOOL_TIME_ZONE') ?? demoDefaults.schoolTimeZone,
   };
-}
-
-/** The zone's name when the browser knows it; a wrong setting fails the build's start, not a tap much later. */
-function timeZone(name: string): string {
-  try {
-    return new Intl.DateTimeFormat('en', { timeZone: name }).resolvedOptions().timeZone;
-  } catch {
-    throw new Error(`KALMI_SCHOOL_TIME_ZONE is not a time zone: ${name}`);
-  }
 }
 
 function withSlash(url: string): string {

@@ -22,7 +22,6 @@ import { LaterDownloadManager, LaterGeolocation, LaterSms } from './later';
 import { ServerReachability } from '../shared/reachability';
 import { IndexedDbKeptReplies } from './kept-replies';
 import { ConsoleLog } from './log';
-import { provideRandomUuid } from './random-uuid';
 import { LocalStorageSettings } from './settings';
 import { BrowserPushMessaging, browserPush } from './push';
 import { BrowserTimers } from './timers';
@@ -72,7 +71,6 @@ export interface WebPlatform extends PlatformServices {
 
 /** The platform on browser APIs, with the shell (Ionic app and page stack) mounted on `mountOn`. */
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
-  provideRandomUuid();
   const log = new ConsoleLog();
   const dialogs = new IonicDialogs();
   // A screen whose code cannot be fetched: a new build under this page reloads it, offline it says so.

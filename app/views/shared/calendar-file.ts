@@ -6,6 +6,9 @@ import ical, { ICalCalendarMethod, ICalEventRepeatingFreq, type ICalCalendar } f
 import { tzlib_get_ical_block } from 'timezones-ical-library';
 import { textOf, type ReplyRecord } from '../../shared/replies';
 import { dayOf, minutesOf } from './calendar-dates';
+import { provideRandomUuid } from './random-uuid';
+
+provideRandomUuid(globalThis.crypto);
 
 /** One school day's lessons as the timetable's reply lists them; `weekday` 1 is Monday … 6 Saturday. */
 export interface DayLessons {
@@ -41,9 +44,11 @@ function newCalendar(name: string): ICalCalendar {
   });
 }
 
-function vtimezoneOf(zone: string): string | null {
+/** The zone's VTIMEZONE; a zone the library does not know is a setting that is wrong. */
+function vtimezoneOf(zone: string): string {
   const [block] = tzlib_get_ical_block(zone);
-  return block ? block : null;
+  if (!block) throw new Error(`unknown time zone: ${zone}`);
+  return block;
 }
 
 /** Letters, digits and a few marks only, so that a UID stays one plain word. */
@@ -56,6 +61,7 @@ function uidPart(text: string): string {
  * every week. A lesson whose start or end cannot be read, or that ends before it starts, is left out.
  */
 export function timetableCalendar(days: readonly DayLessons[], owner: CalendarOwner, timeZone: string, now: number): TimetableCalendar {
+  vtimezoneOf(timeZone);
   const calendar = newCalendar(`Jadwal Pelajaran ${owner.nmsekolah}`);
   const today = new TZDate(now, timeZone);
   let unreadable = 0;

@@ -1,12 +1,13 @@
-// Libraries name what they make with crypto.randomUUID(), which browsers offer only to pages on
-// https: or localhost; a phone that opens the app by a plain http: address gets it here instead,
-// made from getRandomValues as RFC 9562 describes a version 4 UUID.
+// ical-generator names every event it makes with crypto.randomUUID(), which browsers offer only to
+// pages on https: or localhost; a phone that opens the app by a plain http: address gets it here
+// instead, made from getRandomValues as RFC 9562 describes a version 4 UUID. It comes with the
+// calendar's chunk, so no screen's first load carries it.
 export interface UuidSource {
   getRandomValues(array: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>;
   randomUUID?: Crypto['randomUUID'];
 }
 
-export function provideRandomUuid(source: UuidSource = crypto): void {
+export function provideRandomUuid(source: UuidSource): void {
   if (typeof source.randomUUID === 'function') return;
   source.randomUUID = () => {
     const bytes = source.getRandomValues(new Uint8Array(16));
