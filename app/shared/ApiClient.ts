@@ -62,7 +62,7 @@ export class UnreadableReply extends SyntaxError {
  * 5xx, a body that is not JSON): then the kept reply stands in. A 4xx is the server's answer.
  */
 export function answerMissing(error: unknown): boolean {
-  return !(error instanceof RequestFailure) || error.status >= 500;
+  return error instanceof NoAnswerFailure || error instanceof UnreadableReply || (error instanceof RequestFailure && error.status >= 500);
 }
 
 /** Ordered body fields; a field whose value is undefined is left out of the body. */
