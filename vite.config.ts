@@ -3,8 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import { ionicPerComponent } from './web/build/ionic-per-component';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, appIconsPlugin } from './web/app-icons';
+import { precacheOrder } from './web/build/precache-order';
 
 const themeColour = '#0b5cab';
+const description = 'Informasi sekolah untuk siswa, orang tua dan guru';
 
 export default defineConfig({
   root: 'web',
@@ -31,6 +33,11 @@ export default defineConfig({
     }),
     ionicPerComponent(),
     appIconsPlugin(themeColour),
+    // The page says what the app is, as the manifest does (search results show it).
+    {
+      name: 'kalmi-description',
+      transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'description', content: description }, injectTo: 'head' }],
+    },
     // The installable app: its manifest, and the one service worker (web/sw.js) with the list of
     // the built files it keeps. The page registers the worker itself (platform/web/app-worker.ts).
     VitePWA({
@@ -39,9 +46,11 @@ export default defineConfig({
       filename: 'sw.js',
       injectRegister: false,
       manifest: {
+        // The app's identity for the browser: the installed app stays one app should start_url change.
+        id: '/',
         name: 'KALMI',
         short_name: 'KALMI',
-        description: 'Informasi sekolah untuk siswa, orang tua dan guru',
+        description,
         lang: 'id',
         start_url: '/',
         scope: '/',
@@ -52,7 +61,9 @@ export default defineConfig({
         icons: [...appIcons],
       },
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,jpeg,webp,avif,woff2,webmanifest}'],
+        // The plugin adds the manifest itself.
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,jpeg,webp,avif,woff2}'],
+        manifestTransforms: [precacheOrder],
         // The SQLite WebAssembly and the largest scripts are well above workbox's default limit.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

@@ -34,10 +34,12 @@ import { operations } from '../server/api/operations';
 import { compileValidator } from '../server/api/validate';
 import { accessRuleOf } from '../server/auth/access';
 import { apiContract, taskContract } from './api-contract';
+import { rawBodies } from './api-contract-bodies.fixture';
 
 interface SentRequest {
   readonly option: string;
   readonly task: string;
+  readonly rawBody: string;
   readonly body: Record<string, unknown>;
 }
 
@@ -47,8 +49,9 @@ const byName = { name: 'nmsekolah', value: 'SMA Zuwena Jakarta' } as const;
 /** Every request the app's models make, each with values of the kind its screen sends. */
 const appRequests: readonly ((api: ApiClient) => unknown)[] = [
   (api) => new LoginViewModel(api).validateLogin('siswa1', 'siswa123'),
-  (api) => new HomeViewModel(api).logout(),
+  (api) => new HomeViewModel(api).logout('credential-of-the-phone'),
   (api) => new HomeViewModel(api).sendLongLat('SMA Zuwena Jakarta', '2026.1001', 106.8, -6.2, '081211000001'),
+  (api) => new HomeViewModel(api).sendLongLat('SMA Zuwena Jakarta', '2026.1001', undefined, undefined, '081211000001'),
   (api) => new RegViewModel(api).getNamaProvinsi(),
   (api) => new RegViewModel(api).getDataSekolah('DKI Jakarta'),
   (api) => new RegViewModel(api).validateUser('SMA Zuwena Jakarta', '2026.1002', 'Siswa', '081211000002'),
@@ -92,7 +95,7 @@ const appRequests: readonly ((api: ApiClient) => unknown)[] = [
   (api) => new NotifyViewModel(api).notifyHomework('SMA Zuwena Jakarta', '2026.1001'),
   (api) => new PushViewModel(api).getPublicKey(),
   (api) => new PushViewModel(api).saveSubscription(`https://fcm.googleapis.com/fcm/send/${'a'.repeat(150)}`, 'BP'.repeat(40), 'au'.repeat(11)),
-  (api) => new PushViewModel(api).deleteSubscription(`https://fcm.googleapis.com/fcm/send/${'a'.repeat(150)}`),
+  (api) => new PushViewModel(api).deleteSubscription(`https://fcm.googleapis.com/fcm/send/${'a'.repeat(150)}`, 'credential-of-the-phone'),
   (api) => new NotificationChoiceViewModel(api).saveNotificationChoice(1, '21:00', '06:00', 'Asia/Jakarta'),
   (api) => new NotificationChoiceViewModel(api).saveNotificationChoice(0, '', '', 'Asia/Jakarta'),
   ...absenceTasks.map((task) => (api: ApiClient) => new AttendanceModel(api)[task]('SMA Zuwena Jakarta', '2026.1001')),
@@ -104,7 +107,8 @@ async function sentRequests(): Promise<SentRequest[]> {
   const http = {
     request: async (request: HttpRequest) => {
       const query = new URL(request.url).searchParams;
-      sent.push({ option: query.get('option') ?? '', task: query.get('task') ?? '', body: JSON.parse(request.body ?? '') as Record<string, unknown> });
+      const rawBody = request.body ?? '';
+      sent.push({ option: query.get('option') ?? '', task: query.get('task') ?? '', rawBody, body: JSON.parse(rawBody) as Record<string, unknown> });
       return { status: 200, statusText: 'OK', body: '[]' };
     },
   };
@@ -121,6 +125,10 @@ describe('the app and the server', () => {
     const sent = new Set((await sentRequests()).map(({ option, task }) => `${option}/${task}`));
     expect(serverTasks.sort()).toEqual([...contractTasks].sort());
     expect([...sent].sort()).toEqual([...contractTasks].sort());
+  });
+
+  it('get the very bodies the app sent before the contract, byte for byte', async () => {
+    expect((await sentRequests()).map(({ option, task, rawBody }) => [`${option}/${task}`, rawBody])).toEqual(rawBodies);
   });
 
   it('agree on each request the app sends: its fields in the contract’s order, and the server takes it', async () => {

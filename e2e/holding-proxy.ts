@@ -1,5 +1,5 @@
-// A proxy in front of the real server that can hold chosen API requests: the phone talks to the
-// proxy's origin, and a test decides what becomes of one task's requests.
+// A proxy in front of the real server that can hold chosen API requests (or any address): the
+// phone talks to the proxy's origin, and a test decides what becomes of one task's requests.
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -18,6 +18,8 @@ export interface HoldingProxy {
   mostOpenAtOnce(task: string): number;
   /** From now on the task's requests get no answer: they stay open until the phone gives up. */
   neverAnswer(task: string): void;
+  /** From now on requests of the path (`/images/main.jpg`) get no answer, as on a network that connects and never replies. */
+  neverAnswerPath(path: string): void;
   /** The next request of the task goes to the server, and its answer waits for `release`. */
   holdNextReply(task: string): HeldReply;
   close(): Promise<void>;
@@ -29,6 +31,7 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
   const open = new Map<string, number>();
   const mostOpen = new Map<string, number>();
   const unanswered = new Set<string>();
+  const unansweredPaths = new Set<string>();
   const heldNext = new Map<string, { arrive: () => void; released: Promise<void> }>();
 
   const count = (map: Map<string, number>, task: string, by: number) => map.set(task, (map.get(task) ?? 0) + by).get(task)!;
@@ -52,11 +55,12 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
   }
 
   const server = createServer((req, res) => {
-    const task = new URL(req.url ?? '/', upstream).searchParams.get('task') ?? '';
+    const address = new URL(req.url ?? '/', upstream);
+    const task = address.searchParams.get('task') ?? '';
     count(arrivals, task, 1);
     mostOpen.set(task, Math.max(mostOpen.get(task) ?? 0, count(open, task, 1)));
     res.on('close', () => count(open, task, -1));
-    if (unanswered.has(task)) {
+    if (unanswered.has(task) || unansweredPaths.has(address.pathname)) {
       req.resume();
       return;
     }
@@ -79,6 +83,7 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
     arrivals: (task) => arrivals.get(task) ?? 0,
     mostOpenAtOnce: (task) => mostOpen.get(task) ?? 0,
     neverAnswer: (task) => void unanswered.add(task),
+    neverAnswerPath: (path) => void unansweredPaths.add(path),
     holdNextReply(task) {
       let arrive = (): void => undefined;
       let release = (): void => undefined;

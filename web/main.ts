@@ -25,7 +25,7 @@ const config = createWAPconfig(import.meta.env, new URL('/', location.href).toSt
 let resolvePage: PageResolver<Component> = async () => undefined;
 // The app's one service worker: the platform registers it, and notifications are shown through it.
 const serviceWorkerUrl = `${import.meta.env.BASE_URL}sw.js`;
-const notifications = new ServiceWorkerNotifications(new ConsoleLog(), serviceWorkerUrl);
+const notifications = new ServiceWorkerNotifications(new ConsoleLog());
 // Several tabs of the app share one origin: only the one holding the poller's lock polls.
 const android = createAndroidContext(new BrowserTimers(), new ConsoleLog(), { notifications, alarmGate: holdPollerLock() });
 // A tap on a pushed notification starts the app as a tap on the poller's does.

@@ -3,12 +3,34 @@
 // notification or its dismissal back to the page, whose notification manager then opens the start
 // screen or sends the dismissal broadcast.
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { notificationBadgePath, notificationIconPath } from '../platform/web/notification-pictures';
 
 // The built app as the build lists it (HTML, scripts, styles, the SQLite WebAssembly, icons and
 // pictures). Only these are answered from this cache; the API and every other address of the
 // server go to the network, untouched.
-precacheAndRoute(self.__WB_MANIFEST);
+const builtFiles = self.__WB_MANIFEST;
+precacheAndRoute(builtFiles);
 cleanupOutdatedCaches();
+
+// Workbox keeps the files one at a time, a round trip each. The build's hashed files (kept a year
+// by the browser's cache) are fetched ahead of it, a few at once, in its order: its own requests
+// then come from the browser's cache, and the install takes about the time of the bytes.
+const fetchesAhead = 6;
+self.addEventListener('install', (event) => {
+  const hashed = builtFiles.filter((entry) => entry.revision === null).map((entry) => entry.url);
+  event.waitUntil(fetchAhead(hashed));
+});
+
+async function fetchAhead(urls) {
+  const queue = [...urls];
+  const lane = async () => {
+    for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
+      // A failure here is workbox's to report, when its own request fails.
+      await fetch(url, { credentials: 'same-origin' }).then((response) => response.arrayBuffer(), () => undefined);
+    }
+  };
+  await Promise.all(Array.from({ length: fetchesAhead }, lane));
+}
 
 // A new version waits until the app is started again, or until the user accepts the page's
 // "Versi baru tersedia" prompt: never a page half on two versions.
@@ -18,10 +40,12 @@ self.addEventListener('message', (event) => {
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 // The server's pictures (the login background, the banners): from the network, and the copy of
-// the last one seen when there is none. The app's own pictures never get here: workbox's listener
-// comes first, and its respondWith stops the event before this one.
+// the last one seen when there is none, or when the network has not answered within a short wait
+// (a network that connects and never replies). The app's own pictures never get here: workbox's
+// listener comes first, and its respondWith stops the event before this one.
 const pictureCache = 'kalmi-pictures';
 const maxPictures = 40;
+const pictureWaitMillis = 3000;
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
@@ -32,16 +56,28 @@ self.addEventListener('fetch', (event) => {
 
 async function pictureFromNetwork(event) {
   const { request } = event;
-  try {
-    const response = await fetch(request);
-    // The page gets the picture at once; keeping its copy goes on after.
+  const fromNetwork = fetch(request).then((response) => {
+    // The page gets the picture at once; keeping its copy goes on after (also when the kept copy was shown meanwhile).
     if (response.ok && response.type === 'basic') event.waitUntil(keepPicture(request, response.clone()));
     return response;
+  });
+  event.waitUntil(fromNetwork.catch(() => undefined));
+  let timer;
+  const waited = new Promise((resolve) => (timer = setTimeout(resolve, pictureWaitMillis)));
+  try {
+    // The network's answer, or the kept copy once the wait is over; without a copy, the network's answer whenever it comes.
+    return await Promise.race([fromNetwork, waited.then(async () => (await keptPicture(request)) ?? fromNetwork)]);
   } catch (error) {
-    const kept = await (await caches.open(pictureCache)).match(request);
+    const kept = await keptPicture(request);
     if (kept) return kept;
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+async function keptPicture(request) {
+  return (await caches.open(pictureCache)).match(request);
 }
 
 async function keepPicture(request, response) {
@@ -61,7 +97,8 @@ self.addEventListener('push', (event) => {
       body: message.text,
       tag: String(message.id),
       renotify: true,
-      icon: new URL('favicon.svg', self.registration.scope).href,
+      icon: new URL(notificationIconPath, self.registration.scope).href,
+      badge: new URL(notificationBadgePath, self.registration.scope).href,
       // Android's pattern starts with a wait, the web's with a vibration: a zero vibration first.
       vibrate: [0, ...message.vibrate],
       data: { id: message.id, autoCancel: true, pushed: true },

@@ -1,8 +1,8 @@
 import type { ApiClient } from '../shared/ApiClient';
 import { apiContract } from '../../config/api-contract';
 
-/** Log-out waits this long for the server to forget the subscription, no longer. */
-const logOutRequest = { timeoutMillis: 5000 };
+/** The log-out's request waits this long for the server to forget the subscription, no longer. */
+const logOutWaitMillis = 5000;
 
 /** The server's Web Push: its public key, and the subscriptions of this device's user. */
 export class PushViewModel {
@@ -18,8 +18,8 @@ export class PushViewModel {
     return this.api.call(apiContract.vw_push.saveSubscription, { endpoint, p256dh, auth });
   }
 
-  /** Deletes the user's subscription of that endpoint. */
-  deleteSubscription(endpoint: string): Promise<unknown> {
-    return this.api.call(apiContract.vw_push.deleteSubscription, { endpoint }, logOutRequest);
+  /** Deletes the subscription of that endpoint of the user of `credential` (the one the log-out ended). */
+  deleteSubscription(endpoint: string, credential: string): Promise<unknown> {
+    return this.api.call(apiContract.vw_push.deleteSubscription, { endpoint }, { timeoutMillis: logOutWaitMillis, credential });
   }
 }

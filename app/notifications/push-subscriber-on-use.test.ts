@@ -16,7 +16,7 @@ describe('the push subscriber fetched at its first use', () => {
     await expect(push.subscribeFor('Orang Tua')).resolves.toBeUndefined();
     expect(log.lines.join('\n')).toContain('push unavailable, the poll carries on: Failed to fetch dynamically imported module');
     await push.subscribeFor('Siswa');
-    await push.unsubscribe();
+    await push.unsubscribe('credential-1');
     expect(subscribed).toEqual(['Siswa']);
     expect(create).toHaveBeenCalledTimes(2);
   });

@@ -2,6 +2,7 @@
 // server stores it; log-out ends it on both sides; without push the log says so once.
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, type RecordedRequest } from '../../platform/testing/scripted-server';
+import { deviceCredentialHeader, deviceCredentialKey } from '../shared/DeviceCredential';
 import { createTestApp, userInfo, type TestApp } from '../testing/harness';
 import { HomeScreen } from '../views/home/home';
 import { LoginScreen } from '../views/login/login';
@@ -100,36 +101,62 @@ describe('after a login', () => {
 });
 
 describe('log-out', () => {
-  it('ends the browser\'s subscription and deletes it on the server before the session is dropped', async () => {
+  const credential = 'device-credential-of-ortu1';
+
+  it('opens the login screen at once; behind it the subscription ends in the browser and on the server, then the credential is revoked', async () => {
     const { push } = await start();
     push.permissionState = 'granted';
+    app.platform.settings.setString(deviceCredentialKey, credential);
     await app.env.session.write(userInfo({ category: 'Orang Tua' }));
     await app.env.pushSubscriber.subscribeFor('Orang Tua');
-    let sessionAtDelete: boolean | undefined;
-    app.server.on('vw_push', 'deleteSubscription', () => ({
-      ...json('OK'),
-      holdUntil: app.env.session.exists().then((exists) => (sessionAtDelete = exists)),
-    }));
+    let release: () => void = () => undefined;
+    app.server
+      .on('vw_push', 'deleteSubscription', { ...json('OK'), holdUntil: new Promise<void>((resolve) => (release = resolve)) })
+      .on('vw_logout', 'logout', json('OK'));
     await new HomeScreen(app.env, 'ortu').endApps();
-    expect(app.server.requestsOf('deleteSubscription').map((request) => request.body)).toEqual(['{"endpoint":"https://push.example/1"}']);
-    expect(sessionAtDelete).toBe(true);
-    expect(push.subscription).toBeUndefined();
-    expect(await app.env.session.exists()).toBe(false);
     expect(app.opened.at(-1)?.moduleName).toBe('views/vwlogin/login');
+    expect(await app.env.session.exists()).toBe(false);
+    expect(app.env.deviceCredential.current()).toBeUndefined();
+    await expect.poll(() => app.server.requestsOf('deleteSubscription').length).toBe(1);
+    // The revocation waits for the delete: the credential must still stand when the delete arrives.
+    expect(app.server.requestsOf('logout')).toEqual([]);
+    release();
+    await expect.poll(() => app.server.requestsOf('logout').length).toBe(1);
+    const [deleted] = app.server.requestsOf('deleteSubscription');
+    expect(deleted?.body).toBe('{"endpoint":"https://push.example/1"}');
+    expect(deleted?.headers[deviceCredentialHeader]).toBe(credential);
+    expect(app.server.requestsOf('logout')[0]?.headers[deviceCredentialHeader]).toBe(credential);
+    expect(push.subscription).toBeUndefined();
+  });
+
+  it('with a browser that never ends the subscription (its worker never became active), the login screen still opens at once', async () => {
+    const { push } = await start();
+    push.permissionState = 'granted';
+    app.platform.settings.setString(deviceCredentialKey, credential);
+    await app.env.session.write(userInfo({ category: 'Orang Tua' }));
+    await app.env.pushSubscriber.subscribeFor('Orang Tua');
+    push.unsubscribing = new Promise<void>(() => undefined);
+    await new HomeScreen(app.env, 'ortu').endApps();
+    expect(app.opened.at(-1)?.moduleName).toBe('views/vwlogin/login');
+    expect(await app.env.session.exists()).toBe(false);
   });
 
   it('without a subscription sends nothing, and a failed delete still logs out', async () => {
     await start();
+    app.platform.settings.setString(deviceCredentialKey, credential);
+    app.server.on('vw_logout', 'logout', json('OK'));
     await app.env.session.write(userInfo({ category: 'Siswa' }));
     await new HomeScreen(app.env, 'siswa').endApps();
+    await expect.poll(() => app.server.requestsOf('logout').length).toBe(1);
     expect(app.server.requestsOf('deleteSubscription')).toEqual([]);
 
     app.platform.push.permissionState = 'granted';
+    app.platform.settings.setString(deviceCredentialKey, credential);
     await app.env.session.write(userInfo({ category: 'Siswa' }));
     await app.env.pushSubscriber.subscribeFor('Siswa');
     app.server.on('vw_push', 'deleteSubscription', { drop: true });
     await new HomeScreen(app.env, 'siswa').endApps();
     expect(await app.env.session.exists()).toBe(false);
-    expect(app.platform.log.lines.some((line) => line.startsWith('push subscription not deleted:'))).toBe(true);
+    await expect.poll(() => app.platform.log.lines.some((line) => line.startsWith('push subscription not deleted:'))).toBe(true);
   });
 });

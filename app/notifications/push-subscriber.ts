@@ -48,13 +48,18 @@ export class PushSubscriber {
     }
   }
 
-  /** Log-out: the browser's subscription ends and the server forgets it; never rejects. */
-  async unsubscribe(): Promise<void> {
+  /**
+   * Log-out: the browser's subscription ends and the server forgets it, asked with the credential
+   * of the user who logged out (`credential`, already forgotten by the phone); never rejects.
+   */
+  async unsubscribe(credential: string | undefined): Promise<void> {
     try {
       const endpoint = await this.push.unsubscribe();
-      if (endpoint !== undefined) await this.model.deleteSubscription(endpoint);
+      // Without a credential the server knows no user to delete it for.
+      if (endpoint !== undefined && credential !== undefined) await this.model.deleteSubscription(endpoint, credential);
     } catch (error) {
-      // The push service answers the server's next push "gone", and the server deletes it then.
+      // Revoking the credential ends its subscriptions on the server too; and the push service
+      // answers a push to an ended subscription "gone", and the server deletes it then.
       this.log.write('push subscription not deleted:', error);
     }
   }

@@ -62,7 +62,7 @@ export class UnreadableReply extends SyntaxError {
  * 5xx, a body that is not JSON): then the kept reply stands in. A 4xx is the server's answer.
  */
 export function answerMissing(error: unknown): boolean {
-  return !(error instanceof RequestFailure) || error.status >= 500;
+  return error instanceof NoAnswerFailure || error instanceof UnreadableReply || (error instanceof RequestFailure && error.status >= 500);
 }
 
 /** Ordered body fields; a field whose value is undefined is left out of the body. */
@@ -71,6 +71,8 @@ export type Fields = readonly (readonly [name: string, value: FieldValue | undef
 export interface RequestOptions {
   /** Milliseconds to wait for the answer; the HTTP client's default when absent. */
   timeoutMillis?: number;
+  /** Sent in place of the stored credential: what a log-out sends after the phone has forgotten it. */
+  credential?: string;
 }
 
 /**
@@ -106,7 +108,7 @@ export class ApiClient {
    * carries the credential it was started with.
    */
   request(option: string, task: string, fields: Fields = [], options: RequestOptions = {}): ReplyPromise {
-    const sent = this.credential?.current();
+    const sent = options.credential ?? this.credential?.current();
     const headers: Record<string, string> = { token: this.apiToken };
     if (sent !== undefined) headers[deviceCredentialHeader] = sent;
     const url = `${this.apiVPS}?option=${option}&task=${task}`;

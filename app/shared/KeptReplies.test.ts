@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '../../platform/shared/fetch-http';
 import { CapturedLog, FakeTimers, MemoryKeptReplies } from '../../platform/testing';
 import { gate, json, ScriptedServer } from '../../platform/testing/scripted-server';
-import { answerMissing, ApiClient, RequestFailure, type Fields } from './ApiClient';
+import { answerMissing, ApiClient, NoAnswerFailure, RequestFailure, UnreadableReply, type Fields } from './ApiClient';
 import { KeptReplies } from './KeptReplies';
 
 const server = new ScriptedServer();
@@ -188,10 +188,11 @@ describe('a failing store', () => {
 
 describe('answerMissing', () => {
   it.each([
-    { name: 'no network', error: new TypeError('Failed to fetch'), missing: true },
+    { name: 'no network', error: new NoAnswerFailure(new TypeError('Failed to fetch')), missing: true },
     { name: 'a 500', error: new RequestFailure(500, 'Internal Server Error', ''), missing: true },
     { name: 'a 503', error: new RequestFailure(503, '', ''), missing: true },
-    { name: 'a body that is not JSON', error: new SyntaxError('Unexpected token <'), missing: true },
+    { name: 'a body that is not JSON', error: new UnreadableReply(200, 'Unexpected token <'), missing: true },
+    { name: 'a fault of the app itself', error: new TypeError('x is undefined'), missing: false },
     { name: 'a 400', error: new RequestFailure(400, 'Bad Request', ''), missing: false },
     { name: 'a 401', error: new RequestFailure(401, 'Unauthorized', ''), missing: false },
     { name: 'a 429', error: new RequestFailure(429, '', ''), missing: false },

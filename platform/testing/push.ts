@@ -5,6 +5,8 @@ export class FakePushMessaging implements PushMessaging {
   permissionState: 'granted' | 'denied' | 'default' = 'default';
   /** Set: subscribe rejects with it (no push service, refused). */
   failure: Error | undefined;
+  /** Set: unsubscribe waits for it (a browser whose worker never became active). */
+  unsubscribing: Promise<void> | undefined;
   /** The browser's current subscription. */
   subscription: PushSubscriptionKeys | undefined;
   /** The keys each subscribe was made with. */
@@ -45,6 +47,7 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   async unsubscribe(): Promise<string | undefined> {
+    await this.unsubscribing;
     const endpoint = this.subscription?.endpoint;
     this.subscription = undefined;
     return endpoint;

@@ -1,8 +1,9 @@
 // The app's worker at start: registered every time; a new version is offered only to a page that
-// an older worker controls, takes over only when accepted, and then the page reloads once.
+// an older worker controls and takes over only when accepted; every page a new worker takes over
+// reloads once; an open app asks for new versions.
 import { describe, expect, it } from 'vitest';
-import { CapturedLog } from '../testing';
-import { startAppWorker, updateMessage, type AppWorker, type AppWorkerContainer, type AppWorkerRegistration } from './app-worker';
+import { CapturedLog, FakeTimers } from '../testing';
+import { startAppWorker, updateCheckIntervalMillis, updateMessage, type AppWorker, type AppWorkerContainer, type AppWorkerRegistration } from './app-worker';
 
 class FakeWorker implements AppWorker {
   state = 'installing';
@@ -20,16 +21,22 @@ class FakeWorker implements AppWorker {
   }
 }
 
-function fakeBrowser({ controlled, waiting }: { controlled: boolean; waiting?: FakeWorker }) {
+function fakeBrowser({ controlled, waiting, active }: { controlled: boolean; waiting?: FakeWorker; active?: FakeWorker }) {
   const updateListeners: (() => void)[] = [];
   const controllerListeners: (() => void)[] = [];
-  const registration: AppWorkerRegistration & { installing: FakeWorker | null } = {
+  let updateChecks = 0;
+  const registration: AppWorkerRegistration & { installing: FakeWorker | null; waiting: FakeWorker | null } = {
     installing: null,
     waiting: waiting ?? null,
+    active: active ?? null,
     addEventListener: (_type, listener) => void updateListeners.push(listener),
+    update: async () => {
+      updateChecks += 1;
+      return registration;
+    },
   };
   const registered: string[] = [];
-  const container: AppWorkerContainer = {
+  const container: AppWorkerContainer & { controller: unknown } = {
     controller: controlled ? {} : null,
     register: async (url) => {
       registered.push(url);
@@ -39,7 +46,9 @@ function fakeBrowser({ controlled, waiting }: { controlled: boolean; waiting?: F
   };
   return {
     container,
+    registration,
     registered,
+    updateChecks: () => updateChecks,
     /** The browser found a new version and installs it. */
     installNewVersion(): FakeWorker {
       const worker = new FakeWorker();
@@ -47,22 +56,48 @@ function fakeBrowser({ controlled, waiting }: { controlled: boolean; waiting?: F
       for (const listener of updateListeners) listener();
       return worker;
     },
-    controllerChanges: () => controllerListeners.forEach((listener) => listener()),
+    /** The waiting worker became active (this page's accept or another tab's) and took the page over. */
+    activateWaiting(): void {
+      registration.waiting = null;
+      container.controller = {};
+      controllerListeners.forEach((listener) => listener());
+    },
   };
 }
 
 function start(browser: ReturnType<typeof fakeBrowser>) {
   const log = new CapturedLog();
+  const timers = new FakeTimers();
   const offers: (() => void)[] = [];
+  const foreground: (() => void)[] = [];
   let reloads = 0;
   const started = startAppWorker({
     container: browser.container,
     scriptUrl: '/sw.js',
     log,
+    timers,
     offerUpdate: (accept) => void offers.push(accept),
     reload: () => void (reloads += 1),
+    onForeground: (listener) => void foreground.push(listener),
   });
-  return { log, offers, started, reloads: () => reloads };
+  return {
+    log,
+    timers,
+    offers,
+    started,
+    reloads: () => reloads,
+    /** The app came back to the foreground. */
+    toForeground: () => foreground.forEach((listener) => listener()),
+  };
+}
+
+/** A new version installed while the page runs: it waits, and the page offers it. */
+function installed(browser: ReturnType<typeof fakeBrowser>): FakeWorker {
+  const next = browser.installNewVersion();
+  next.become('installed');
+  browser.registration.installing = null;
+  browser.registration.waiting = next;
+  return next;
 }
 
 describe('startAppWorker', () => {
@@ -70,14 +105,14 @@ describe('startAppWorker', () => {
     const browser = fakeBrowser({ controlled: false });
     const { offers, started, reloads } = start(browser);
     await started;
-    browser.installNewVersion().become('installed');
-    browser.controllerChanges();
+    installed(browser);
+    browser.activateWaiting();
     expect(browser.registered).toEqual(['/sw.js']);
     expect(offers).toEqual([]);
     expect(reloads()).toBe(0);
   });
 
-  it('offers a new version once installed; it takes over and the page reloads only when accepted', async () => {
+  it('offers a new version once installed; it takes over only when accepted, and the page then reloads once', async () => {
     const browser = fakeBrowser({ controlled: true });
     const { offers, started, reloads } = start(browser);
     await started;
@@ -85,13 +120,43 @@ describe('startAppWorker', () => {
     next.become('installing');
     expect(offers).toHaveLength(0);
     next.become('installed');
+    browser.registration.waiting = next;
     expect(offers).toHaveLength(1);
     expect(next.messages).toEqual([]);
-    browser.controllerChanges(); // another tab's choice: not this page's to reload
-    expect(reloads()).toBe(0);
     offers[0]?.();
     expect(next.messages).toEqual([updateMessage]);
-    browser.controllerChanges();
+    expect(reloads()).toBe(0);
+    browser.activateWaiting();
+    browser.activateWaiting();
+    expect(reloads()).toBe(1);
+  });
+
+  it('reloads when another tab\'s choice hands the page to the new worker, and its own prompt then reloads at once', async () => {
+    const browser = fakeBrowser({ controlled: true });
+    const { offers, started, reloads } = start(browser);
+    await started;
+    installed(browser);
+    browser.activateWaiting();
+    expect(reloads()).toBe(1);
+
+    // A page whose reload is still to come, or one the new worker did not take over: "Perbarui" loads the new build.
+    const other = fakeBrowser({ controlled: true });
+    const second = start(other);
+    await second.started;
+    const next = installed(other);
+    other.registration.waiting = null;
+    second.offers[0]?.();
+    expect(next.messages).toEqual([]);
+    expect(second.reloads()).toBe(1);
+    expect(offers).toHaveLength(1);
+  });
+
+  it('a page loaded past an active worker (a forced reload) reloads when a newer one takes it over', async () => {
+    const browser = fakeBrowser({ controlled: false, active: new FakeWorker() });
+    const { started, reloads } = start(browser);
+    await started;
+    installed(browser);
+    browser.activateWaiting();
     expect(reloads()).toBe(1);
   });
 
@@ -104,9 +169,35 @@ describe('startAppWorker', () => {
     expect(waiting.messages).toEqual([updateMessage]);
   });
 
+  it('asks for a new version on each return to the foreground and every three hours; a failed check is logged', async () => {
+    const browser = fakeBrowser({ controlled: true });
+    const { started, timers, toForeground, log } = start(browser);
+    await started;
+    expect(browser.updateChecks()).toBe(0);
+    toForeground();
+    toForeground();
+    expect(browser.updateChecks()).toBe(2);
+    timers.advance(updateCheckIntervalMillis - 1);
+    expect(browser.updateChecks()).toBe(2);
+    timers.advance(1);
+    timers.advance(updateCheckIntervalMillis);
+    expect(browser.updateChecks()).toBe(4);
+
+    browser.registration.update = () => Promise.reject(new TypeError('Failed to update a ServiceWorker: network error'));
+    toForeground();
+    await expect.poll(() => log.lines).toEqual(['no update check now: Failed to update a ServiceWorker: network error']);
+  });
+
   it('without a service worker, or when registering fails, logs it and resolves undefined', async () => {
     const log = new CapturedLog();
-    const options = { scriptUrl: '/sw.js', log, offerUpdate: () => undefined, reload: () => undefined };
+    const options = {
+      scriptUrl: '/sw.js',
+      log,
+      timers: new FakeTimers(),
+      offerUpdate: () => undefined,
+      reload: () => undefined,
+      onForeground: () => undefined,
+    };
     expect(await startAppWorker({ ...options, container: undefined })).toBeUndefined();
     const refusing = fakeBrowser({ controlled: false }).container;
     refusing.register = () => Promise.reject(new Error('SecurityError: insecure origin'));

@@ -14,6 +14,7 @@ import { WebApplication } from './application';
 import { IonicDialogs } from './dialogs';
 import FrameView from './FrameView.vue';
 import { startAppWorker } from './app-worker';
+import { watchCodeFetches } from './code-fetch-failure';
 import { installHistoryBackGuard } from './history-guard';
 import { IonicOverlays } from './overlays';
 import { FetchHttpClient } from '../shared/fetch-http';
@@ -71,7 +72,10 @@ export interface WebPlatform extends PlatformServices {
 /** The platform on browser APIs, with the shell (Ionic app and page stack) mounted on `mountOn`. */
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const log = new ConsoleLog();
-  const frame = new StackFrame<Component>(options.resolvePage, log);
+  const dialogs = new IonicDialogs();
+  // A screen whose code cannot be fetched: a new build under this page reloads it, offline it says so.
+  const codeFetches = watchCodeFetches(options.serviceWorkerUrl, log);
+  const frame = new StackFrame<Component>(codeFetches.guard(options.resolvePage, (message) => void dialogs.alert(message)), log);
   const overlays = new IonicOverlays();
   const application = new WebApplication(frame, overlays);
   const backButton = new BackButtonRouter(frame, application, overlays);
@@ -86,12 +90,18 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   vueApp.component('WebView', WebView);
   vueApp.mount(options.mountOn);
 
+  const timers = new BrowserTimers();
   const worker = startAppWorker({
     container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     scriptUrl: options.serviceWorkerUrl,
     log,
+    timers,
     offerUpdate: (accept) => void offerNewVersion(accept),
     reload: () => location.reload(),
+    onForeground: (listener) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener();
+      }),
   });
 
   return {
@@ -100,12 +110,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     application,
     vueApp,
     log,
-    dialogs: new IonicDialogs(),
+    dialogs,
     http,
     reachability: http,
     keptReplies: new IndexedDbKeptReplies(),
     settings: new LocalStorageSettings(),
-    timers: new BrowserTimers(),
+    timers,
     sql: options.sql,
     android: options.android,
     maps: new KeptKeyMaps(),

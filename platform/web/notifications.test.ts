@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAndroidContext, Intent, NotificationCompat, PendingIntent, type Notification } from '../component-model';
 import { CapturedLog, FakeTimers } from '../testing';
 import {
+  installWaitMillis,
   ServiceWorkerNotifications,
   type NotificationPermissionGate,
   type WebNotificationOptions,
@@ -13,9 +14,10 @@ import {
 function fakeBrowser(permission: NotificationPermission, answer: NotificationPermission = permission) {
   const shown = new Map<string, { title: string; options: WebNotificationOptions }>();
   const posts: { title: string; options: WebNotificationOptions }[] = [];
-  const registered: string[] = [];
   const listeners: ((event: { data: unknown }) => void)[] = [];
-  const registration: WorkerRegistration = {
+  const registration: WorkerRegistration & { active: unknown; installing: unknown } = {
+    active: {},
+    installing: null,
     async showNotification(title, options) {
       posts.push({ title, options });
       shown.set(options.tag ?? '', { title, options });
@@ -24,8 +26,8 @@ function fakeBrowser(permission: NotificationPermission, answer: NotificationPer
       return shown.has(tag) ? [{ close: () => void shown.delete(tag) }] : [];
     },
   };
-  const serviceWorker: WorkerContainer = {
-    register: async (url) => void registered.push(url),
+  const serviceWorker: WorkerContainer & { ready: Promise<WorkerRegistration> } = {
+    getRegistration: async () => registration,
     ready: Promise.resolve(registration),
     addEventListener: (_type, listener) => void listeners.push(listener),
   };
@@ -40,12 +42,12 @@ function fakeBrowser(permission: NotificationPermission, answer: NotificationPer
     },
   };
   const fromWorker = (data: unknown) => listeners.forEach((listener) => listener({ data }));
-  return { serviceWorker, permissionGate, shown, posts, registered, asked, fromWorker };
+  return { serviceWorker, registration, permissionGate, shown, posts, asked, fromWorker };
 }
 
 function setup(browser: ReturnType<typeof fakeBrowser>) {
   const log = new CapturedLog();
-  const sink = new ServiceWorkerNotifications(log, '/sw.js', { ...browser, appIconUrl: '/icon.svg' });
+  const sink = new ServiceWorkerNotifications(log, { ...browser, appIconUrl: '/icon.png', badgeUrl: '/badge.png' });
   const context = createAndroidContext(new FakeTimers(), log, { notifications: sink });
   sink.reportTo(context.notificationManager);
   const events: string[] = [];
@@ -77,12 +79,11 @@ describe('ServiceWorkerNotifications', () => {
     const { sink, context } = setup(browser);
     await sink.show(1, pollerNotification(context));
     await sink.show(1, pollerNotification(context, 'Notifikasi PR'));
-    expect(browser.registered).toEqual(['/sw.js']);
     expect(browser.asked).toEqual([]);
     expect(browser.posts[0]).toEqual({
       title: 'Panic Button',
       options: {
-        body: 'baris satu\nbaris dua', tag: '1', renotify: true, icon: '/icon.svg',
+        body: 'baris satu\nbaris dua', tag: '1', renotify: true, icon: '/icon.png', badge: '/badge.png',
         vibrate: [0, 100, 200, 100], data: { id: 1, autoCancel: true },
       },
     });
@@ -137,7 +138,7 @@ describe('ServiceWorkerNotifications', () => {
 
   it('without a service worker nothing is shown and the app carries on', async () => {
     const log = new CapturedLog();
-    const sink = new ServiceWorkerNotifications(log, '/sw.js', {});
+    const sink = new ServiceWorkerNotifications(log, {});
     const context = createAndroidContext(new FakeTimers(), log, { notifications: sink });
     context.notificationManager.notify(1, pollerNotification(context));
     await sink.cancel(1);
@@ -147,13 +148,52 @@ describe('ServiceWorkerNotifications', () => {
     await expect(context.notificationManager.requestPermission()).resolves.toBe('unavailable');
   });
 
-  it('a registration that fails is logged once', async () => {
+  it.each([
+    { name: 'a worker that never became active (an install that failed)', registration: 'inactive', logged: 'notifications cannot be shown: the service worker is not active' },
+    { name: 'no registration at all', registration: 'none', logged: 'notifications cannot be shown: the service worker is not active' },
+    { name: 'a registration the browser refuses to give', registration: 'refused', logged: 'notifications unavailable: SecurityError' },
+  ] as const)('with $name, never waits: logged once, and shown once the worker is active', async ({ registration, logged }) => {
     const browser = fakeBrowser('granted');
-    browser.serviceWorker.register = () => Promise.reject(new Error('SecurityError'));
+    const active = browser.registration;
+    if (registration === 'inactive') browser.serviceWorker.getRegistration = async () => ({ ...active, active: null });
+    if (registration === 'none') browser.serviceWorker.getRegistration = async () => undefined;
+    if (registration === 'refused') browser.serviceWorker.getRegistration = () => Promise.reject(new Error('SecurityError'));
     const { sink, context, log } = setup(browser);
     await sink.show(1, pollerNotification(context));
     await sink.show(1, pollerNotification(context));
-    expect(log.lines).toEqual(['notifications unavailable: SecurityError']);
+    await sink.cancel(1);
+    expect(log.lines).toEqual([logged]);
+    expect(browser.posts).toEqual([]);
+    browser.serviceWorker.getRegistration = async () => active;
+    await sink.show(1, pollerNotification(context));
+    expect(browser.posts.map((post) => post.title)).toEqual(['Panic Button']);
+  });
+
+  it('waits for a first install under way, shown once it is active; one that never ends is given 30 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const browser = fakeBrowser('granted');
+      const active = browser.registration;
+      const installing = { ...active, active: null, installing: {} };
+      browser.serviceWorker.getRegistration = async () => installing;
+      let installed: (registration: WorkerRegistration) => void = () => undefined;
+      browser.serviceWorker.ready = new Promise((resolve) => (installed = resolve));
+      const { sink, context, log } = setup(browser);
+      const shown = sink.show(1, pollerNotification(context));
+      await vi.advanceTimersByTimeAsync(installWaitMillis - 1);
+      installed(active);
+      await shown;
+      expect(browser.posts.map((post) => post.title)).toEqual(['Panic Button']);
+
+      browser.serviceWorker.ready = new Promise(() => undefined);
+      const stuck = sink.show(1, pollerNotification(context, 'Notifikasi PR'));
+      await vi.advanceTimersByTimeAsync(installWaitMillis);
+      await stuck;
+      expect(browser.posts).toHaveLength(1);
+      expect(log.lines).toEqual(['notifications cannot be shown: the service worker is not active']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("turns the worker's tap into the content intent and its close into the delete intent; other messages are ignored", async () => {
@@ -178,7 +218,7 @@ describe('ServiceWorkerNotifications', () => {
   it('a tap on a notification the worker showed from a push message opens the app, as the poller\'s tap does', () => {
     const browser = fakeBrowser('granted');
     const log = new CapturedLog();
-    const sink = new ServiceWorkerNotifications(log, '/sw.js', browser);
+    const sink = new ServiceWorkerNotifications(log, browser);
     const context = createAndroidContext(new FakeTimers(), log, { notifications: sink });
     const opened: string[] = [];
     sink.reportTo(context.notificationManager, () => void opened.push('app'));

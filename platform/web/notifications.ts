@@ -10,6 +10,8 @@ import {
   type NotificationSink,
 } from '../component-model';
 import type { Log } from '../ports';
+import { notificationBadgePath, notificationIconPath } from './notification-pictures';
+import { within } from './time-limit';
 
 /** What the page learns of a notification from the service worker. */
 export interface NotificationMessage {
@@ -22,13 +24,19 @@ export interface NotificationMessage {
 
 /** The parts of a service worker registration we use. */
 export interface WorkerRegistration {
+  /** Null until the worker has installed: a registration without one cannot show notifications. */
+  readonly active: unknown;
+  /** The worker of an install under way, if any. */
+  readonly installing: unknown;
   showNotification(title: string, options: WebNotificationOptions): Promise<void>;
   getNotifications(filter: { tag: string }): Promise<readonly { close(): void }[]>;
 }
 
 /** The parts of `navigator.serviceWorker` we use. */
 export interface WorkerContainer {
-  register(scriptUrl: string): Promise<unknown>;
+  /** The registration of this page's scope as it is now, without waiting for a worker to become active. */
+  getRegistration(): Promise<WorkerRegistration | undefined>;
+  /** Settles once a worker is active: never, after an install that failed. */
   readonly ready: Promise<WorkerRegistration>;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
@@ -45,12 +53,17 @@ export interface WebNotificationOptions extends NotificationOptions {
   renotify?: boolean;
 }
 
+/** How long a notification waits for a first install under way (it fetches the whole app), no longer. */
+export const installWaitMillis = 30_000;
+
 export interface ServiceWorkerNotificationsOptions {
   /** Undefined where the browser has none (an insecure origin, for one). */
   serviceWorker?: WorkerContainer;
   permissionGate?: NotificationPermissionGate;
   /** The picture shown for the app's launcher icon. */
   appIconUrl?: string;
+  /** The monochrome picture Android shows in the status bar. */
+  badgeUrl?: string;
 }
 
 type NotificationEvents = Pick<NotificationManager, 'handleClick' | 'handleDismiss'>;
@@ -59,19 +72,18 @@ export class ServiceWorkerNotifications implements NotificationSink {
   private readonly serviceWorker: WorkerContainer | undefined;
   private readonly permissionGate: NotificationPermissionGate | undefined;
   private readonly appIconUrl: string;
-  private registration: Promise<WorkerRegistration | undefined> | undefined;
+  private readonly badgeUrl: string | undefined;
   /** The last state logged as keeping notifications from showing, so each is logged once. */
-  private loggedState: NotificationPermissionState | undefined;
+  private loggedState: NotificationPermissionState | 'no active worker' | 'no registration' | undefined;
 
   constructor(
     private readonly log: Log,
-    /** The app's one service worker script, the same the platform registers for the offline start. */
-    private readonly scriptUrl: string,
     options: ServiceWorkerNotificationsOptions = browserFacilities(),
   ) {
     this.serviceWorker = options.serviceWorker;
     this.permissionGate = options.permissionGate;
-    this.appIconUrl = options.appIconUrl ?? '/favicon.svg';
+    this.appIconUrl = options.appIconUrl ?? `/${notificationIconPath}`;
+    this.badgeUrl = options.badgeUrl;
   }
 
   /**
@@ -111,35 +123,45 @@ export class ServiceWorkerNotifications implements NotificationSink {
       );
       return;
     }
+    const registration = await this.activeRegistration();
+    if (!registration) return;
     this.loggedState = undefined;
-    const registration = await this.ready();
-    await registration?.showNotification(notification.contentTitle ?? '', this.optionsOf(id, notification));
+    await registration.showNotification(notification.contentTitle ?? '', this.optionsOf(id, notification));
   }
 
   async cancel(id: number): Promise<void> {
     if (this.permission() !== 'granted') return;
-    const registration = await this.ready();
+    const registration = await this.activeRegistration();
     for (const shown of (await registration?.getNotifications({ tag: String(id) })) ?? []) shown.close();
   }
 
-  /** Registers the worker when first needed; undefined (logged once) when that fails. */
-  private ready(): Promise<WorkerRegistration | undefined> {
+  /**
+   * The worker's registration as it is now: never waiting for a worker to become active (an
+   * install that failed never does), but for a first install under way, for a limited time;
+   * undefined, logged once, while there is no active worker.
+   */
+  private async activeRegistration(): Promise<WorkerRegistration | undefined> {
     const { serviceWorker } = this;
-    if (!serviceWorker) return Promise.resolve(undefined);
-    this.registration ??= serviceWorker
-      .register(this.scriptUrl)
-      .then(() => serviceWorker.ready)
-      .catch((error: unknown) => {
-        this.log.write('notifications unavailable:', error);
-        return undefined;
-      });
-    return this.registration;
+    if (!serviceWorker) return undefined;
+    let registration: WorkerRegistration | undefined;
+    try {
+      registration = await serviceWorker.getRegistration();
+      if (registration && !registration.active && registration.installing) {
+        registration = await within(serviceWorker.ready, installWaitMillis, 'the install did not finish').catch(() => registration);
+      }
+    } catch (error) {
+      this.logOnce('no registration', 'notifications unavailable:', error);
+      return undefined;
+    }
+    if (registration?.active) return registration;
+    this.logOnce('no active worker', 'notifications cannot be shown: the service worker is not active');
+    return undefined;
   }
 
-  private logOnce(state: NotificationPermissionState, line: string): void {
+  private logOnce(state: NonNullable<ServiceWorkerNotifications['loggedState']>, ...line: unknown[]): void {
     if (this.loggedState === state) return;
     this.loggedState = state;
-    this.log.write(line);
+    this.log.write(...line);
   }
 
   private optionsOf(id: number, notification: Notification): WebNotificationOptions {
@@ -151,6 +173,7 @@ export class ServiceWorkerNotifications implements NotificationSink {
       data: { id, autoCancel: notification.autoCancel },
     };
     if (notification.smallIcon !== undefined) options.icon = this.appIconUrl;
+    if (this.badgeUrl !== undefined) options.badge = this.badgeUrl;
     // Android's pattern starts with a wait, the web's with a vibration: a zero vibration first.
     if (notification.vibrate) options.vibrate = [0, ...notification.vibrate];
     // Browsers sound by default; a silent one cannot vibrate.
@@ -174,6 +197,7 @@ function browserFacilities(): ServiceWorkerNotificationsOptions {
   return {
     serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     permissionGate: typeof globalThis.Notification === 'function' ? globalThis.Notification : undefined,
-    appIconUrl: `${import.meta.env.BASE_URL}favicon.svg`,
+    appIconUrl: `${import.meta.env.BASE_URL}${notificationIconPath}`,
+    badgeUrl: `${import.meta.env.BASE_URL}${notificationBadgePath}`,
   };
 }

@@ -1,5 +1,6 @@
 // Push messaging on the browser's Push API, through the app's service worker registration.
 import type { PushMessaging, PushSubscriptionKeys } from '../ports';
+import { within } from './time-limit';
 
 /** The parts of a `PushSubscription` we use. */
 export interface BrowserPushSubscription {
@@ -18,8 +19,10 @@ export interface PushRegistration {
 }
 
 export interface BrowserPushOptions {
-  /** The app's worker registration, active; undefined where the browser has no service worker. */
+  /** The app's worker registration, once active; undefined where the browser has no service worker. */
   readonly registration: () => Promise<PushRegistration | undefined>;
+  /** The app's worker registration as it is now, active or not, without waiting; undefined where there is none. */
+  readonly existingRegistration: () => Promise<PushRegistration | undefined>;
   /** The notification permission now; undefined where the browser has no notifications. */
   readonly permission: () => NotificationPermission | undefined;
   /** The browser's permission status object for notifications, where it has one. */
@@ -64,18 +67,27 @@ export class BrowserPushMessaging implements PushMessaging {
       await subscription.unsubscribe();
       subscription = null;
     }
-    subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+    // Where no push service answers, the browser's subscribe never settles.
+    subscription ??= await within(
+      registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+      pushServiceWaitMillis,
+      'the push service did not answer',
+    );
     const { endpoint, keys } = subscription.toJSON();
     if (!endpoint || !keys?.p256dh || !keys.auth) throw new Error('the push subscription has no endpoint or keys');
     return { endpoint, p256dh: keys.p256dh, auth: keys.auth };
   }
 
+  /** Ends the subscription of the registration there is: a worker that never became active has none. */
   async unsubscribe(): Promise<string | undefined> {
-    const registration = await this.browser.registration();
-    const subscription = await registration?.pushManager.getSubscription();
-    if (!subscription) return undefined;
-    await subscription.unsubscribe();
-    return subscription.endpoint;
+    const ending = async (): Promise<string | undefined> => {
+      const registration = await this.browser.existingRegistration();
+      const subscription = await registration?.pushManager.getSubscription();
+      if (!subscription) return undefined;
+      await subscription.unsubscribe();
+      return subscription.endpoint;
+    };
+    return within(ending(), pushServiceWaitMillis, 'the push subscription did not end');
   }
 }
 
@@ -87,6 +99,8 @@ function sameBytes(buffer: ArrayBuffer | null, bytes: Uint8Array): boolean {
 
 /** How long a subscribe waits for the worker to become active (a first install fetches the whole app). */
 const activeWorkerWaitMillis = 30_000;
+/** How long the browser's push service may take to make or end a subscription. */
+export const pushServiceWaitMillis = 10_000;
 
 /** The facilities of this browser. */
 export function browserPush(registered: Promise<unknown>): BrowserPushOptions {
@@ -94,16 +108,9 @@ export function browserPush(registered: Promise<unknown>): BrowserPushOptions {
   return {
     registration: async () => {
       if (!container || (await registered) === undefined) return undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => reject(new Error('the service worker did not become active')), activeWorkerWaitMillis);
-      });
-      try {
-        return await Promise.race([container.ready, timeout]);
-      } finally {
-        clearTimeout(timer);
-      }
+      return within(container.ready, activeWorkerWaitMillis, 'the service worker did not become active');
     },
+    existingRegistration: async () => container?.getRegistration(),
     permission: () => (typeof globalThis.Notification === 'function' ? globalThis.Notification.permission : undefined),
     permissionStatus: async () => navigator.permissions?.query({ name: 'notifications' }),
   };

@@ -149,8 +149,6 @@ describe('the teacher’s post', () => {
       alert: `${postNotSentMessage}\nData Anda tidak ditemukan di server sekolah.`,
     },
     { name: 'another server’s refusal without a code', reply: json({ error: 'no school with this code' }, 404), alert: postNotSentMessage },
-    { name: 'a server error', reply: { status: 500, body: '' }, alert: postNotSentMessage },
-    { name: 'a network failure', reply: { drop: true }, alert: `${postNotSentMessage}\n${noConnectionReason}` },
   ])('after $name alerts, keeps the text in the box and opens nothing; Submit again sends it', async ({ reply, alert }) => {
     const screen = await start('guru');
     app.server.otherwise(json([]));
@@ -167,6 +165,28 @@ describe('the teacher’s post', () => {
       'Rapat wali murid hari Sabtu',
       'Rapat wali murid hari Sabtu',
     ]);
+    expect(app.env.frame.stack).toEqual(['views/guru/vwforum/forum']);
+  });
+
+  it.each([
+    { name: 'a server error', reply: { status: 500, body: '' }, message: postNotSentMessage },
+    { name: 'a network failure', reply: { drop: true }, message: `${postNotSentMessage}\n${noConnectionReason}` },
+  ])('after $name offers "Kirim Ulang": closed, the text stays in the box; tapped, the same post goes again', async ({ reply, message }) => {
+    const screen = await start('guru');
+    app.server.otherwise(json([]));
+    app.server.on('vw_forum', 'setMessage', reply);
+    screen.postForm.edit('message', 'Rapat wali murid hari Sabtu');
+    await screen.onSubmit();
+    expect(app.platform.dialogs.shown).toEqual([{ kind: 'confirm', message, okButtonText: 'Kirim Ulang', cancelButtonText: 'Tutup' }]);
+    expect(screen.postForm.editorValue('message')).toBe('Rapat wali murid hari Sabtu');
+    expect(app.env.frame.stack).toEqual([]);
+
+    app.platform.dialogs.confirmAnswers.push(async () => {
+      app.server.on('vw_forum', 'setMessage', json('OK'));
+      return true;
+    });
+    await screen.onSubmit();
+    expect(app.server.requestsOf('setMessage').map((request) => JSON.parse(request.body).message)).toEqual(Array(3).fill('Rapat wali murid hari Sabtu'));
     expect(app.env.frame.stack).toEqual(['views/guru/vwforum/forum']);
   });
 

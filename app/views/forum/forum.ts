@@ -11,6 +11,7 @@ import type { UserInfo } from '../../shared/SessionStore';
 import type { Role } from '../screen';
 import { failureTextIn, type FailureWording } from '../shared/failure-text';
 import { PendingTaps } from '../shared/pending-taps';
+import { sendOrOfferAgain } from '../shared/send-again';
 import { Visits, type ReplyAge } from '../shared/visit';
 import { ForumViewModel } from './forum-model';
 
@@ -121,13 +122,12 @@ export class ForumScreen implements Page {
       await this.env.dialogs.alert(postNotSentMessage);
       return;
     }
-    try {
-      await this.send(session, message);
-    } catch (error) {
-      await this.env.dialogs.alert(failureTextIn(this.variant.postFailure, postNotSentMessage, error));
-      return;
-    }
-    await this.env.frame.navigate(this.variant.screen);
+    const sent = await sendOrOfferAgain(
+      this.env.dialogs,
+      () => this.send(session, message),
+      (error) => failureTextIn(this.variant.postFailure, postNotSentMessage, error),
+    );
+    if (sent) await this.env.frame.navigate(this.variant.screen);
   }
 
   /** A teacher's post carries the moment of Submit and the class; a student's the student. */

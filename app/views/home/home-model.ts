@@ -4,9 +4,9 @@ import { apiContract } from '../../../config/api-contract';
 export class HomeViewModel {
   constructor(private readonly api: ApiClient) {}
 
-  /** The log-out: the server revokes the credential this request carries. */
-  logout(): Promise<unknown> {
-    return this.api.call(apiContract.vw_logout.logout, {});
+  /** The log-out: the server revokes `credential`, which the phone has already forgotten. */
+  logout(credential: string): Promise<unknown> {
+    return this.api.call(apiContract.vw_logout.logout, {}, { credential });
   }
 
   /** The panic alert; without a fix the position fields are left out of the body. */

@@ -114,24 +114,33 @@ export class HomeScreen implements Page {
   }
 
   /**
-   * "Log Out": end push, then the server revokes this device's credential (the request carries
-   * it, sent before the phone forgets it), the session is dropped, then the login screen opens
-   * alone on the stack, also when the drop failed (it is logged). A tap while one is under way does nothing.
+   * "Log Out": the phone forgets its credential and drops the session, then the login screen
+   * opens alone on the stack, also when the drop failed (it is logged); none of it waits for the
+   * network. Behind it push ends and the server revokes the credential. A tap while one is under
+   * way does nothing.
    */
   endApps(): Promise<void> {
     return this.taps.run('logOut', () => this.logOut());
   }
 
   private async logOut(): Promise<void> {
-    // First, while this device's credential still stands: the server forgets this browser's subscription.
-    await this.env.pushSubscriber.unsubscribe();
-    if (this.env.deviceCredential.current() !== undefined) {
-      void new HomeViewModel(this.env.api).logout().catch((error: unknown) => this.env.log.write('LOGOUT NOT SENT', error));
-      this.env.deviceCredential.forget();
-    }
+    const credential = this.env.deviceCredential.current();
+    if (credential !== undefined) this.env.deviceCredential.forget();
+    void this.endOnServer(credential);
     await this.env.session.drop();
     // The next login starts from a clear stack: nothing of this user's screens stays in the page.
     await this.env.frame.navigate(loginScreen, undefined, { clearHistory: true });
+  }
+
+  /**
+   * Behind the log-out, in order, each bounded, with the credential the phone had: the browser's
+   * push subscription ends and the server forgets it (while the credential still stands), then
+   * the server revokes the credential.
+   */
+  private async endOnServer(credential: string | undefined): Promise<void> {
+    await this.env.pushSubscriber.unsubscribe(credential);
+    if (credential === undefined) return;
+    await new HomeViewModel(this.env.api).logout(credential).catch((error: unknown) => this.env.log.write('LOGOUT NOT SENT', error));
   }
 
   private setTabFlags(tab: HomeTab): void {

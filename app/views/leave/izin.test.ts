@@ -220,7 +220,6 @@ describe('Submit', () => {
     { name: 'an unknown code', reply: json({ error: 'the moon is full', code: 'full_moon' }, 400), reason: undefined },
     { name: 'a refusal without a code', reply: json({ error: 'the field "enddate" is before "startdate"' }, 400), reason: undefined },
     { name: 'a refusal over HTTP/2, without a status text', reply: { status: 400, statusText: '', body: '' }, reason: undefined },
-    { name: 'a server error', reply: { status: 500, body: '' }, reason: undefined },
   ];
   const cases = roles.flatMap(({ role, submit }) => refusals.map((refusal) => ({ role, submit, ...refusal })));
 
@@ -243,17 +242,32 @@ describe('Submit', () => {
     expect(screen.submitting).toBe(false);
   });
 
-  it('tells of a network failure, and a second Submit sends the kept form again', async () => {
-    const screen = await start('ortu');
-    app.server.on('vw_izin', 'setRequest', { drop: true });
-    screen.form.edit('title', 'Acara keluarga');
-    await screen.onSubmitTap();
-    expect(app.platform.dialogs.alerts).toEqual([`${leaveNotSentMessage}\n${noConnectionReason}`]);
-    app.server.on('vw_izin', 'setRequest', json('OK'));
-    await screen.onSubmitTap();
-    expect(app.server.requestsOf('setRequest').map((request) => JSON.parse(request.body).title)).toEqual(['Acara keluarga', 'Acara keluarga']);
-    expect(app.env.frame.stack).toHaveLength(2);
-  });
+  const notSent = [
+    { name: 'a network failure', reply: { drop: true }, reason: noConnectionReason },
+    { name: 'a server error', reply: { status: 500, body: '' }, reason: undefined },
+  ];
+  it.each(roles.flatMap(({ role, submit }) => notSent.map((failure) => ({ role, submit, ...failure }))))(
+    '$role: after $name offers "Kirim Ulang"; closed, the form stays as typed; tapped, the same request goes again',
+    async ({ role, submit, reply, reason }) => {
+      const screen = await start(role);
+      app.server.on('vw_izin', submit, reply);
+      screen.form.edit('title', 'Acara keluarga');
+      await screen.onSubmitTap();
+      const explained = reason === undefined ? leaveNotSentMessage : `${leaveNotSentMessage}\n${reason}`;
+      const message = role === 'guru' ? (reason ?? leaveNotSentMessage) : explained;
+      expect(app.platform.dialogs.shown).toEqual([{ kind: 'confirm', message, okButtonText: 'Kirim Ulang', cancelButtonText: 'Tutup' }]);
+      expect(screen.form.record.title).toBe('Acara keluarga');
+      expect(app.env.frame.stack).toHaveLength(1);
+
+      app.platform.dialogs.confirmAnswers.push(async () => {
+        app.server.on('vw_izin', submit, json('OK'));
+        return true;
+      });
+      await screen.onSubmitTap();
+      expect(app.server.requestsOf(submit).map((request) => JSON.parse(request.body).title)).toEqual(Array(3).fill('Acara keluarga'));
+      expect(app.env.frame.stack).toHaveLength(2);
+    },
+  );
 
   it('without a readable session sends nothing, logs why, tells the user and stays', async () => {
     const screen = await start('guru');

@@ -13,6 +13,7 @@ import type { Role } from '../screen';
 import { schoolField } from '../shared/school-field';
 import { failureTextIn, type FailureWording } from '../shared/failure-text';
 import { PendingTaps } from '../shared/pending-taps';
+import { sendOrOfferAgain } from '../shared/send-again';
 import { Visits, type ReplyAge } from '../shared/visit';
 import { IzinViewModel } from './izin-model';
 import { datePickerText, loadDateOf } from './load-date';
@@ -161,13 +162,12 @@ export class IzinScreen implements Page {
       await this.env.dialogs.alert(leaveNotSentMessage);
       return;
     }
-    try {
-      await this.variant.submit(this.model, session, leave);
-    } catch (error) {
-      await this.env.dialogs.alert(failureTextIn(this.variant.submitFailure, leaveNotSentMessage, error));
-      return;
-    }
-    await this.env.frame.navigate(izinScreenOf(this.role));
+    const sent = await sendOrOfferAgain(
+      this.env.dialogs,
+      () => this.variant.submit(this.model, session, leave),
+      (error) => failureTextIn(this.variant.submitFailure, leaveNotSentMessage, error),
+    );
+    if (sent) await this.env.frame.navigate(izinScreenOf(this.role));
   }
 
   private emptyForm(): LeaveForm {

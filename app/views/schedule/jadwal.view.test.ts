@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 // What the schedule view shows of its six replies: each day's lessons, field by field.
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { json } from '../../../platform/testing/scripted-server';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
+import { keptReplyLine } from '../shared/reply-age';
+import { refreshIntervalMs } from '../shared/visit';
 import { actionBarOf, expectedRows, load, markedRecord, rowsOf, showScreen, textsOf } from '../../testing/view';
 import schedule from './index';
 import { JadwalScreen } from './jadwal';
@@ -52,4 +54,20 @@ it('a day without lessons shows the column titles over no rows', async () => {
   const { view } = await shown(() => []);
   expect(rowsOf(view, '.column-titles')).toEqual([lessonColumns.map(({ title }) => title)]);
   expect(rowsOf(view, '.lesson')).toEqual([]);
+});
+
+it('with the server failing shows the kept lessons under the line that says how old they are, and drops the line once fresh', async () => {
+  const { screen, view } = await shown();
+  const keptAt = app.platform.timers.now();
+  await vi.waitFor(() => expect(app.platform.keptReplies.entries.size).toBe(schoolDays.length));
+  for (const day of schoolDays) app.server.on('vw_jadwal', dayTask(day), { status: 503, body: '' });
+  screen.onPageUnloaded();
+  await load(screen);
+  expect(rowsOf(view, '.lesson')).toEqual(expectedRows(lessonColumns, lessons('Senin')));
+  expect(textsOf(view, '.reply-age')).toEqual([keptReplyLine(keptAt)]);
+
+  for (const day of schoolDays) app.server.on('vw_jadwal', dayTask(day), json(lessons(`${day} baru`)));
+  app.platform.timers.advance(refreshIntervalMs);
+  await vi.waitFor(() => expect(rowsOf(view, '.lesson')).toEqual(expectedRows(lessonColumns, lessons('Senin baru'))));
+  expect(textsOf(view, '.reply-age')).toEqual([]);
 });
