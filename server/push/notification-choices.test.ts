@@ -49,8 +49,8 @@ const poll = async () => json(await server.api('vw_panicbutton', 'notifyHomework
 async function watchAt(instant: string): Promise<string[]> {
   server.clock.now = new Date(instant);
   const before = receiver.received.length;
-  server.app.kalmi.push.checkHomework();
-  await server.app.kalmi.push.idle();
+  server.app.push.checkHomework();
+  await server.app.push.idle();
   return receiver.received.slice(before).map((push) => push.path);
 }
 
@@ -102,7 +102,7 @@ describe('the homework push and the choice', () => {
     expect(json(await server.api('vw_push', 'saveNotificationChoice', { ...nightQuiet, homework: 0 }, headers))).toBe('OK');
     server.clock.now = new Date('2026-09-14T17:30:00Z'); // 00:30 in Jakarta
     expect(json(await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: '2026.1001', hp: 'siswa1' }))).toBe('OK');
-    await server.app.kalmi.push.idle();
+    await server.app.push.idle();
     expect(receiver.received.map((push) => push.path)).toEqual([pushPath(parent.endpoint)]);
   });
 });
