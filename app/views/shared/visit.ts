@@ -38,6 +38,8 @@ export interface VisitOptions {
 /** The line under the screen's action bar; empty while everything shown is fresh. */
 export interface ReplyAge {
   line: string;
+  /** Some request of the visit got no usable answer (what it shows, if anything, is kept). */
+  unanswered: boolean;
 }
 
 /** How long a visit that got no answer waits before it asks again, unless requests get an answer sooner. */
@@ -70,7 +72,7 @@ class RunTally {
 
 export class Visits {
   /** The current visit's line; the view shows it under the action bar. */
-  readonly age = reactive<ReplyAge>({ line: '' });
+  readonly age = reactive<ReplyAge>({ line: '', unanswered: false });
   private serial = 0;
   private tally = new RunTally();
   private requests: { reset: () => void; send: Send; sendAtOnce: SendAtOnce } | undefined;
@@ -96,7 +98,7 @@ export class Visits {
     this.env.backButton.setBehaviour('goBack');
     this.leave();
     reset();
-    this.age.line = '';
+    Object.assign(this.age, { line: '', unanswered: false });
     this.requests = { reset, send, sendAtOnce };
     this.stopWatching = this.env.reachability.onChange(() => {
       if (!this.env.reachability.serverUnreachable) this.refresh();
@@ -138,12 +140,16 @@ export class Visits {
       if (visit.current) this.running = false;
     }
     if (!visit.current) return;
-    this.age.line = this.tally.line();
+    this.showAge(this.tally);
     if (!this.tally.missing) return;
     this.retry = this.env.timers.setTimeout(() => {
       this.retry = undefined;
       this.refresh();
     }, refreshIntervalMs);
+  }
+
+  private showAge(tally: RunTally): void {
+    Object.assign(this.age, { line: tally.line(), unanswered: tally.missing });
   }
 
   private stopRetry(): void {
@@ -166,7 +172,7 @@ export class Visits {
     };
     // A later run's line waits for the end of the run, so that what is still the old reply keeps its age.
     const show = () => {
-      if (drawsEarly && isCurrent()) this.age.line = tally.line();
+      if (drawsEarly && isCurrent()) this.showAge(tally);
     };
     return {
       get current() {
