@@ -281,7 +281,7 @@ describe('with the phone offline', () => {
 });
 
 describe('the parent’s location offline', () => {
-  it('shows no map page but says why, with the kept position; back online, the map page by itself', async () => {
+  it('shows no map page but says why, with the kept position; back online, the fresh reply by itself', async () => {
     const student = await apiAs(world.server.origin, 'siswa1', 'siswa123');
     const position = { latitude: -6.2146, longitude: 106.8451 };
     expect(await student('vw_panicbutton', 'sendPanicMessage', { nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', ...position, hp: 'siswa1' })).toBe('OK');
@@ -303,10 +303,12 @@ describe('the parent’s location offline', () => {
     await expect.poll(ageLine(page)).toMatch(keptLine);
     await page.screenshot({ path: `${screenshotDir}/kept-replies-location.png` });
     await phone.setOffline(false);
-    // The alert was acknowledged on leaving the first visit: the fresh reply has no position, so the
-    // screen keeps the one it shows, now on the map page.
+    // The alert was acknowledged on leaving the first visit: the fresh reply has no position, and
+    // the kept one goes with the line; the web view is back, blank (no page in it).
     await expect.poll(ageLine(page), { timeout: 25_000 }).toBe('');
-    await expect.poll(() => map().getAttribute('src')).toContain(`latitude=${position.latitude}&longitude=${position.longitude}`);
+    await expect.poll(() => shownScreen(page).locator('#vwpanic').count()).toBe(1);
+    expect(await map().count()).toBe(0);
+    expect(await shownScreen(page).locator('.map-unavailable').count()).toBe(0);
     await phone.close();
   }, 60_000);
 });

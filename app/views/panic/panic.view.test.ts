@@ -46,3 +46,20 @@ it('with the server gone shows no map page but says why, with the kept position 
   await vi.waitFor(() => expect(view.find('.map-unavailable').exists()).toBe(false));
   expect(view.find('.web-view').attributes('src')).toBe(`${app.server.apiBase}?option=vw_mapbox&latitude=-6.3&longitude=106.9`);
 });
+
+it('a fresh reply without a position, once the server answers again, takes the kept one away', async () => {
+  app = await createTestApp();
+  await app.env.session.write(userInfo({ category: 'Orang Tua' }));
+  app.server.on('vw_panicbutton', 'getLocation', json([{ latitude: -6.2001, longitude: 106.8167 }]));
+  const { screen, view } = showScreen(app, location, PanicScreen, { role: 'ortu' });
+  await load(screen);
+  await vi.waitFor(() => expect(app.platform.keptReplies.entries.size).toBe(1));
+  app.server.on('vw_panicbutton', 'getLocation', { status: 503, body: '' });
+  screen.onPageUnloaded();
+  await load(screen);
+  app.server.on('vw_panicbutton', 'getLocation', json([]));
+  app.platform.timers.advance(refreshIntervalMs);
+  await vi.waitFor(() => expect(view.find('.map-unavailable').exists()).toBe(false));
+  expect(view.find('.web-view').attributes('src')).toBe('');
+  expect(screen.state).toEqual({ mapPage: '', position: '' });
+});

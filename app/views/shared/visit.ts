@@ -46,6 +46,8 @@ export interface ReplyAge {
 export const refreshIntervalMs = 10_000;
 
 type Send = (session: UserInfo, visit: Visit) => readonly Promise<void>[];
+/** What one request shows: the reply given to its `apply`, and whether it was a kept one. */
+type Shown = { readonly apply: (reply: unknown) => void; readonly reply: unknown; readonly kept: boolean };
 type SendAtOnce = (visit: Visit) => readonly Promise<void>[];
 
 /** What one run of a visit's requests has shown so far. */
@@ -75,6 +77,8 @@ export class Visits {
   readonly age = reactive<ReplyAge>({ line: '', unanswered: false });
   private serial = 0;
   private tally = new RunTally();
+  /** What each request of the last run shows, by its place among the run's requests. */
+  private shown = new Map<number, Shown>();
   private requests: { reset: () => void; send: Send; sendAtOnce: SendAtOnce } | undefined;
   private stopWatching: (() => void) | undefined;
   private retry: TimerHandle | undefined;
@@ -99,6 +103,7 @@ export class Visits {
     this.leave();
     reset();
     Object.assign(this.age, { line: '', unanswered: false });
+    this.shown = new Map();
     this.requests = { reset, send, sendAtOnce };
     this.stopWatching = this.env.reachability.onChange(() => {
       if (!this.env.reachability.serverUnreachable) this.refresh();
@@ -163,12 +168,21 @@ export class Visits {
     const tally = new RunTally();
     this.tally = tally;
     const isCurrent = () => serial === this.serial;
-    // What each request of the run shows, so that one drawn kept reply can be taken back alone.
-    const shown = new Map<symbol, { apply: (reply: unknown) => void; reply: unknown }>();
-    const takeBack = (request: symbol) => {
-      shown.delete(request);
+    // What each request shows, by its place among the run's requests (a later run sends the same
+    // requests in the same order), so that one kept reply can be taken back alone.
+    const earlier = this.shown;
+    const shown = new Map<number, Shown>();
+    this.shown = shown;
+    const takenBack = new Set<number>();
+    let places = 0;
+    /** The kept reply a request shows, drawn in this run or shown by the last. */
+    const keptShown = (place: number, drawn: KeptAnswer | undefined) =>
+      drawn ?? (earlier.get(place)?.kept && !takenBack.has(place) && !shown.has(place) ? { reply: earlier.get(place)?.reply } : undefined);
+    const takeBack = (place: number) => {
+      takenBack.add(place);
+      shown.delete(place);
       reset();
-      for (const { apply, reply } of shown.values()) apply(reply);
+      for (const [other, { apply, reply }] of new Map([...earlier, ...shown])) if (!takenBack.has(other)) apply(reply);
     };
     // A later run's line waits for the end of the run, so that what is still the old reply keeps its age.
     const show = () => {
@@ -179,9 +193,10 @@ export class Visits {
         return isCurrent();
       },
       async bind(reply, apply, onFailure) {
-        const request = Symbol('request');
-        const draw = (value: unknown) => {
-          shown.set(request, { apply, reply: value });
+        const place = places++;
+        const draw = (value: unknown, kept: boolean) => {
+          takenBack.delete(place);
+          shown.set(place, { apply, reply: value, kept });
           apply(value);
         };
         let settled = false;
@@ -191,7 +206,7 @@ export class Visits {
             if (!kept || settled || !isCurrent()) return;
             drawn = kept;
             tally.updating += 1;
-            draw(kept.reply);
+            draw(kept.reply, true);
             show();
           });
         }
@@ -207,15 +222,15 @@ export class Visits {
             const kept = drawn ?? (await reply.kept);
             if (!isCurrent()) return;
             if (kept) {
-              if (!drawn) draw(kept.reply);
+              if (!drawn) draw(kept.reply, true);
               tally.shownKept(kept.savedAt);
               show();
               return;
             }
             tally.nothingKept += 1;
-          } else if (drawn) {
+          } else if (keptShown(place, drawn)) {
             // The server answered with a refusal: it is shown as ever, without the kept reply.
-            takeBack(request);
+            takeBack(place);
           }
           show();
           onFailure?.(error);
@@ -225,8 +240,9 @@ export class Visits {
         if (drawn) tally.updating -= 1;
         if (!isCurrent()) return;
         // The fresh reply alone: a screen may leave a reply of another shape unshown, and the kept one must not stay.
-        if (drawn && !sameReply(drawn.reply, value)) takeBack(request);
-        draw(value);
+        const kept = keptShown(place, drawn);
+        if (kept && !sameReply(kept.reply, value)) takeBack(place);
+        draw(value, false);
         show();
       },
     };
