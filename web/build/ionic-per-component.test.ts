@@ -34,6 +34,16 @@ function exportedNames(program: Program): string[] {
   });
 }
 
+/** The names the module's top level declares or imports. */
+function declaredIn(program: Program): string[] {
+  return program.body.flatMap((statement) => {
+    if (statement.type === 'VariableDeclaration') return statement.declarations.flatMap((declarator) => (declarator.id.type === 'Identifier' ? [declarator.id.name] : []));
+    if (statement.type === 'FunctionDeclaration' || statement.type === 'ClassDeclaration') return statement.id ? [statement.id.name] : [];
+    if (statement.type === 'ImportDeclaration') return statement.specifiers.map((specifier) => specifier.local.name);
+    return [];
+  });
+}
+
 const missing = (program: Program) => [...unboundNames(program)].filter((name) => !isGlobal(name));
 const packageImports = importsOf(parseModule(source));
 const index = parseModule(split.index);
@@ -58,17 +68,23 @@ function namesWeImport(): string[] {
 }
 
 describe('the installed Ionic Vue, split per component', () => {
-  it.each([...split.components])('%s: a module whose every name is bound, its element from its own module', (name, code) => {
+  /** A moved module: it exports its name, every name it reads is bound, each import is one the package makes or a moved helper. */
+  function expectSoundModule(name: string, code: string): Program {
     const program = parseModule(code);
     expect(exportedNames(program)).toEqual([name]);
     expect(missing(program)).toEqual([]);
-    // Each import is one the package itself makes, or the helpers the index now exports.
     for (const imported of importsOf(program)) {
       const [from, exported, local] = imported.split('#');
-      // The index's helpers come by their own names.
+      // The index's helpers come by their own names; a moved helper from its own module.
       if (from === '@ionic/vue') expect([helpersOfIndex, exported]).toEqual([expect.arrayContaining([exported]), `__kalmi_${local}`]);
+      else if (from?.startsWith('virtual:ionic-helper/')) expect([split.helpers.has(local ?? ''), from, exported]).toEqual([true, `virtual:ionic-helper/${local}`, local]);
       else expect(packageImports, imported).toContain(imported);
     }
+    return program;
+  }
+
+  it.each([...split.components])('%s: a module whose every name is bound, its element from its own module', (name, code) => {
+    const program = expectSoundModule(name, code);
     const element = /= \/\*@__PURE__\*\/ define(?:Overlay)?Container\('([\w-]+)', ([\w$]+)[,)]/.exec(code);
     expect(element !== null, 'the element of a container').toBe(/define(?:Overlay)?Container\(/.test(code));
     if (element) {
@@ -80,6 +96,13 @@ describe('the installed Ionic Vue, split per component', () => {
     }
   });
 
+  it.each([...split.helpers])('helper %s: a module whose every name is bound, used by moved modules only', (name, code) => {
+    expectSoundModule(name, code);
+    expect(declaredIn(index)).not.toContain(name);
+    const users = [...split.components.values(), ...split.helpers.values()].filter((other) => other.includes(`from 'virtual:ionic-helper/${name}';`));
+    expect(users.length, name).toBeGreaterThan(0);
+  });
+
   it('moves every component and controller our code imports, and keeps the plugin in the index', () => {
     const ours = namesWeImport();
     expect(ours).toEqual(expect.arrayContaining(['IonButton', 'IonInput', 'IonSelect', 'IonPopover', 'IonIcon', 'IonPage', 'alertController']));
@@ -89,13 +112,7 @@ describe('the installed Ionic Vue, split per component', () => {
 
   it('leaves an index whose every name is bound and that still exports what the package did, beside the moved ones', () => {
     expect(missing(index)).toEqual([]);
-    const declared = index.body.flatMap((statement) => {
-      if (statement.type === 'VariableDeclaration') return statement.declarations.flatMap((declarator) => (declarator.id.type === 'Identifier' ? [declarator.id.name] : []));
-      if (statement.type === 'FunctionDeclaration' || statement.type === 'ClassDeclaration') return statement.id ? [statement.id.name] : [];
-      if (statement.type === 'ImportDeclaration') return statement.specifiers.map((specifier) => specifier.local.name);
-      return [];
-    });
-    expect(declared).toEqual(expect.arrayContaining(helpersOfIndex.map((name) => name.slice('__kalmi_'.length))));
+    expect(declaredIn(index)).toEqual(expect.arrayContaining(helpersOfIndex.map((name) => name.slice('__kalmi_'.length))));
     const now = [...exportedNames(index).filter((name) => !helpersOfIndex.includes(name)), ...split.components.keys()];
     expect(now.sort()).toEqual(exportedNames(parseModule(source)).sort());
   });

@@ -3,7 +3,8 @@
 // (`const IonButton = defineContainer('ion-button', …)`) into a module of its own, with the import
 // of its web component, and points our `import { … } from '@ionic/vue'` at those modules. A
 // screen's components then come with the screen's chunk; what several screens share goes into a
-// shared chunk. Wrappers that other Ionic code refers to stay where they are.
+// shared chunk. Wrappers that other Ionic code refers to stay where they are; the package's helper
+// functions that only moved code uses move too, each into a module of its own.
 // The package is read as a syntax tree with its scopes, and every module made is checked (its
 // element's module, each name it reads bound): a layout this step does not know fails the build
 // and says what differs, rather than building a broken module.
@@ -15,6 +16,8 @@ import { isGlobal, parseModule, scopesOf, unboundNames, type Program, type State
 
 const virtualPrefix = 'virtual:ionic-component/';
 const resolvedPrefix = `\0${virtualPrefix}`;
+const helperPrefixId = 'virtual:ionic-helper/';
+const resolvedHelperPrefix = `\0${helperPrefixId}`;
 /** The index exports the helpers moved wrappers use under this prefix, each on its own so that unused ones are left out. */
 const helperPrefix = '__kalmi_';
 
@@ -30,6 +33,8 @@ interface SplitIonic {
   readonly index: string;
   /** Each moved wrapper's own module, by export name. */
   readonly components: ReadonlyMap<string, string>;
+  /** The modules of the package's helpers that only moved code uses, by name. */
+  readonly helpers: ReadonlyMap<string, string>;
 }
 
 /** The names a module file exports, or undefined when there is no such file. */
@@ -98,38 +103,68 @@ export function splitIonicVue(source: string, exportsOf: ExportsOf): SplitIonic 
   const unresolved = scopes.globalScope?.through ?? [];
   const inExportList = (node: { readonly range?: readonly [number, number] }) => exportLists.some((list) => within(node, list));
 
-  const components = new Map<string, string>();
-  const shared = new Set<string>();
+  const referencesOf = (name: string) => moduleScope.set.get(name)?.references ?? [];
   const edits: Array<Span & { readonly text: string }> = [];
+  // What leaves the index: wrappers no other code of the package uses, then the helpers that only
+  // moved code uses (each in a module of its own, fetched with its users).
+  const movedWrappers: Wrapper[] = [];
   for (const wrapper of wrappers) {
     checkElement(wrapper, imports, exportsOf);
-    const references = moduleScope.set.get(wrapper.name)?.references ?? [];
     // Left alone when other Ionic code uses it.
-    if (references.some(({ identifier }) => !within(identifier, wrapper.statement) && !inExportList(identifier))) {
+    if (referencesOf(wrapper.name).some(({ identifier }) => !within(identifier, wrapper.statement) && !inExportList(identifier))) {
       if (!wrapper.pure) edits.push({ start: wrapper.call.start, end: wrapper.call.start, text: '/*@__PURE__*/ ' });
-      continue;
+    } else {
+      movedWrappers.push(wrapper);
     }
-    const missing = unresolved.filter(({ identifier }) => within(identifier, wrapper.statement)).map(({ identifier }) => identifier.name)
+  }
+  if (movedWrappers.length === 0) throw new IonicLayoutError(`every component wrapper (${listed(wrappers.map(({ name }) => name))}) is used by other code of the package, so none can be moved`);
+  const moved: Array<{ readonly names: readonly string[]; readonly statement: Statement; readonly text: string }> =
+    movedWrappers.map((wrapper) => ({ names: [wrapper.name], statement: wrapper.statement, text: statementText(source, wrapper) }));
+  const candidates = program.body.flatMap((statement) => {
+    const names = movableHelperNames(statement);
+    return names && !names.some((name) => exported.has(name)) ? [{ names, statement, text: source.slice(statement.start, statement.end) }] : [];
+  });
+  const inMoved = (node: { readonly range?: readonly [number, number] }) => moved.some(({ statement }) => within(node, statement));
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const candidate of candidates) {
+      if (moved.includes(candidate)) continue;
+      const references = candidate.names.flatMap(referencesOf).filter(({ identifier }) => !within(identifier, candidate.statement));
+      if (references.length > 0 && references.every(({ identifier }) => inMoved(identifier))) {
+        moved.push(candidate);
+        grown = true;
+      }
+    }
+  }
+  const movedHelpers = new Set(moved.slice(movedWrappers.length).flatMap(({ names }) => names));
+
+  const components = new Map<string, string>();
+  const helperModules = new Map<string, string>();
+  const shared = new Set<string>();
+  for (const { names, statement, text } of moved) {
+    const missing = unresolved.filter(({ identifier }) => within(identifier, statement)).map(({ identifier }) => identifier.name)
       .filter((name) => !isGlobal(name));
-    if (missing.length > 0) throw new IonicLayoutError(`${wrapper.name} uses ${listed([...new Set(missing)])}, which the package neither imports nor defines`);
-    const needed = moduleScope.variables.filter((variable) => variable.name !== wrapper.name
-      && variable.references.some(({ identifier }) => within(identifier, wrapper.statement)));
+    if (missing.length > 0) throw new IonicLayoutError(`${names.join(', ')} uses ${listed([...new Set(missing)])}, which the package neither imports nor defines`);
+    const needed = moduleScope.variables.filter((variable) => !names.includes(variable.name)
+      && variable.references.some(({ identifier }) => within(identifier, statement)));
     const importLines: string[] = [];
-    const helpers: string[] = [];
+    const fromIndex: string[] = [];
     for (const { name } of needed) {
       const origin = imports.get(name);
-      if (origin === undefined) helpers.push(name);
-      else importLines.push(origin.line);
+      if (origin !== undefined) importLines.push(origin.line);
+      else if (movedHelpers.has(name)) importLines.push(`import { ${name} } from '${helperPrefixId}${name}';`);
+      else fromIndex.push(name);
     }
-    for (const helper of helpers) shared.add(helper);
-    components.set(wrapper.name, [
+    for (const helper of fromIndex) shared.add(helper);
+    const code = [
       ...new Set(importLines),
-      ...(helpers.length > 0 ? [`import { ${listed(helpers.map((helper) => `${helperPrefix}${helper} as ${helper}`))} } from '@ionic/vue';`] : []),
-      `export ${statementText(source, wrapper)}`,
-    ].join('\n'));
-    edits.push({ start: wrapper.statement.start, end: wrapper.statement.end, text: '' });
+      ...(fromIndex.length > 0 ? [`import { ${listed(fromIndex.map((helper) => `${helperPrefix}${helper} as ${helper}`))} } from '@ionic/vue';`] : []),
+      `export ${text}`,
+    ].join('\n');
+    for (const name of names) (movedHelpers.has(name) ? helperModules : components).set(name, code);
+    edits.push({ start: statement.start, end: statement.end, text: '' });
   }
-  if (components.size === 0) throw new IonicLayoutError(`every component wrapper (${listed(wrappers.map(({ name }) => name))}) is used by other code of the package, so none can be moved`);
+
 
   for (const list of exportLists) {
     const kept = list.specifiers.filter((specifier) => !components.has(nameOf(specifier.local)));
@@ -139,8 +174,8 @@ export function splitIonicVue(source: string, exportsOf: ExportsOf): SplitIonic 
   let index = edited(source, edits);
   if (shared.size > 0) index += `\nexport { ${listed([...shared].map((helper) => `${helper} as ${helperPrefix}${helper}`))} };\n`;
   checkBound('the rewritten index', index);
-  for (const [name, code] of components) checkBound(`the module made for ${name}`, code);
-  return { index, components };
+  for (const [name, code] of [...components, ...helperModules]) checkBound(`the module made for ${name}`, code);
+  return { index, components, helpers: helperModules };
 }
 
 function parsed(code: string, what: string): Program {
@@ -193,6 +228,20 @@ function wrappersOf(program: Program, exported: ReadonlySet<string>, source: str
     wrappers.push({ name, maker, statement, call, pure });
   }
   return wrappers;
+}
+
+/**
+ * The name a top-level statement declares when it may move out of the index with the code that
+ * uses it: a function, or a constant whose value is a function or a literal, so that running it
+ * later, in another chunk, does nothing else.
+ */
+function movableHelperNames(statement: Statement): readonly [string] | undefined {
+  if (statement.type === 'FunctionDeclaration') return statement.id ? [statement.id.name] : undefined;
+  if (statement.type !== 'VariableDeclaration' || statement.kind !== 'const' || statement.declarations.length !== 1) return undefined;
+  const [declarator] = statement.declarations;
+  if (declarator?.id.type !== 'Identifier') return undefined;
+  const kind = declarator.init?.type;
+  return kind === 'ArrowFunctionExpression' || kind === 'FunctionExpression' || kind === 'Literal' ? [declarator.id.name] : undefined;
 }
 
 /** The wrapper's statement, marked free of side effects (one of Ionic's is not). */
@@ -319,13 +368,15 @@ export function ionicPerComponent(): Plugin {
     apply: 'build',
     enforce: 'post',
     resolveId(id) {
-      return id.startsWith(virtualPrefix) ? `\0${id}` : undefined;
+      return id.startsWith(virtualPrefix) || id.startsWith(helperPrefixId) ? `\0${id}` : undefined;
     },
     load(id) {
       if (id === indexPath) return load().index;
-      if (!id.startsWith(resolvedPrefix)) return undefined;
-      const code = load().components.get(id.slice(resolvedPrefix.length));
-      if (code === undefined) throw new Error(`no Ionic component module ${id.slice(resolvedPrefix.length)}`);
+      const [modules, prefix] = id.startsWith(resolvedPrefix) ? [load().components, resolvedPrefix]
+        : id.startsWith(resolvedHelperPrefix) ? [load().helpers, resolvedHelperPrefix] : [];
+      if (modules === undefined || prefix === undefined) return undefined;
+      const code = modules.get(id.slice(prefix.length));
+      if (code === undefined) throw new Error(`no Ionic module ${id.slice(1)}`);
       return { code, moduleSideEffects: false };
     },
     transform(code, id) {
