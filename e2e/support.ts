@@ -219,12 +219,31 @@ export async function waitForStoredText(page: Page, text: string): Promise<void>
 
 const impactRank = { minor: 0, moderate: 1, serious: 2, critical: 3 } as const;
 
-/** axe-core's findings on the page from the given impact up, each as "rule: elements". */
+/**
+ * axe-core's findings on the page from the given impact up, in the phone's light and in its dark
+ * setting, each as "theme rule: elements". The page is left in the setting it had.
+ */
 export async function accessibilityFindings(page: Page, atLeast: 'moderate' | 'serious'): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => impactRank[v.impact ?? 'minor'] >= impactRank[atLeast])
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const found: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    // Colours that change with the setting may be in a transition (components' own too, in their
+    // shadow roots): axe reads them once they are done.
+    await page.evaluate(() => {
+      const shadowRoots = Array.from(document.querySelectorAll('*'), (element) => element.shadowRoot).filter((root) => root !== null);
+      const transitions = [document, ...shadowRoots].flatMap((root) => root.getAnimations()).filter((a) => a instanceof CSSTransition);
+      return Promise.all(transitions.map((transition) => transition.finished.catch(() => undefined)));
+    });
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    found.push(
+      ...violations
+        .filter((v) => impactRank[v.impact ?? 'minor'] >= impactRank[atLeast])
+        .map((v) => `${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    );
+  }
+  await page.emulateMedia({ colorScheme: wasDark ? 'dark' : 'light' });
+  return found;
 }
 
 /**
