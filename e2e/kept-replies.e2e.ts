@@ -291,7 +291,10 @@ describe('the parent’s location offline', () => {
     const map = () => shownScreen(page).locator('iframe[title="Peta lokasi anak"]');
     await open(page, 'Lokasi', 'views/ortu/vwpanic/panic');
     await expect.poll(() => map().getAttribute('src')).toContain(`latitude=${position.latitude}&longitude=${position.longitude}`);
+    // Leaving acknowledges the alert; the server takes that before the phone goes offline.
+    const acknowledged = page.waitForResponse((response) => response.url().includes('task=deleteNotify'));
     await goBack(page, 'views/ortu/vwhome/home');
+    expect((await acknowledged).status()).toBe(200);
 
     await phone.setOffline(true);
     await open(page, 'Lokasi', 'views/ortu/vwpanic/panic');
@@ -306,7 +309,7 @@ describe('the parent’s location offline', () => {
     // The alert was acknowledged on leaving the first visit: the fresh reply has no position, and
     // the kept one goes with the line; the web view is back, blank (no page in it).
     await expect.poll(ageLine(page), { timeout: 25_000 }).toBe('');
-    await expect.poll(() => shownScreen(page).locator('#vwpanic').count()).toBe(1);
+    await expect.poll(() => shownScreen(page).locator('div#vwpanic').count()).toBe(1);
     expect(await map().count()).toBe(0);
     expect(await shownScreen(page).locator('.map-unavailable').count()).toBe(0);
     await phone.close();
