@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { readCalendar } from '../app/testing/calendar-events';
-import { apiReplies, expectScreen, logInHome, newPhone, rowTexts, seededRecords, shownScreen, shownValue, useWorld } from './support';
+import { apiReplies, expectScreen, launchBrowser, logInHome, newPhone, rowTexts, seededRecords, shownScreen, shownValue, useWorld } from './support';
 
 const world = useWorld();
 
@@ -77,4 +77,28 @@ it("a teacher adds a school event to the calendar: an all-day event on the reply
     { summary: shownValue(tapped.title), description: shownValue(tapped.desc), allDay: true, start: `${year}-${month}-${day}` },
   ]);
   await phone.close();
+});
+
+it('over plain http on a network address, where the browser offers no crypto.randomUUID, the file is made all the same', async () => {
+  const browser = await launchBrowser(['--host-resolver-rules=MAP school.test 127.0.0.1']);
+  try {
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    const origin = world.server.origin.replace('127.0.0.1', 'school.test');
+    await logInHome(page, origin, 'siswa1', 'siswa123', 'views/siswa/vwhome/home');
+    expect(await page.evaluate(() => [isSecureContext, typeof crypto.randomUUID])).toEqual([false, 'undefined']);
+    const answered = dayTasks.map((task) => page.waitForResponse((response) => new URL(response.url()).searchParams.get('task') === task));
+    await shownScreen(page).getByRole('button', { name: 'Mata Pelajaran', exact: true }).click();
+    await expectScreen(page, 'views/siswa/vwjadwal/jadwal');
+    const [monday] = await Promise.all(answered.map(async (response) => (await response).json() as Promise<unknown>));
+    await expect.poll(rowTexts(page, '.lesson')).toHaveLength(seededRecords(monday).length);
+
+    const { download, text } = await calendarDownload(page);
+    expect(download.suggestedFilename()).toBe('jadwal-pelajaran.ics');
+    const events = readCalendar(text).events;
+    expect(events.length).toBeGreaterThan(30);
+    expect(new Set(events.map((event) => event.uid)).size).toBe(events.length);
+  } finally {
+    await browser.close();
+  }
 });

@@ -148,13 +148,14 @@ export function useWorld(): World {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium as the tests run it; `extraArgs` adds switches (a host name mapped to the loopback, …). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium: run `npx tsx e2e/chromium.ts`');
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 
@@ -198,13 +199,33 @@ export async function logInHome(page: Page, origin: string, user: string, passwo
   await waitForStoredText(page, user);
 }
 
-/** Whether the phone's `my.db` (in the origin-private file system) holds the text, e.g. a stored user name. */
+/**
+ * Whether the phone's `my.db` holds the text, e.g. a stored user name: in the origin-private file
+ * system, or in IndexedDB where a page has none (plain http: on a network address).
+ */
 export function hasStoredText(page: Page, text: string): Promise<boolean> {
   return page.evaluate(async (wanted) => {
+    const bytesOfFile = async (): Promise<ArrayBuffer> => {
+      if (typeof navigator.storage?.getDirectory === 'function') {
+        const root = await navigator.storage.getDirectory();
+        return (await (await root.getFileHandle('my.db')).getFile()).arrayBuffer();
+      }
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('kalmi-files');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const stored = await new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction('files', 'readonly').objectStore('files').get('my.db');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      if (!(stored instanceof Uint8Array)) throw new Error('no my.db');
+      return stored.slice().buffer;
+    };
     try {
-      const root = await navigator.storage.getDirectory();
-      const file = await (await root.getFileHandle('my.db')).getFile();
-      return new TextDecoder('latin1').decode(await file.arrayBuffer()).includes(wanted);
+      return new TextDecoder('latin1').decode(await bytesOfFile()).includes(wanted);
     } catch {
       return false;
     }
