@@ -90,7 +90,7 @@ function printColdStart(title: string, results: readonly ColdStart[], goals: { u
   console.log(figure('usable (form typed into, Login ready)', results.map((r) => r.usableMs), goals.usable));
   console.log(figure('largest paint', results.map((r) => r.largestPaintMs), goals.paint));
   const scripts = median(results.map((r) => r.fetched.scriptBytes));
-  console.log(`  JavaScript fetched before usable            ${kb(scripts).padStart(8)}   in ${median(results.map((r) => r.fetched.scriptFiles))} files   goal ≤ 80.0 KB ${scripts <= 80 * 1024 ? '(met)' : '(NOT met)'}`);
+  console.log(`  JavaScript fetched before usable            ${kb(scripts).padStart(8)}   in ${median(results.map((r) => r.fetched.scriptFiles))} files   goal ≤ 64.0 KB ${scripts <= 64 * 1024 ? '(met)' : '(NOT met)'}`);
   console.log(`  SQLite WebAssembly fetched before usable    ${kb(median(results.map((r) => r.fetched.wasmBytes))).padStart(8)}   goal 0 KB: never holds up the login`);
   console.log(`  requests before usable (with the page)      ${String(median(results.map((r) => r.fetched.requests))).padStart(8)}`);
 }
@@ -102,7 +102,7 @@ try {
 
   const mobile: ColdStart[] = [];
   for (let run = 0; run < runs; run++) mobile.push(await coldStart({ cpu: cpuSlowdown, network: slow4g }));
-  printColdStart(`Login screen, cold start, slow 4G (150 ms RTT, 1.6 Mbit/s down), ${cpuSlowdown}x CPU slowdown, ${runs} runs`, mobile, { usable: 1800, paint: 2000 });
+  printColdStart(`Login screen, cold start, slow 4G (150 ms RTT, 1.6 Mbit/s down), ${cpuSlowdown}x CPU slowdown, ${runs} runs`, mobile, { usable: 1000, paint: 2000 });
 
   // A repeat start takes a second, and its figure spreads widely on a shared machine: twice the runs.
   const repeat = await repeatStarts(runs * 2 + 1);

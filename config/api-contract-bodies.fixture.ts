@@ -49,6 +49,8 @@ export const rawBodies: readonly (readonly [task: string, body: string])[] = [
   ['vw_push/getPublicKey', '{}'],
   ['vw_push/saveSubscription', '{"endpoint":"https://fcm.googleapis.com/fcm/send/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa","p256dh":"BPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBPBP","auth":"auauauauauauauauauauau"}'],
   ['vw_push/deleteSubscription', '{"endpoint":"https://fcm.googleapis.com/fcm/send/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa"}'],
+  ['vw_push/saveNotificationChoice', '{"homework":1,"quiet_start":"21:00","quiet_end":"06:00","time_zone":"Asia/Jakarta"}'],
+  ['vw_push/saveNotificationChoice', '{"homework":0,"quiet_start":"","quiet_end":"","time_zone":"Asia/Jakarta"}'],
   ['vw_absen/getDataJan', '{"nmsekolah":"SMA Zuwena Jakarta","nis":"2026.1001"}'],
   ['vw_absen/getJumlahJan', '{"nmsekolah":"SMA Zuwena Jakarta","nis":"2026.1001"}'],
   ['vw_absen/getDataFeb', '{"nmsekolah":"SMA Zuwena Jakarta","nis":"2026.1001"}'],

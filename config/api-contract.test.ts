@@ -22,6 +22,7 @@ import { LoginViewModel } from '../app/views/login/login-model';
 import { PanicViewModel } from '../app/views/panic/panic-model';
 import { ChangeViewModel } from '../app/views/passwordchange/change-model';
 import { PayViewModel } from '../app/views/payment/pay-model';
+import { NotificationChoiceViewModel } from '../app/views/profile/notification-choice-model';
 import { ProfileViewModel } from '../app/views/profile/profile-model';
 import { RegViewModel } from '../app/views/registration/reg-model';
 import { dayTask, JadwalViewModel, schoolDays } from '../app/views/schedule/jadwal-model';
@@ -95,6 +96,8 @@ const appRequests: readonly ((api: ApiClient) => unknown)[] = [
   (api) => new PushViewModel(api).getPublicKey(),
   (api) => new PushViewModel(api).saveSubscription(`https://fcm.googleapis.com/fcm/send/${'a'.repeat(150)}`, 'BP'.repeat(40), 'au'.repeat(11)),
   (api) => new PushViewModel(api).deleteSubscription(`https://fcm.googleapis.com/fcm/send/${'a'.repeat(150)}`, 'credential-of-the-phone'),
+  (api) => new NotificationChoiceViewModel(api).saveNotificationChoice(1, '21:00', '06:00', 'Asia/Jakarta'),
+  (api) => new NotificationChoiceViewModel(api).saveNotificationChoice(0, '', '', 'Asia/Jakarta'),
   ...absenceTasks.map((task) => (api: ApiClient) => new AttendanceModel(api)[task]('SMA Zuwena Jakarta', '2026.1001')),
   ...schoolDays.map((day) => (api: ApiClient) => new JadwalViewModel(api)[dayTask(day)]('SMA Zuwena Jakarta', '2026.1001')),
 ];

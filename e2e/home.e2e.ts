@@ -114,3 +114,25 @@ it('each log-out in one tab leaves the login screen alone: after siswa, ortu and
   ]);
   await phone.close();
 });
+
+it('"Aktifkan notifikasi" shows while the browser can still ask, and not once it has blocked notifications', async () => {
+  for (const [setting, offered] of [['prompt', true], ['denied', false]] as const) {
+    const phone = await newPhone(world.browser);
+    const page = await phone.newPage();
+    await page.goto(world.server.origin);
+    // The browser's own setting for the site, as its settings page would set it.
+    const browser = await phone.newCDPSession(page);
+    const { targetInfo } = await browser.send('Target.getTargetInfo');
+    await browser.send('Browser.setPermission', {
+      permission: { name: 'notifications' },
+      setting,
+      origin: new URL(world.server.origin).origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await logInHome(page, world.server.origin, 'ortu1', 'ortu123', 'views/ortu/vwhome/home');
+    const grid = shownScreen(page).getByRole('navigation', { name: 'Menu' }).getByRole('button');
+    await expect.poll(() => grid.count()).toBe(9);
+    expect(await shownScreen(page).getByRole('button', { name: 'Aktifkan notifikasi' }).count(), setting).toBe(offered ? 1 : 0);
+    await phone.close();
+  }
+});

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  addHomework, apiReplies, expectScreen, fieldsOf, logInHere, logInHome, newPhone, rowTexts, screenshotDir, seededRecords,
+  addHomework, apiAs, apiReplies, expectScreen, fieldsOf, logInHere, logInHome, newPhone, rowTexts, screenshotDir, seededRecords,
   shownScreen, useWorld, type ReplyRecord,
 } from './support';
 
@@ -278,6 +278,42 @@ describe('with the phone offline', () => {
     await expect.poll(() => shownScreen(page).locator('.message-text').first().textContent(), { timeout: 15_000 }).toBe(text);
     await phone.close();
   });
+});
+
+describe('the parent’s location offline', () => {
+  it('shows no map page but says why, with the kept position; back online, the fresh reply by itself', async () => {
+    const student = await apiAs(world.server.origin, 'siswa1', 'siswa123');
+    const position = { latitude: -6.2146, longitude: 106.8451 };
+    expect(await student('vw_panicbutton', 'sendPanicMessage', { nmsekolah: 'SMA Zuwena Jakarta', studentid: '2026.1001', ...position, hp: 'siswa1' })).toBe('OK');
+    const phone = await newPhone(world.browser);
+    const page = await phone.newPage();
+    await logInHome(page, world.server.origin, 'ortu1', 'ortu123', 'views/ortu/vwhome/home');
+    const map = () => shownScreen(page).locator('iframe[title="Peta lokasi anak"]');
+    await open(page, 'Lokasi', 'views/ortu/vwpanic/panic');
+    await expect.poll(() => map().getAttribute('src')).toContain(`latitude=${position.latitude}&longitude=${position.longitude}`);
+    // Leaving acknowledges the alert; the server takes that before the phone goes offline.
+    const acknowledged = page.waitForResponse((response) => response.url().includes('task=deleteNotify'));
+    await goBack(page, 'views/ortu/vwhome/home');
+    expect((await acknowledged).status()).toBe(200);
+
+    await phone.setOffline(true);
+    await open(page, 'Lokasi', 'views/ortu/vwpanic/panic');
+    await expect.poll(() => shownScreen(page).locator('.map-unavailable p').allInnerTexts()).toEqual([
+      'Peta tidak dapat dimuat karena server tidak dapat dihubungi.',
+      `Lokasi terakhir: ${position.latitude}, ${position.longitude}`,
+    ]);
+    expect(await map().count()).toBe(0);
+    await expect.poll(ageLine(page)).toMatch(keptLine);
+    await page.screenshot({ path: `${screenshotDir}/kept-replies-location.png` });
+    await phone.setOffline(false);
+    // The alert was acknowledged on leaving the first visit: the fresh reply has no position, and
+    // the kept one goes with the line; the web view is back, blank (no page in it).
+    await expect.poll(ageLine(page), { timeout: 25_000 }).toBe('');
+    await expect.poll(() => shownScreen(page).locator('div#vwpanic').count()).toBe(1);
+    expect(await map().count()).toBe(0);
+    expect(await shownScreen(page).locator('.map-unavailable').count()).toBe(0);
+    await phone.close();
+  }, 60_000);
 });
 
 describe('the banner "Tidak dapat terhubung ke server"', () => {

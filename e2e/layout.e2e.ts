@@ -76,6 +76,14 @@ describe('at 360×740', () => {
     await expectWholeTitle(studentPage, 'Daftar Absen');
     await shownScreen(studentPage).getByRole('button', { name: 'Go Back' }).click();
     await expectScreen(studentPage, 'views/siswa/vwhome/home');
+    await open(studentPage, 'Nilai', 'views/siswa/vwnilai/nilai');
+    await shownScreen(studentPage).locator('.score').first().click();
+    await expectScreen(studentPage, 'views/siswa/vwnilaidetail/nilaidetail');
+    await expectWholeTitle(studentPage, 'Daftar Nilai Detail');
+    await shownScreen(studentPage).getByRole('button', { name: 'Go Back' }).click();
+    await expectScreen(studentPage, 'views/siswa/vwnilai/nilai');
+    await shownScreen(studentPage).getByRole('button', { name: 'Go Back' }).click();
+    await expectScreen(studentPage, 'views/siswa/vwhome/home');
     await shownScreen(studentPage).getByRole('button', { name: 'Menu' }).first().click();
     await studentPage.getByRole('button', { name: 'My Profile' }).click();
     await expectScreen(studentPage, 'views/siswa/vwprofile/profile');

@@ -148,13 +148,14 @@ export function useWorld(): World {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium as the tests run it; `extraArgs` adds switches (a host name mapped to the loopback, …). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium: run `npx tsx e2e/chromium.ts`');
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 
@@ -198,13 +199,33 @@ export async function logInHome(page: Page, origin: string, user: string, passwo
   await waitForStoredText(page, user);
 }
 
-/** Whether the phone's `my.db` (in the origin-private file system) holds the text, e.g. a stored user name. */
+/**
+ * Whether the phone's `my.db` holds the text, e.g. a stored user name: in the origin-private file
+ * system, or in IndexedDB where a page has none (plain http: on a network address).
+ */
 export function hasStoredText(page: Page, text: string): Promise<boolean> {
   return page.evaluate(async (wanted) => {
+    const bytesOfFile = async (): Promise<ArrayBuffer> => {
+      if (typeof navigator.storage?.getDirectory === 'function') {
+        const root = await navigator.storage.getDirectory();
+        return (await (await root.getFileHandle('my.db')).getFile()).arrayBuffer();
+      }
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('kalmi-files');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const stored = await new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction('files', 'readonly').objectStore('files').get('my.db');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      if (!(stored instanceof Uint8Array)) throw new Error('no my.db');
+      return stored.slice().buffer;
+    };
     try {
-      const root = await navigator.storage.getDirectory();
-      const file = await (await root.getFileHandle('my.db')).getFile();
-      return new TextDecoder('latin1').decode(await file.arrayBuffer()).includes(wanted);
+      return new TextDecoder('latin1').decode(await bytesOfFile()).includes(wanted);
     } catch {
       return false;
     }
@@ -219,12 +240,31 @@ export async function waitForStoredText(page: Page, text: string): Promise<void>
 
 const impactRank = { minor: 0, moderate: 1, serious: 2, critical: 3 } as const;
 
-/** axe-core's findings on the page from the given impact up, each as "rule: elements". */
+/**
+ * axe-core's findings on the page from the given impact up, in the phone's light and in its dark
+ * setting, each as "theme rule: elements". The page is left in the setting it had.
+ */
 export async function accessibilityFindings(page: Page, atLeast: 'moderate' | 'serious'): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => impactRank[v.impact ?? 'minor'] >= impactRank[atLeast])
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const found: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    // Colours that change with the setting may be in a transition (components' own too, in their
+    // shadow roots): axe reads them once they are done.
+    await page.evaluate(() => {
+      const shadowRoots = Array.from(document.querySelectorAll('*'), (element) => element.shadowRoot).filter((root) => root !== null);
+      const transitions = [document, ...shadowRoots].flatMap((root) => root.getAnimations()).filter((a) => a instanceof CSSTransition);
+      return Promise.all(transitions.map((transition) => transition.finished.catch(() => undefined)));
+    });
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    found.push(
+      ...violations
+        .filter((v) => impactRank[v.impact ?? 'minor'] >= impactRank[atLeast])
+        .map((v) => `${colorScheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    );
+  }
+  await page.emulateMedia({ colorScheme: wasDark ? 'dark' : 'light' });
+  return found;
 }
 
 /**

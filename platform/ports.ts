@@ -216,6 +216,20 @@ export interface DownloadManager {
   download(url: string, onComplete: DownloadCompletion): void;
   /** Stops listening: downloads under way go on, but report their completion to nobody. */
   stopListening(): void;
+  /**
+   * Stores a file the app made among the phone's downloads, where the phone offers to open it with
+   * the app for its type; resolves once it is handed over, rejects when it could not be.
+   */
+  save(file: MadeFile): Promise<void>;
+}
+
+/** A file the app made itself, such as a calendar. */
+export interface MadeFile {
+  /** The name the phone stores it under. */
+  readonly name: string;
+  /** Its media type, which picks the app that opens it (`text/calendar`: the phone's calendar). */
+  readonly type: string;
+  readonly text: string;
 }
 
 export interface UrlOpener {

@@ -25,6 +25,7 @@ export const refusalCodes = [
   'invalid_position', // latitude and longitude not both given, or out of range
   'empty_password', // a password that is the empty text
   'invalid_subscription', // a push subscription that is not a real one
+  'invalid_quiet_hours', // quiet hours without a start or an end, not clock times, equal, or in an unknown time zone
   // Who sends it
   'credential_missing', // no device credential where the task needs one
   'credential_invalid', // the device credential is unknown or revoked

@@ -8,8 +8,29 @@ import { notificationBadgePath, notificationIconPath } from '../platform/web/not
 // The built app as the build lists it (HTML, scripts, styles, the SQLite WebAssembly, icons and
 // pictures). Only these are answered from this cache; the API and every other address of the
 // server go to the network, untouched.
-precacheAndRoute(self.__WB_MANIFEST);
+const builtFiles = self.__WB_MANIFEST;
+precacheAndRoute(builtFiles);
 cleanupOutdatedCaches();
+
+// Workbox keeps the files one at a time, a round trip each. The build's hashed files (kept a year
+// by the browser's cache) are fetched ahead of it, a few at once, in its order: its own requests
+// then come from the browser's cache, and the install takes about the time of the bytes.
+const fetchesAhead = 6;
+self.addEventListener('install', (event) => {
+  const hashed = builtFiles.filter((entry) => entry.revision === null).map((entry) => entry.url);
+  event.waitUntil(fetchAhead(hashed));
+});
+
+async function fetchAhead(urls) {
+  const queue = [...urls];
+  const lane = async () => {
+    for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
+      // A failure here is workbox's to report, when its own request fails.
+      await fetch(url, { credentials: 'same-origin' }).then((response) => response.arrayBuffer(), () => undefined);
+    }
+  };
+  await Promise.all(Array.from({ length: fetchesAhead }, lane));
+}
 
 // A new version waits until the app is started again, or until the user accepts the page's
 // "Versi baru tersedia" prompt: never a page half on two versions.

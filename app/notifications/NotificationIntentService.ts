@@ -4,6 +4,7 @@ import { IntentService, WakefulBroadcastReceiver, type Intent } from '../../plat
 import type { ApiClient } from '../shared/ApiClient';
 import type { SessionStore } from '../shared/SessionStore';
 import { processStartNotification } from './notification-poll';
+import type { NotificationChoices } from './notification-choices';
 import { NotifyViewModel } from './notify-model';
 
 export const notificationServiceName = 'NotificationIntentService';
@@ -20,6 +21,7 @@ export class NotificationIntentService extends IntentService {
   constructor(
     api: ApiClient,
     private readonly session: SessionStore,
+    private readonly choices: NotificationChoices,
   ) {
     super(notificationServiceName);
     this.model = new NotifyViewModel(api);
@@ -40,7 +42,7 @@ export class NotificationIntentService extends IntentService {
       return;
     }
     this.pollUnderWay = true;
-    processStartNotification(context, this.session, this.model)
+    processStartNotification(context, this.session, this.model, this.choices)
       .catch((error: unknown) => context.log.write('notification poll failed:', error))
       .finally(() => {
         this.pollUnderWay = false;

@@ -5,7 +5,8 @@ import {
 } from '../../config/phone-notifications';
 import { Intent, NotificationCompat, PendingIntent, type AndroidContext } from '../../platform/component-model';
 import { ACTION_DELETE_NOTIFICATION, pollReceiverName } from '../service-helper';
-import type { SessionStore, UserInfo } from '../shared/SessionStore';
+import { sessionAccount, type SessionStore, type UserInfo } from '../shared/SessionStore';
+import type { NotificationChoices } from './notification-choices';
 import type { NotifyViewModel } from './notify-model';
 
 /** The activity a tap on the notification starts; the app registers its start screen under it. */
@@ -20,15 +21,19 @@ const holoPurple = 0xffaa66cc;
 
 interface RolePoll extends PhoneNotificationText {
   ask(model: NotifyViewModel, session: UserInfo): Promise<unknown>;
+  /** Whether the account's notification choice lets the notice show now; a panic alert always does. */
+  shows(choices: NotificationChoices, account: string): boolean;
 }
 
 const rolePolls: Readonly<Record<string, RolePoll>> = {
   'Orang Tua': {
     ask: (model, session) => model.getNotify(session.nmsekolah, session.nip_nis),
+    shows: () => true,
     ...panicNotification,
   },
   Siswa: {
     ask: (model, session) => model.notifyHomework(session.nmsekolah, session.nip_nis),
+    shows: (choices, account) => choices.allowsHomeworkNotice(account),
     ...homeworkNotification,
   },
 };
@@ -44,11 +49,16 @@ function isOkReply(reply: unknown): boolean {
   return Array.isArray(reply) && reply.length === 1 && reply[0] === 'OK';
 }
 
-/** Runs one poll to its end; never rejects. Database failures are logged by the session store. */
+/**
+ * Runs one poll to its end; never rejects. Database failures are logged by the session store.
+ * A homework notice the account's choice mutes now (off, or within the quiet hours) is still
+ * asked for, so the server counts it as told, and then not shown: it is dropped, not kept for later.
+ */
 export async function processStartNotification(
   context: AndroidContext,
   session: SessionStore,
   model: NotifyViewModel,
+  choices: NotificationChoices,
 ): Promise<void> {
   const app = context.getApplicationContext();
   const builder = new NotificationCompat.Builder(app);
@@ -73,6 +83,10 @@ export async function processStartNotification(
   const now = await session.read();
   if (now?.nip_nis !== row.nip_nis || now.category !== row.category) {
     app.log.write('poll reply dropped: the user has changed since it was asked');
+    return;
+  }
+  if (!poll.shows(choices, sessionAccount(row))) {
+    app.log.write('homework notice not shown: turned off or within the quiet hours');
     return;
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usesDefaultSound } from '../../platform/component-model';
 import { gate, json, type ScriptedReply } from '../../platform/testing/scripted-server';
+import { sessionAccount } from '../shared/SessionStore';
 import { createTestApp, userInfo, type TestApp } from '../testing/harness';
 import { ACTION_DELETE_NOTIFICATION, pollReceiverName, pollRequestTimeoutMillis, setupAlarm } from '../service-helper';
 import { mainActivityName, notificationId, processStartNotification } from './notification-poll';
@@ -27,7 +28,7 @@ afterEach(() => app.dispose());
 
 const manager = () => app.env.android.notificationManager;
 const shown = () => manager().getActiveNotifications();
-const pollNow = () => processStartNotification(app.env.android, app.env.session, new NotifyViewModel(app.env.api));
+const pollNow = () => processStartNotification(app.env.android, app.env.session, new NotifyViewModel(app.env.api), app.env.notificationChoices);
 
 function answer(reply: ScriptedReply): void {
   app.server.on('vw_panicbutton', 'getNotify', reply).on('vw_panicbutton', 'notifyHomework', reply);
@@ -117,6 +118,55 @@ describe('one poll', () => {
     await pollNow();
     expect(app.server.requests.map((r) => r.task)).toEqual(['getNotify', 'notifyHomework']);
     expect(shown().map((s) => s.notification.contentTitle)).toEqual(['Notifikasi PR']);
+  });
+});
+
+describe("the account's notification choice", () => {
+  const jakarta = 'Asia/Jakarta';
+  const quiet = (quietStart: string, quietEnd: string) => ({ homework: true, quietStart, quietEnd, timeZone: jakarta });
+  const muted = { homework: false, quietStart: '', quietEnd: '', timeZone: jakarta };
+  /** 2026-12-25 at hh:mm in Jakarta (UTC+7). */
+  const jakartaTime = (time: string) => Date.parse(`2026-12-25T${time}:00+07:00`);
+
+  it.each([
+    { name: 'the default (never chosen)', choice: undefined, at: '23:30', shown: true },
+    { name: 'on, no quiet hours', choice: quiet('', ''), at: '23:30', shown: true },
+    { name: 'off', choice: muted, at: '12:00', shown: false },
+    { name: 'quiet 13:00–15:00, at 12:59', choice: quiet('13:00', '15:00'), at: '12:59', shown: true },
+    { name: 'quiet 13:00–15:00, at 13:00', choice: quiet('13:00', '15:00'), at: '13:00', shown: false },
+    { name: 'quiet 13:00–15:00, at 15:00', choice: quiet('13:00', '15:00'), at: '15:00', shown: true },
+    { name: 'quiet 21:00–06:00, at 20:59', choice: quiet('21:00', '06:00'), at: '20:59', shown: true },
+    { name: 'quiet 21:00–06:00, at 23:30', choice: quiet('21:00', '06:00'), at: '23:30', shown: false },
+    { name: 'quiet 21:00–06:00, at 00:00', choice: quiet('21:00', '06:00'), at: '00:00', shown: false },
+    { name: 'quiet 21:00–06:00, at 05:59', choice: quiet('21:00', '06:00'), at: '05:59', shown: false },
+    { name: 'quiet 21:00–06:00, at 06:00', choice: quiet('21:00', '06:00'), at: '06:00', shown: true },
+    { name: 'off and quiet, outside the quiet hours', choice: { ...quiet('21:00', '06:00'), homework: false }, at: '12:00', shown: false },
+  ])("a student's homework notice with $name shows: $shown, and is asked for either way", async ({ choice, at, shown: expected }) => {
+    await app.env.session.write(student);
+    if (choice) app.env.notificationChoices.save(sessionAccount(student), choice);
+    app.platform.timers.setNow(jakartaTime(at));
+    answer(json('OK'));
+    await pollNow();
+    // Asked even when muted: the server counts the homework as told, so it does not come back later.
+    expect(app.server.requestsOf('notifyHomework')).toHaveLength(1);
+    expect(shown().map((s) => s.notification.contentTitle)).toEqual(expected ? ['Notifikasi PR'] : []);
+  });
+
+  it("is the account's own: another student's choice leaves this one's notices on", async () => {
+    await app.env.session.write(student);
+    app.env.notificationChoices.save(sessionAccount({ ...student, nip_nis: '2026.1002', user: 'siswa2' }), muted);
+    answer(json('OK'));
+    await pollNow();
+    expect(shown().map((s) => s.notification.contentTitle)).toEqual(['Notifikasi PR']);
+  });
+
+  it("never holds back a parent's panic alert, whatever the account's choice holds", async () => {
+    await app.env.session.write(parent);
+    app.env.notificationChoices.save(sessionAccount(parent), { ...quiet('00:00', '23:59'), homework: false });
+    app.platform.timers.setNow(jakartaTime('12:00'));
+    answer(json('OK'));
+    await pollNow();
+    expect(shown().map((s) => s.notification.contentTitle)).toEqual(['Panic Button']);
   });
 });
 

@@ -1,5 +1,6 @@
 // What every screen controller receives: the platform's ports plus the app's core services.
 import type { PlatformServices } from '../../platform/platform-services';
+import { NotificationChoices } from '../notifications/notification-choices';
 import { pushSubscriberOnUse, type PushSubscription } from '../notifications/push-subscriber-on-use';
 import { ApiClient } from './ApiClient';
 import { DeviceCredential } from './DeviceCredential';
@@ -22,17 +23,21 @@ export interface AppEnv extends PlatformServices {
   readonly kept: KeptReplies;
   /** What screens keep for the rest of this run: a leave form's first day, the last location fix, … */
   readonly run: RunState;
+  /** The accounts' homework notice choices on this phone, which the poller honours. */
+  readonly notificationChoices: NotificationChoices;
 }
 
 export function createAppEnv(platform: PlatformServices, config: WAPConfig): AppEnv {
   const deviceCredential = new DeviceCredential(platform.settings);
   const kept = new KeptReplies(platform.keptReplies, () => platform.timers.now(), platform.log);
+  const notificationChoices = new NotificationChoices(platform.settings, () => platform.timers.now());
   const api = new ApiClient(platform.http, platform.log, config.apiVPS, config.apiToken, deviceCredential, kept);
   // A log-out, a refused device and a login by another account leave nothing of the last account.
   const session = new SessionStore(platform.sql, platform.log, platform.dialogs, platform.settings, {
     sessionRead: (info) => kept.useAccount(info && sessionAccount(info)),
     sessionChanging: (info) => {
       clearGradeHandOver(platform.settings);
+      notificationChoices.keepOnly(info && sessionAccount(info));
       return kept.keepOnly(info && sessionAccount(info));
     },
   });
@@ -49,5 +54,6 @@ export function createAppEnv(platform: PlatformServices, config: WAPConfig): App
     deviceCredential,
     kept,
     run: new RunState(),
+    notificationChoices,
   };
 }

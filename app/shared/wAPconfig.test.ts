@@ -12,6 +12,7 @@ describe('createWAPconfig', () => {
       apiToken: 'kalmi2026',
       smsServiceNumber: '1717',
       school_code: 'zuwena',
+      schoolTimeZone: 'Asia/Jakarta',
     });
     expect(config.apiToken).toHaveLength(9);
     expect(config.smsCommandMap['7']).toBeDefined();
@@ -25,6 +26,7 @@ describe('createWAPconfig', () => {
         KALMI_API_TOKEN: 'abcdefghi',
         KALMI_SMS_COMMAND_MAP: '{"1":"x"}',
         KALMI_SCHOOL_CODE: '',
+        KALMI_SCHOOL_TIME_ZONE: 'Asia/Makassar',
       },
       'https://app.test/',
     );
@@ -34,6 +36,7 @@ describe('createWAPconfig', () => {
       apiToken: 'abcdefghi',
       smsCommandMap: { 1: 'x' },
       school_code: 'zuwena',
+      schoolTimeZone: 'Asia/Makassar',
     });
   });
 

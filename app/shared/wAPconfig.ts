@@ -14,6 +14,8 @@ export interface WAPConfig {
   readonly mapsApiKey: string;
   /** Character substitution applied to the enrolment command, shared with the SMS service. */
   readonly smsCommandMap: Readonly<Record<string, string>>;
+  /** The school's time zone (IANA name): the phone's calendar places the lessons in it. */
+  readonly schoolTimeZone: string;
 }
 
 export type BuildVariables = Readonly<Record<string, string | boolean | undefined>>;
@@ -23,6 +25,8 @@ export const demoDefaults = {
   smsServiceNumber: '1717',
   school_code: 'zuwena',
   mapsApiKey: 'demo-maps-key-not-used-outside-ios-0000',
+  /** Western Indonesian Time; schools in the central and eastern provinces keep Asia/Makassar or Asia/Jayapura. */
+  schoolTimeZone: 'Asia/Jakarta',
 } as const;
 
 /** `origin` is the web root the app was served from, with a trailing slash. */
@@ -42,6 +46,7 @@ export function createWAPconfig(vars: BuildVariables, origin: string): WAPConfig
     school_code: text('SCHOOL_CODE') ?? demoDefaults.school_code,
     mapsApiKey: text('MAPS_API_KEY') ?? demoDefaults.mapsApiKey,
     smsCommandMap: parseSmsCommandMap(text('SMS_COMMAND_MAP')) ?? defaultSmsCommandMap,
+    schoolTimeZone: text('SCHOOL_TIME_ZONE') ?? demoDefaults.schoolTimeZone,
   };
 }
 

@@ -1,6 +1,6 @@
 // Downloads by URL over fetch, for the browser and for tests alike; where the file ends up is the
 // saver's business. Addresses come from server replies, so only web addresses are fetched.
-import type { DownloadCompletion, DownloadManager, DownloadResult, Log } from '../ports';
+import type { DownloadCompletion, DownloadManager, DownloadResult, Log, MadeFile } from '../ports';
 
 export interface DownloadedFile {
   /** The name to store it under: the last segment of the address's path. */
@@ -26,7 +26,7 @@ export class FetchDownloadManager implements DownloadManager {
   private nextId = 1;
 
   constructor(
-    private readonly save: FileSaver,
+    private readonly store: FileSaver,
     private readonly log: Log,
   ) {}
 
@@ -47,6 +47,10 @@ export class FetchDownloadManager implements DownloadManager {
     this.listeners.clear();
   }
 
+  async save(file: MadeFile): Promise<void> {
+    await this.store({ name: file.name, data: new Blob([file.text], { type: file.type }) });
+  }
+
   private complete(id: number, result: DownloadResult, localAddress: string): void {
     const listener = this.listeners.get(id);
     if (!listener) return;
@@ -62,7 +66,7 @@ export class FetchDownloadManager implements DownloadManager {
     try {
       const response = await fetch(address);
       if (!response.ok) return [{ status: 'failed', reason: `${response.status} ${response.statusText}` }, ''];
-      const localAddress = await this.save({ name: fileNameOf(address), data: await response.blob() });
+      const localAddress = await this.store({ name: fileNameOf(address), data: await response.blob() });
       return [{ status: 'successful' }, localAddress];
     } catch (error) {
       return [{ status: 'failed', reason: error instanceof Error ? error.message : String(error) }, ''];

@@ -1,7 +1,7 @@
 import { FetchDownloadManager, type DownloadedFile } from '../shared/downloads';
-import type { DownloadCompletion, DownloadManager, Log } from '../ports';
+import type { DownloadCompletion, DownloadManager, Log, MadeFile } from '../ports';
 
-/** Downloads over real HTTP into memory; tests read what was stored and wait for downloads to end. */
+/** Downloads over real HTTP into memory, and the files the app made; tests read what was stored and wait for downloads to end. */
 export class MemoryDownloads implements DownloadManager {
   readonly stored: DownloadedFile[] = [];
   private readonly manager: FetchDownloadManager;
@@ -21,6 +21,10 @@ export class MemoryDownloads implements DownloadManager {
 
   stopListening(): void {
     this.manager.stopListening();
+  }
+
+  save(file: MadeFile): Promise<void> {
+    return this.manager.save(file);
   }
 
   /** Resolves once every download started so far has ended. */

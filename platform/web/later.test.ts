@@ -33,6 +33,7 @@ describe('LaterDownloadManager', () => {
     const manager: DownloadManager = {
       download: (url) => calls.push(`download ${url}`),
       stopListening: () => calls.push('stop'),
+      save: () => Promise.reject(new Error('not made here')),
     };
     const later = new LaterDownloadManager(async () => manager);
 

@@ -1,7 +1,7 @@
 // Ports the first screen never uses: each implementation comes in a chunk of its own, fetched at
 // its first use, so that the entry script carries only what the first screen runs. A chunk that
 // fails to arrive (no network) fails that use as the port itself would; the next use tries again.
-import type { DownloadCompletion, DownloadManager, GeoPosition, Geolocation, LocationOptions, Sms, SmsMessage, SmsSendReport } from '../ports';
+import type { DownloadCompletion, DownloadManager, GeoPosition, Geolocation, LocationOptions, MadeFile, Sms, SmsMessage, SmsSendReport } from '../ports';
 import { onFirstUse } from './on-first-use';
 
 export class LaterSms implements Sms {
@@ -67,5 +67,9 @@ export class LaterDownloadManager implements DownloadManager {
   stopListening(): void {
     this.listening += 1;
     this.manager().then((manager) => manager.stopListening(), () => undefined);
+  }
+
+  async save(file: MadeFile): Promise<void> {
+    return (await this.manager()).save(file);
   }
 }

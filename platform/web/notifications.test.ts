@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAndroidContext, Intent, NotificationCompat, PendingIntent, type Notification } from '../component-model';
 import { CapturedLog, FakeTimers } from '../testing';
 import {
+  installWaitMillis,
   ServiceWorkerNotifications,
   type NotificationPermissionGate,
   type WebNotificationOptions,
@@ -14,8 +15,9 @@ function fakeBrowser(permission: NotificationPermission, answer: NotificationPer
   const shown = new Map<string, { title: string; options: WebNotificationOptions }>();
   const posts: { title: string; options: WebNotificationOptions }[] = [];
   const listeners: ((event: { data: unknown }) => void)[] = [];
-  const registration: WorkerRegistration & { active: unknown } = {
+  const registration: WorkerRegistration & { active: unknown; installing: unknown } = {
     active: {},
+    installing: null,
     async showNotification(title, options) {
       posts.push({ title, options });
       shown.set(options.tag ?? '', { title, options });
@@ -24,8 +26,9 @@ function fakeBrowser(permission: NotificationPermission, answer: NotificationPer
       return shown.has(tag) ? [{ close: () => void shown.delete(tag) }] : [];
     },
   };
-  const serviceWorker: WorkerContainer = {
+  const serviceWorker: WorkerContainer & { ready: Promise<WorkerRegistration> } = {
     getRegistration: async () => registration,
+    ready: Promise.resolve(registration),
     addEventListener: (_type, listener) => void listeners.push(listener),
   };
   const asked: NotificationPermission[] = [];
@@ -164,6 +167,33 @@ describe('ServiceWorkerNotifications', () => {
     browser.serviceWorker.getRegistration = async () => active;
     await sink.show(1, pollerNotification(context));
     expect(browser.posts.map((post) => post.title)).toEqual(['Panic Button']);
+  });
+
+  it('waits for a first install under way, shown once it is active; one that never ends is given 30 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const browser = fakeBrowser('granted');
+      const active = browser.registration;
+      const installing = { ...active, active: null, installing: {} };
+      browser.serviceWorker.getRegistration = async () => installing;
+      let installed: (registration: WorkerRegistration) => void = () => undefined;
+      browser.serviceWorker.ready = new Promise((resolve) => (installed = resolve));
+      const { sink, context, log } = setup(browser);
+      const shown = sink.show(1, pollerNotification(context));
+      await vi.advanceTimersByTimeAsync(installWaitMillis - 1);
+      installed(active);
+      await shown;
+      expect(browser.posts.map((post) => post.title)).toEqual(['Panic Button']);
+
+      browser.serviceWorker.ready = new Promise(() => undefined);
+      const stuck = sink.show(1, pollerNotification(context, 'Notifikasi PR'));
+      await vi.advanceTimersByTimeAsync(installWaitMillis);
+      await stuck;
+      expect(browser.posts).toHaveLength(1);
+      expect(log.lines).toEqual(['notifications cannot be shown: the service worker is not active']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("turns the worker's tap into the content intent and its close into the delete intent; other messages are ignored", async () => {

@@ -11,6 +11,7 @@ import {
 } from '../component-model';
 import type { Log } from '../ports';
 import { notificationBadgePath, notificationIconPath } from './notification-pictures';
+import { within } from './time-limit';
 
 /** What the page learns of a notification from the service worker. */
 export interface NotificationMessage {
@@ -25,6 +26,8 @@ export interface NotificationMessage {
 export interface WorkerRegistration {
   /** Null until the worker has installed: a registration without one cannot show notifications. */
   readonly active: unknown;
+  /** The worker of an install under way, if any. */
+  readonly installing: unknown;
   showNotification(title: string, options: WebNotificationOptions): Promise<void>;
   getNotifications(filter: { tag: string }): Promise<readonly { close(): void }[]>;
 }
@@ -33,6 +36,8 @@ export interface WorkerRegistration {
 export interface WorkerContainer {
   /** The registration of this page's scope as it is now, without waiting for a worker to become active. */
   getRegistration(): Promise<WorkerRegistration | undefined>;
+  /** Settles once a worker is active: never, after an install that failed. */
+  readonly ready: Promise<WorkerRegistration>;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
@@ -47,6 +52,9 @@ export interface WebNotificationOptions extends NotificationOptions {
   vibrate?: number[];
   renotify?: boolean;
 }
+
+/** How long a notification waits for a first install under way (it fetches the whole app), no longer. */
+export const installWaitMillis = 30_000;
 
 export interface ServiceWorkerNotificationsOptions {
   /** Undefined where the browser has none (an insecure origin, for one). */
@@ -128,13 +136,19 @@ export class ServiceWorkerNotifications implements NotificationSink {
   }
 
   /**
-   * The worker's registration as it is now, never waiting for one to become active (an install
-   * that failed never does); undefined, logged once, while there is no active worker.
+   * The worker's registration as it is now: never waiting for a worker to become active (an
+   * install that failed never does), but for a first install under way, for a limited time;
+   * undefined, logged once, while there is no active worker.
    */
   private async activeRegistration(): Promise<WorkerRegistration | undefined> {
+    const { serviceWorker } = this;
+    if (!serviceWorker) return undefined;
     let registration: WorkerRegistration | undefined;
     try {
-      registration = await this.serviceWorker?.getRegistration();
+      registration = await serviceWorker.getRegistration();
+      if (registration && !registration.active && registration.installing) {
+        registration = await within(serviceWorker.ready, installWaitMillis, 'the install did not finish').catch(() => registration);
+      }
     } catch (error) {
       this.logOnce('no registration', 'notifications unavailable:', error);
       return undefined;

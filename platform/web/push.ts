@@ -1,5 +1,6 @@
 // Push messaging on the browser's Push API, through the app's service worker registration.
 import type { PushMessaging, PushSubscriptionKeys } from '../ports';
+import { within } from './time-limit';
 
 /** The parts of a `PushSubscription` we use. */
 export interface BrowserPushSubscription {
@@ -100,15 +101,6 @@ function sameBytes(buffer: ArrayBuffer | null, bytes: Uint8Array): boolean {
 const activeWorkerWaitMillis = 30_000;
 /** How long the browser's push service may take to make or end a subscription. */
 export const pushServiceWaitMillis = 10_000;
-
-/** `promise`, or a failure with `message` once `millis` have passed. */
-function within<T>(promise: Promise<T>, millis: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${message} in ${millis / 1000} s`)), millis);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
 
 /** The facilities of this browser. */
 export function browserPush(registered: Promise<unknown>): BrowserPushOptions {

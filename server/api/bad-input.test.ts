@@ -35,6 +35,7 @@ const realValues: Readonly<Record<string, string | number>> = {
   title: 'Sakit', desc: 'Demam', startdate: '2026-12-23', enddate: '2026-12-24',
   endpoint: pushEndpoint('fcm'),
   p256dh: 'BLv5nwGavv6oV8P3Ua4kaUhCS6J_GMvvQNq2jENaGzP4VkMXDXHIQnC8KZIWt_RjqvH5gWyLAovngbHfFMBr4QY', auth: 'iQDqk4Ri8xoATGgRLZgJHA',
+  homework: 1, quiet_start: '21:00', quiet_end: '06:00', time_zone: 'Asia/Jakarta',
 };
 /** Where a task reads a field in another sense than the others. */
 const realValuesOf: Readonly<Record<string, Readonly<Record<string, string>>>> = {
@@ -182,6 +183,7 @@ const acceptedOtherwise: Readonly<Record<string, readonly number[]>> = {
   'vw_changepassword/updatePassword': [403],
   'vw_push/saveSubscription': [401],
   'vw_push/deleteSubscription': [401],
+  'vw_push/saveNotificationChoice': [401],
 };
 
 // The valid bodies themselves pass, on a server of their own (some of them write): each

@@ -42,6 +42,7 @@ describe('a missing database', () => {
   it('is created and seeded in demo mode', async () => {
     const path = join(dir, 'demo', 'kalmi.db');
     const app = buildServer(testSettings(path, { demo: true }));
+    await app.ready();
     expect(app.kalmi.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()).toBe(9);
     await app.close();
   });

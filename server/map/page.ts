@@ -70,6 +70,16 @@ ${leaflet ? '<link rel="stylesheet" href="../vendor/leaflet/leaflet.css">' : ''}
   main.message { padding: 24px; }
   main.message h1 { font-size: 20px; margin: 0 0 12px; }
   code { background: #f1f4f7; padding: 1px 4px; border-radius: 3px; word-break: break-all; }
+  :root { color-scheme: light dark; }
+  /* A phone set to dark: the page, the empty map and the text below it in dark colours. */
+  @media (prefers-color-scheme: dark) {
+    html, body { color: #e5e7eb; background: #111827; }
+    #map { background-color: #1c2721;
+      background-image: repeating-linear-gradient(0deg, transparent 0 31px, #2e3d33 31px 32px),
+                        repeating-linear-gradient(90deg, transparent 0 31px, #2e3d33 31px 32px); }
+    #coords { background: #111827; border-top-color: #374151; }
+    code { background: #1f2937; }
+  }
 </style>
 </head>`;
 }

@@ -12,6 +12,7 @@ import {
   deleteExpiredSubscription, isAllowedEndpoint, recordPushFailure, recordPushSuccess, subscribedStudentsWithNews,
   subscriptionsOfParents, subscriptionsOfStudent, type PushBackOff, type PushSubscriptionRow,
 } from './subscriptions';
+import { homeworkPushAllowed } from './notification-choices';
 import type { VapidKeys } from './vapid';
 
 /** What the service worker shows: the poller's notification, under the poller's id (its tag). */
@@ -83,7 +84,10 @@ export class PushService {
   /**
    * "Notifikasi PR" for each homework that a subscribed student has not been told of yet, by the
    * rule of the homework poll: what a push announces, no poll announces again, and the reverse.
-   * When no subscription of the student takes the push, the poll announces it after all.
+   * A phone whose notification choice mutes homework now (off, or within its quiet hours) is
+   * skipped, and the homework counts as announced to it, as the app's own poll counts it: the
+   * notice is dropped, not held back for later. When some phone that wants it takes no push, the
+   * poll announces it after all.
    */
   checkHomework(): void {
     const now = this.deps.now();
@@ -91,8 +95,13 @@ export class PushService {
       const taken = this.deps.write(() => takeHomeworkNotices(this.deps, student));
       if (taken === undefined) continue;
       const subscriptions = subscriptionsOfStudent(this.deps, student.id, now);
+      const wanted = subscriptions.filter((subscription) => homeworkPushAllowed(subscription, now));
+      if (wanted.length < subscriptions.length) {
+        this.deps.log.info({ student: student.id, skipped: subscriptions.length - wanted.length }, 'homework push skipped by the phone\'s notification choice');
+      }
+      if (wanted.length === 0) continue;
       const deliveries: Promise<boolean>[] = [];
-      for (let i = 0; i < taken.count; i += 1) for (const subscription of subscriptions) deliveries.push(this.send(subscription, homework));
+      for (let i = 0; i < taken.count; i += 1) for (const subscription of wanted) deliveries.push(this.send(subscription, homework));
       this.track(Promise.all(deliveries).then((accepted) => {
         if (!accepted.includes(true)) this.returnNotices(taken);
       }));

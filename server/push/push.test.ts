@@ -61,7 +61,7 @@ describe('a panic alert', () => {
     subscribe('ortu2', 'fcm'); // another school's parent
     subscribe('siswa1', 'apple'); // the student who pressed
     expect(json(await panicPress())).toBe('OK');
-    await running.app.kalmi.push.idle();
+    await running.app.push.idle();
 
     expect(receiver.received.map((push) => push.path)).toEqual([pushPath(parent.endpoint)]);
     const push = await receiver.next();
@@ -72,7 +72,7 @@ describe('a panic alert', () => {
     expect(panicNotification).toEqual({
       title: 'Panic Button', text: 'Anda mendapat notifikasi panggilan dari anak anda.\nMohon segera menghubungi anak anda',
     });
-    const claims = verifyVapid(push.headers.authorization, running.app.kalmi.push.publicKey);
+    const claims = verifyVapid(push.headers.authorization, running.app.push.publicKey);
     expect(claims.aud).toBe(receiver.origin);
     expect(claims.sub).toBe('mailto:ops@school.example');
     const hoursLeft = (claims.exp * 1000 - Date.now()) / 3_600_000;
@@ -85,13 +85,13 @@ describe('a panic alert', () => {
     const down = subscribe('ortu1', 'windows');
     receiver.status = 503;
     expect(json(await panicPress())).toBe('OK');
-    await running.app.kalmi.push.idle();
+    await running.app.push.idle();
     expect(json(await running.api('vw_panicbutton', 'getNotify', { nmsekolah: zuwena, parentid: '3174011507800001' }))).toBe('OK');
     expect(stored()).toEqual([down.endpoint]); // kept: the service may be back
     const before = receiver.received.length;
     const refused = await running.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: 'nobody', hp: 'x' });
     expect(refused.statusCode).toBe(404);
-    await running.app.kalmi.push.idle();
+    await running.app.push.idle();
     expect(receiver.received.length).toBe(before);
   });
 
@@ -105,7 +105,7 @@ describe('a panic alert', () => {
     const browser = subscribe('ortu1');
     receiver.status = status;
     await panicPress();
-    await running.app.kalmi.push.idle();
+    await running.app.push.idle();
     expect(stored()).toEqual(kept ? [browser.endpoint] : []);
   });
 });
@@ -123,8 +123,8 @@ describe('a stored endpoint no longer allowed', () => {
         `INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
          SELECT school_id, class_id, 'Fisika', 'Soal baru', '2026-09-21', '2026-09-14' FROM students WHERE nis = '2026.1001'`,
       ).run();
-      running.app.kalmi.push.checkHomework();
-      await running.app.kalmi.push.idle();
+      running.app.push.checkHomework();
+      await running.app.push.idle();
       expect(dropped.received).toEqual([]);
       expect(receiver.received.map((push) => push.path)).toEqual([pushPath(kept.endpoint)]);
       expect(stored()).toEqual([kept.endpoint]);
@@ -147,10 +147,10 @@ describe('new homework', () => {
     const student = subscribe('siswa1', 'fcm');
     expect(await poll()).toBe('NO');
     addHomework();
-    running.app.kalmi.push.checkHomework();
-    await running.app.kalmi.push.idle();
-    running.app.kalmi.push.checkHomework();
-    await running.app.kalmi.push.idle();
+    running.app.push.checkHomework();
+    await running.app.push.idle();
+    running.app.push.checkHomework();
+    await running.app.push.idle();
     expect(receiver.received.map((push) => push.path)).toEqual([pushPath(student.endpoint)]);
     const push = await receiver.next();
     expect(JSON.parse(student.decrypt(push.body))).toMatchObject({ title: 'Notifikasi PR', text: homeworkNotification.text, id: 1 });
@@ -165,8 +165,8 @@ describe('new homework', () => {
     addHomework();
     addHomework();
     receiver.status = status;
-    running.app.kalmi.push.checkHomework();
-    await running.app.kalmi.push.idle();
+    running.app.push.checkHomework();
+    await running.app.push.idle();
     expect(receiver.received.map((push) => push.path)).toEqual([pushPath(student.endpoint), pushPath(student.endpoint)]);
     expect([await poll(), await poll(), await poll()]).toEqual(['OK', 'OK', 'NO']);
   });
@@ -177,8 +177,8 @@ describe('new homework', () => {
     expect(await poll()).toBe('NO');
     addHomework();
     expect(await poll()).toBe('OK');
-    running.app.kalmi.push.checkHomework();
-    await running.app.kalmi.push.idle();
+    running.app.push.checkHomework();
+    await running.app.push.idle();
     expect(receiver.received).toEqual([]);
   });
 });
@@ -194,7 +194,7 @@ describe('a push service that keeps failing', () => {
   /** Runs the homework watch every `stepMs` of simulated time for `forMs`; the seconds from the start at which a push arrived. */
   async function watch(startedAt: number, forMs: number, stepMs: number): Promise<number[]> {
     const arrivals: number[] = [];
-    const push = running.app.kalmi.push;
+    const push = running.app.push;
     for (let elapsed = 0; elapsed < forMs; elapsed += stepMs) {
       const before = receiver.received.length;
       push.checkHomework();
@@ -294,12 +294,14 @@ describe('the VAPID key pair', () => {
     const dbPath = seededDatabaseFile();
     const keysPath = join(mkdtempSync(join(tmpdir(), 'kalmi-vapid-')), 'vapid-keys.json');
     const first = buildServer(testSettings(dbPath, { vapidKeysPath: keysPath }));
-    const publicKey = first.kalmi.push.publicKey;
+    await first.ready();
+    const publicKey = first.push.publicKey;
     await first.close();
     expect(statSync(keysPath).mode & 0o777).toBe(0o600);
     expect(JSON.parse(readFileSync(keysPath, 'utf8'))).toMatchObject({ publicKey });
     const second = buildServer(testSettings(dbPath, { vapidKeysPath: keysPath }));
-    expect(second.kalmi.push.publicKey).toBe(publicKey);
+    await second.ready();
+    expect(second.push.publicKey).toBe(publicKey);
     await second.close();
   });
 

@@ -32,7 +32,7 @@ const subscriptions = (s: TestServer) =>
 describe('vw_push', () => {
   it('getPublicKey gives the server\'s VAPID public key', async () => {
     const { server: s } = await start();
-    expect(json(await s.api('vw_push', 'getPublicKey', {}))).toEqual({ publicKey: s.app.kalmi.push.publicKey });
+    expect(json(await s.api('vw_push', 'getPublicKey', {}))).toEqual({ publicKey: s.app.push.publicKey });
   });
 
   it('stores a subscription for the logged-in user only, whoever else the body might mean', async () => {
@@ -111,6 +111,6 @@ describe('vw_push', () => {
     expect(json(sent)).toBe('OK');
     const push = await r.next();
     expect(JSON.parse(browser.decrypt(push.body))).toMatchObject({ title: panicNotification.title, text: panicNotification.text, id: 1 });
-    expect(verifyVapid(push.headers.authorization, s.app.kalmi.push.publicKey).aud).toBe(r.origin);
+    expect(verifyVapid(push.headers.authorization, s.app.push.publicKey).aud).toBe(r.origin);
   });
 });

@@ -3,6 +3,7 @@ import { createECDH } from 'node:crypto';
 import type { Statements } from '../db/statements';
 import { MAX_ENDPOINT_LENGTH } from '../../config/api-contract';
 import { ClientError } from '../refusals';
+import type { StoredChoiceColumns } from './notification-choices';
 
 export interface PushSubscriptionRow {
   readonly id: number;
@@ -134,15 +135,22 @@ export function subscriptionsOfParents(db: Statements, studentId: number): PushS
   ).all(studentId) as PushSubscriptionRow[];
 }
 
-/** Every subscription of the student's own active account that is due for a try at `now` (not waiting after failures). */
-export function subscriptionsOfStudent(db: Statements, studentId: number, now: Date): PushSubscriptionRow[] {
+/** A student's subscription with the notification choice of the phone (credential) it belongs to. */
+export type StudentSubscriptionRow = PushSubscriptionRow & StoredChoiceColumns;
+
+/**
+ * Every subscription of the student's own active account that is due for a try at `now` (not
+ * waiting after failures), each with its phone's notification choice (columns null: none stored).
+ */
+export function subscriptionsOfStudent(db: Statements, studentId: number, now: Date): StudentSubscriptionRow[] {
   return db.statement(
-    `SELECT ps.id, ps.endpoint, ps.p256dh, ps.auth, ps.failures
+    `SELECT ps.id, ps.endpoint, ps.p256dh, ps.auth, ps.failures, nc.homework, nc.quiet_start, nc.quiet_end, nc.time_zone
      FROM students st
      JOIN accounts a ON a.school_id = st.school_id AND a.role = 'Siswa' AND a.identity = st.nis AND a.status = 'active'
      JOIN push_subscriptions ps ON ps.account_id = a.id
+     LEFT JOIN notification_choices nc ON nc.credential_id = ps.credential_id
      WHERE st.id = ? AND (ps.retry_at IS NULL OR ps.retry_at <= ?) ORDER BY ps.id`,
-  ).all(studentId, now.toISOString()) as PushSubscriptionRow[];
+  ).all(studentId, now.toISOString()) as StudentSubscriptionRow[];
 }
 
 /**

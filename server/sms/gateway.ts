@@ -9,10 +9,10 @@
 // The command is "KALMI#<identity>#<role letter>#<school name>", identity and school name passed
 // through smsCommandMap. The answer is exactly "Your number is not match", or the verification
 // text: the six-digit token alone (so that the token screen's untouched field verifies).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { StatementCache } from '../db/database';
-import type { Settings } from '../settings';
+import fp from 'fastify-plugin';
 import type { TaskContext } from '../api/types';
+import { acceptAnyContentType } from '../plugins/json-bodies';
+import '../plugins/database';
 import { ClientError } from '../refusals';
 import { displayPhone, normalizePhone, personRecord } from '../api/lookups';
 import { newToken, pendingAccount } from '../enrolment';
@@ -21,33 +21,18 @@ import { readEnrolmentCommand, substituteSchoolName } from '../../config/sms-com
 export const NOT_MATCH = 'Your number is not match';
 export const FORMAT_HELP = 'Format SMS salah. Kirim: KALMI#<NIS/NIP/NIK>#<a|b|c>#<nama sekolah>';
 
-export interface GatewayDeps {
-  readonly statements: StatementCache;
-  readonly settings: Settings;
-  readonly now: () => Date;
-  readonly write: <T>(fn: () => T) => T;
-}
-
 interface MessageRow { id: number; recipient: string; sender: string; text: string; created_at: string }
 
-export function registerSmsGateway(
-  app: FastifyInstance,
-  deps: GatewayDeps,
-  prepareRequest: (request: FastifyRequest) => void = () => undefined,
-): void {
-  const { statements, settings, now, write } = deps;
-  const ctx: CommandContext = { statement: (sql) => statements.get(sql), settings, now };
+/** The gateway's routes, over the server's database, settings and clock. */
+export const smsGateway = fp((app, _options, done) => {
+  const { statement, settings, now, write } = app.kalmi;
+  const ctx: CommandContext = { statement, settings, now };
   const deliver = (recipient: string, sender: string, text: string): void => {
     ctx.statement('INSERT INTO sms_messages (recipient, sender, text, created_at) VALUES (?, ?, ?, ?)')
       .run(recipient, sender, text, now().toISOString());
   };
 
-  app.post('/sms-gateway/send', {
-    onRequest: (request, _reply, done) => {
-      prepareRequest(request);
-      done();
-    },
-  }, (request, reply) => {
+  app.post('/sms-gateway/send', { onRequest: acceptAnyContentType }, (request, reply) => {
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw new ClientError(400, 'not_object', 'the body must be a JSON object { from, to, text }');
@@ -87,7 +72,8 @@ export function registerSmsGateway(
     ) as MessageRow[];
     void reply.send(rows.map((m) => ({ id: m.id, from: m.sender, to: m.recipient, text: m.text, sentAt: m.created_at })));
   });
-}
+  done();
+}, { name: 'kalmi-sms-gateway', fastify: '5.x', dependencies: ['kalmi-database'] });
 
 /**
  * One spelling per number: a mobile number (eight digits or more) as "0" and its national digits

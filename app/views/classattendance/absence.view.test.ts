@@ -60,8 +60,9 @@ it('shows the title, the summary band with the date and class, the counts after 
 it('lists the students in reply order, each field in its column, shaded white and grey by turns', async () => {
   const { view } = await shown();
   expect(rowsOf(view, '.student')).toEqual(expectedRows(studentColumns, students));
+  // The two shades are the theme's, these very colours unless the phone is set to dark.
   expect(view.findAll('.student').map((row) => (row.element as HTMLElement).style.background.toLowerCase())).toEqual([
-    '#ffffff', '#f5f5f5', '#ffffff',
+    'var(--kalmi-row, #ffffff)', 'var(--kalmi-row-shaded, #f5f5f5)', 'var(--kalmi-row, #ffffff)',
   ]);
 });
 

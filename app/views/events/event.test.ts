@@ -89,6 +89,12 @@ describe('tapping a tile', () => {
     ]);
   });
 
+  it("hands the event's day over too, for the phone's calendar, when the reply has one", async () => {
+    const screen = await start('guru');
+    await screen.onItemTap(schoolEvent({ tanggal: '19/12/2026' }));
+    expect(app.opened[0]?.context).toMatchObject({ title: 'Pentas Seni Akhir Tahun', tanggal: '19/12/2026' });
+  });
+
   it.each(['ortu', 'siswa'] as const)('%s: opens nothing', async (role) => {
     const screen = await start(role);
     await screen.onItemTap(schoolEvent());

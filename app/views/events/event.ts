@@ -23,8 +23,10 @@ const variants: Readonly<Record<Role, EventVariant>> = {
   siswa: { school: 'nmsekolah', opensDetail: false, showsBusy: false },
 };
 
+/** The tapped record's three fields, and its day for the phone's calendar when the reply has one. */
 export function eventContext(record: ReplyRecord): NavigationContext {
-  return { title: textOf(record.title), imagepath: textOf(record.imagepath), desc: textOf(record.desc) };
+  const context: NavigationContext = { title: textOf(record.title), imagepath: textOf(record.imagepath), desc: textOf(record.desc) };
+  return record.tanggal === undefined ? context : { ...context, tanggal: textOf(record.tanggal) };
 }
 
 export class EventScreen implements Page {

@@ -27,8 +27,8 @@ it.each([
 
   expect(view.findAll('.account-screen')).toHaveLength(background);
   expect({
-    fields: view.findAll('ion-input').map((input) => (input.element as HTMLIonInputElement).label),
-    switches: textsOf(view, 'ion-toggle'),
+    fields: view.findAll('input:not([role=switch])').map((input) => view.find(`label[for="${input.attributes('id')}"]`).text()),
+    switches: view.findAll('input[role=switch]').map((input) => input.element.closest('label')?.textContent?.trim()),
     buttons: textsOf(view, 'ion-button'),
     links: textsOf(view, '.account-link'),
   }).toEqual(shown);

@@ -1,9 +1,11 @@
 // The parent's location screen ("Lokasi Anak"): the child's last reported position on the
 // server's map page. Leaving the screen acknowledges the alert, whether a position was shown or not.
+// The map page comes from the server: while it cannot be reached, the screen says so and shows
+// the kept position as text instead of a browser's error page.
 import { reactive } from 'vue';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
-import { firstRecord } from '../../shared/replies';
+import { firstRecord, textOf } from '../../shared/replies';
 import { Visits, type ReplyAge } from '../shared/visit';
 import { mapPageAddress } from './map-page';
 import { PanicViewModel } from './panic-model';
@@ -16,8 +18,13 @@ export class PanicScreen implements Page {
   readonly os: Application['os'];
   /** The line under the action bar: how old the shown replies are, when they are not fresh. */
   readonly age: ReplyAge;
-  /** `mapPage`: the address the web view `vwpanic` shows; empty leaves it blank. */
-  readonly state = reactive({ mapPage: '' });
+  /** What shows while the map page cannot be loaded. */
+  readonly mapUnavailable = 'Peta tidak dapat dimuat karena server tidak dapat dihubungi.';
+  /**
+   * `mapPage`: the address the web view `vwpanic` shows; empty leaves it blank. `position`: the
+   * reported latitude and longitude as text, shown when the map page cannot be loaded.
+   */
+  readonly state = reactive({ mapPage: '', position: '' });
   private readonly model: PanicViewModel;
   private readonly visits: Visits;
 
@@ -30,15 +37,13 @@ export class PanicScreen implements Page {
 
   onPageLoaded(): Promise<void> {
     return this.visits.load(
-      () => {
-        this.state.mapPage = '';
-      },
+      () => Object.assign(this.state, { mapPage: '', position: '' }),
       ({ nmsekolah, nip_nis }, visit) => [
         visit.bind(this.model.getLocation(nmsekolah, nip_nis), (reply) => {
           const location = firstRecord(reply);
-          if (location) {
-            this.state.mapPage = mapPageAddress(this.env.config.apiVPS, location.latitude, location.longitude, location.waktu);
-          }
+          if (!location) return;
+          this.state.mapPage = mapPageAddress(this.env.config.apiVPS, location.latitude, location.longitude, location.waktu);
+          this.state.position = this.state.mapPage === '' ? '' : `${textOf(location.latitude)}, ${textOf(location.longitude)}`;
         }),
       ],
     );
@@ -54,5 +59,14 @@ export class PanicScreen implements Page {
 
   onBackTap(): void {
     this.env.frame.goBack();
+  }
+
+  /** The map page is loaded only while the server answers. */
+  get showsMap(): boolean {
+    return !this.age.unanswered;
+  }
+
+  get positionLine(): string {
+    return this.state.position === '' ? '' : `Lokasi terakhir: ${this.state.position}`;
   }
 }

@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { gate, json } from '../../../platform/testing/scripted-server';
+import { demoAccount, seededServer, type SeededServer } from '../../../server/api/operations/seeded-server';
+import { readCalendar } from '../../testing/calendar-events';
 import { createTestApp, userInfo, type TestApp } from '../../testing/harness';
-import { JadwalScreen } from './jadwal';
+import { daysMissingMessage, JadwalScreen, lessonsLeftOutMessage, noLessonsMessage, timetableFileName } from './jadwal';
 
 let app: TestApp;
 afterEach(() => app.dispose());
@@ -92,5 +94,90 @@ describe('loading', () => {
 
     expect(screen.state).toEqual({ ...Object.fromEntries(dayTable.map((row) => [row.property, [lesson()]])), dataRabu: [] });
     expect(app.platform.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('"Tambahkan ke kalender"', () => {
+  let school: SeededServer;
+  beforeAll(async () => {
+    school = await seededServer();
+  });
+  afterAll(() => school.close());
+
+  /** Monday 4 January 2027, 06:30 in Jakarta. */
+  const mondayMorning = Date.parse('2027-01-03T23:30:00Z');
+  const mondayOfWeek = ['2027-01-04', '2027-01-05', '2027-01-06', '2027-01-07', '2027-01-08', '2027-01-09'];
+
+  it("makes the seeded student's week a calendar file: each lesson at its times in Jakarta, weekly, from this week's day", async () => {
+    const account = demoAccount(school.app, 'siswa1');
+    const replies = await Promise.all(
+      dayTable.map(async (row) => (await school.post('vw_jadwal', row.task, { nmsekolah: account.nmsekolah, nis: account.identity })).json),
+    );
+    app = await createTestApp();
+    await app.env.session.write(userInfo({ nip_nis: account.identity, kdsekolah: account.kdsekolah, nmsekolah: account.nmsekolah }));
+    dayTable.forEach((row, index) => app.server.on('vw_jadwal', row.task, json(replies[index])));
+    app.platform.timers.setNow(mondayMorning);
+    const screen = new JadwalScreen(app.env);
+    await screen.onPageLoaded();
+
+    await screen.onAddToCalendarTap();
+
+    const [file, ...others] = app.platform.downloadManager.stored;
+    expect(others).toEqual([]);
+    expect(file?.name).toBe(timetableFileName);
+    expect(file?.data.type).toBe('text/calendar');
+    const read = readCalendar(await file!.data.text());
+    const expected = replies.flatMap((reply, index) =>
+      (reply as { subject: string; time_start: string; time_end: string }[]).map((lesson) => ({
+        summary: lesson.subject,
+        start: `${mondayOfWeek[index]}T${lesson.time_start}:00`,
+        end: `${mondayOfWeek[index]}T${lesson.time_end}:00`,
+        zone: 'Asia/Jakarta',
+        startsAt: new Date(`${mondayOfWeek[index]}T${lesson.time_start}:00+07:00`).toISOString(),
+        repeat: 'FREQ=WEEKLY',
+      })),
+    );
+    expect(expected.length).toBeGreaterThan(30);
+    expect(read.events.map(({ summary, start, end, zone, startsAt, repeat }) => ({ summary, start, end, zone, startsAt, repeat }))).toEqual(expected);
+    expect(read.zones).toEqual(['Asia/Jakarta']);
+    expect(app.platform.dialogs.shown).toEqual([]);
+  });
+
+  async function loaded(replies: Partial<Record<(typeof dayTable)[number]['task'], { status?: number; body: string }>>): Promise<JadwalScreen> {
+    const screen = await start();
+    app.server.otherwise(json([lesson()]));
+    for (const [task, reply] of Object.entries(replies)) app.server.on('vw_jadwal', task, reply);
+    await screen.onPageLoaded();
+    return screen;
+  }
+
+  it.each([
+    {
+      name: 'a day whose reply did not come (and nothing kept) makes no file and names the day',
+      replies: { getDataRabu: { status: 500, body: '[]' }, getDataSabtu: { status: 503, body: '' } },
+      alert: daysMissingMessage(['Rabu', 'Sabtu']),
+      files: 0,
+    },
+    { name: 'a week without lessons makes no file', replies: Object.fromEntries(dayTable.map((row) => [row.task, json([])])), alert: noLessonsMessage, files: 0 },
+    {
+      name: 'a lesson whose times cannot be read is left out, and the alert says so',
+      replies: { getDataKamis: json([lesson({ time_start: 'pagi' }), lesson()]) },
+      alert: lessonsLeftOutMessage(1),
+      files: 1,
+    },
+  ])('$name', async ({ replies, alert, files }) => {
+    const screen = await loaded(replies);
+    await screen.onAddToCalendarTap();
+    expect(app.platform.dialogs.alerts).toEqual([alert]);
+    expect(app.platform.downloadManager.stored).toHaveLength(files);
+  });
+
+  it('makes one file of a double tap, and the button is busy meanwhile', async () => {
+    const screen = await loaded({});
+    const first = screen.onAddToCalendarTap();
+    expect(screen.calendar.busy).toBe(true);
+    await Promise.all([first, screen.onAddToCalendarTap()]);
+    expect(screen.calendar.busy).toBe(false);
+    expect(app.platform.downloadManager.stored).toHaveLength(1);
   });
 });

@@ -4,8 +4,17 @@ import { reactive } from 'vue';
 import type { Application, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { recordsOf, type ReplyRecord } from '../../shared/replies';
+import type { UserInfo } from '../../shared/SessionStore';
+import { CalendarExport, type CalendarModule, type MadeCalendar } from '../shared/add-to-calendar';
 import { Visits, type ReplyAge } from '../shared/visit';
 import { dayTask, JadwalViewModel, schoolDays, type SchoolDay } from './jadwal-model';
+
+export const timetableFileName = 'jadwal-pelajaran.ics';
+export const noLessonsMessage = 'Jadwal ini belum berisi pelajaran untuk ditambahkan ke kalender.';
+export const daysMissingMessage = (days: readonly SchoolDay[]) =>
+  `Jadwal hari ${days.join(', ')} belum termuat, jadi kalender belum dapat dibuat. Coba lagi setelah jadwalnya tampil.`;
+export const lessonsLeftOutMessage = (count: number) =>
+  `Berkas kalender telah dibuat, tetapi ${count} pelajaran tidak dimasukkan karena jam pelajarannya tidak terbaca.`;
 
 export const dayProperty = (day: SchoolDay) => `data${day}` as const;
 type DayProperty = ReturnType<typeof dayProperty>;
@@ -30,6 +39,10 @@ export class JadwalScreen implements Page {
   readonly state = reactive(emptyState());
   /** The tab view: a visit opens on Monday, whatever the day. */
   readonly tabs = reactive({ selected: 'Senin' as SchoolDay });
+  /** "Tambahkan ke kalender": the week's lessons as a calendar file. */
+  readonly calendar: CalendarExport;
+  /** The days whose reply (fresh or kept) is shown: a calendar is made of the whole week only. */
+  private readonly answered = reactive(new Set<SchoolDay>());
   private readonly model: JadwalViewModel;
   private readonly visits: Visits;
 
@@ -38,19 +51,28 @@ export class JadwalScreen implements Page {
     this.model = new JadwalViewModel(env.api);
     this.visits = new Visits(env);
     this.age = this.visits.age;
+    this.calendar = new CalendarExport(env);
   }
 
   onPageLoaded(): Promise<void> {
     this.tabs.selected = 'Senin';
     return this.visits.load(
-      () => Object.assign(this.state, emptyState()),
+      () => {
+        Object.assign(this.state, emptyState());
+        this.answered.clear();
+      },
       ({ nmsekolah, nip_nis }, visit) =>
         schoolDays.map((day) =>
           visit.bind(this.model[dayTask(day)](nmsekolah, nip_nis), (reply) => {
             this.state[dayProperty(day)] = recordsOf(reply);
+            this.answered.add(day);
           }),
         ),
     );
+  }
+
+  onAddToCalendarTap(): Promise<void> {
+    return this.calendar.run((calendar, session, now) => this.weekCalendar(calendar, session, now));
   }
 
   onPageUnloaded(): void {
@@ -67,5 +89,14 @@ export class JadwalScreen implements Page {
 
   lessons(day: SchoolDay): ReplyRecord[] {
     return this.state[dayProperty(day)];
+  }
+
+  private weekCalendar(calendar: CalendarModule, session: UserInfo, now: number): MadeCalendar {
+    const missing = schoolDays.filter((day) => !this.answered.has(day));
+    if (missing.length > 0) return { refusal: daysMissingMessage(missing) };
+    const week = schoolDays.map((day, index) => ({ weekday: index + 1, lessons: this.lessons(day) }));
+    const made = calendar.timetableCalendar(week, session, this.env.config.schoolTimeZone, now);
+    if (made.lessons === 0) return { refusal: noLessonsMessage };
+    return { name: timetableFileName, text: made.text, note: made.unreadable > 0 ? lessonsLeftOutMessage(made.unreadable) : undefined };
   }
 }

@@ -68,9 +68,7 @@ it('with the server failing shows the kept lessons under the line that says how 
 
   for (const day of schoolDays) app.server.on('vw_jadwal', dayTask(day), json(lessons(`${day} baru`)));
   app.platform.timers.advance(refreshIntervalMs);
-  // The line goes once the whole run is in: Monday's reply may be drawn before the other days'.
-  await vi.waitFor(() => {
-    expect(rowsOf(view, '.lesson')).toEqual(expectedRows(lessonColumns, lessons('Senin baru')));
-    expect(textsOf(view, '.reply-age')).toEqual([]);
-  });
+  // The line goes once all six fresh replies are in.
+  await vi.waitFor(() => expect(textsOf(view, '.reply-age')).toEqual([]));
+  expect(rowsOf(view, '.lesson')).toEqual(expectedRows(lessonColumns, lessons('Senin baru')));
 });

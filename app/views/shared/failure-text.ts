@@ -16,6 +16,7 @@ const refusalReasons: ReadonlyMap<string, string> = new Map([
   ['too_large', 'Data yang dikirim terlalu besar.'],
   ['empty_password', 'Kata sandi tidak boleh kosong.'],
   ['invalid_position', 'Data lokasi tidak valid.'],
+  ['invalid_quiet_hours', 'Jam tenang tidak valid.'],
   ['not_found', 'Data Anda tidak ditemukan di server sekolah.'],
   ['enrolment_secret_invalid', 'Pendaftaran ini sudah tidak berlaku di perangkat ini. Mohon registrasi ulang.'],
   ['password_already_set', 'Kata sandi akun ini sudah tersimpan. Silakan masuk dengan kata sandi tersebut.'],

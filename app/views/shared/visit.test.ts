@@ -195,6 +195,16 @@ describe('refreshing by itself', () => {
     expect(app.platform.timers.pending).toBe(0);
   });
 
+  it.each([
+    { name: 'a fresh reply of a shape the screen leaves unshown', getEvent: json('OK') },
+    { name: 'a refusal', getEvent: { status: 403, body: '{"error":"no"}' } },
+  ])('asking again, $name takes the kept reply away, and the other replies stay', async ({ getEvent }) => {
+    const screen = await offlineVisit();
+    script({ getEvent });
+    app.platform.timers.advance(refreshIntervalMs);
+    await vi.waitFor(() => expect(screen.state).toEqual({ homework: homework('fresh PR'), events: [] }));
+  });
+
   it('a screen left asks nothing more', async () => {
     const screen = await offlineVisit();
     screen.visits.leave();

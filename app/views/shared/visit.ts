@@ -38,12 +38,16 @@ export interface VisitOptions {
 /** The line under the screen's action bar; empty while everything shown is fresh. */
 export interface ReplyAge {
   line: string;
+  /** Some request of the visit got no usable answer (what it shows, if anything, is kept). */
+  unanswered: boolean;
 }
 
 /** How long a visit that got no answer waits before it asks again, unless requests get an answer sooner. */
 export const refreshIntervalMs = 10_000;
 
 type Send = (session: UserInfo, visit: Visit) => readonly Promise<void>[];
+/** What one request shows: the reply given to its `apply`, and whether it was a kept one. */
+type Shown = { readonly apply: (reply: unknown) => void; readonly reply: unknown; readonly kept: boolean };
 type SendAtOnce = (visit: Visit) => readonly Promise<void>[];
 
 /** What one run of a visit's requests has shown so far. */
@@ -70,9 +74,11 @@ class RunTally {
 
 export class Visits {
   /** The current visit's line; the view shows it under the action bar. */
-  readonly age = reactive<ReplyAge>({ line: '' });
+  readonly age = reactive<ReplyAge>({ line: '', unanswered: false });
   private serial = 0;
   private tally = new RunTally();
+  /** What each request of the last run shows, by its place among the run's requests. */
+  private shown = new Map<number, Shown>();
   private requests: { reset: () => void; send: Send; sendAtOnce: SendAtOnce } | undefined;
   private stopWatching: (() => void) | undefined;
   private retry: TimerHandle | undefined;
@@ -96,7 +102,8 @@ export class Visits {
     this.env.backButton.setBehaviour('goBack');
     this.leave();
     reset();
-    this.age.line = '';
+    Object.assign(this.age, { line: '', unanswered: false });
+    this.shown = new Map();
     this.requests = { reset, send, sendAtOnce };
     this.stopWatching = this.env.reachability.onChange(() => {
       if (!this.env.reachability.serverUnreachable) this.refresh();
@@ -138,12 +145,16 @@ export class Visits {
       if (visit.current) this.running = false;
     }
     if (!visit.current) return;
-    this.age.line = this.tally.line();
+    this.showAge(this.tally);
     if (!this.tally.missing) return;
     this.retry = this.env.timers.setTimeout(() => {
       this.retry = undefined;
       this.refresh();
     }, refreshIntervalMs);
+  }
+
+  private showAge(tally: RunTally): void {
+    Object.assign(this.age, { line: tally.line(), unanswered: tally.missing });
   }
 
   private stopRetry(): void {
@@ -157,25 +168,35 @@ export class Visits {
     const tally = new RunTally();
     this.tally = tally;
     const isCurrent = () => serial === this.serial;
-    // What each request of the run shows, so that one drawn kept reply can be taken back alone.
-    const shown = new Map<symbol, { apply: (reply: unknown) => void; reply: unknown }>();
-    const takeBack = (request: symbol) => {
-      shown.delete(request);
+    // What each request shows, by its place among the run's requests (a later run sends the same
+    // requests in the same order), so that one kept reply can be taken back alone.
+    const earlier = this.shown;
+    const shown = new Map<number, Shown>();
+    this.shown = shown;
+    const takenBack = new Set<number>();
+    let places = 0;
+    /** The kept reply a request shows, drawn in this run or shown by the last. */
+    const keptShown = (place: number, drawn: KeptAnswer | undefined) =>
+      drawn ?? (earlier.get(place)?.kept && !takenBack.has(place) && !shown.has(place) ? { reply: earlier.get(place)?.reply } : undefined);
+    const takeBack = (place: number) => {
+      takenBack.add(place);
+      shown.delete(place);
       reset();
-      for (const { apply, reply } of shown.values()) apply(reply);
+      for (const [other, { apply, reply }] of new Map([...earlier, ...shown])) if (!takenBack.has(other)) apply(reply);
     };
     // A later run's line waits for the end of the run, so that what is still the old reply keeps its age.
     const show = () => {
-      if (drawsEarly && isCurrent()) this.age.line = tally.line();
+      if (drawsEarly && isCurrent()) this.showAge(tally);
     };
     return {
       get current() {
         return isCurrent();
       },
       async bind(reply, apply, onFailure) {
-        const request = Symbol('request');
-        const draw = (value: unknown) => {
-          shown.set(request, { apply, reply: value });
+        const place = places++;
+        const draw = (value: unknown, kept: boolean) => {
+          takenBack.delete(place);
+          shown.set(place, { apply, reply: value, kept });
           apply(value);
         };
         let settled = false;
@@ -185,7 +206,7 @@ export class Visits {
             if (!kept || settled || !isCurrent()) return;
             drawn = kept;
             tally.updating += 1;
-            draw(kept.reply);
+            draw(kept.reply, true);
             show();
           });
         }
@@ -201,15 +222,15 @@ export class Visits {
             const kept = drawn ?? (await reply.kept);
             if (!isCurrent()) return;
             if (kept) {
-              if (!drawn) draw(kept.reply);
+              if (!drawn) draw(kept.reply, true);
               tally.shownKept(kept.savedAt);
               show();
               return;
             }
             tally.nothingKept += 1;
-          } else if (drawn) {
+          } else if (keptShown(place, drawn)) {
             // The server answered with a refusal: it is shown as ever, without the kept reply.
-            takeBack(request);
+            takeBack(place);
           }
           show();
           onFailure?.(error);
@@ -219,8 +240,9 @@ export class Visits {
         if (drawn) tally.updating -= 1;
         if (!isCurrent()) return;
         // The fresh reply alone: a screen may leave a reply of another shape unshown, and the kept one must not stay.
-        if (drawn && !sameReply(drawn.reply, value)) takeBack(request);
-        draw(value);
+        const kept = keptShown(place, drawn);
+        if (kept && !sameReply(kept.reply, value)) takeBack(place);
+        draw(value, false);
         show();
       },
     };

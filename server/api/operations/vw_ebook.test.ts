@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publicBaseUrl, seededServer, type SeededServer } from './seeded-server';
 
 interface EbookRecord { book: string; imagepath: string; author: string; desc: string; download: string }
-interface EventRecord { title: string; imagepath: string; desc: string }
+interface EventRecord { title: string; imagepath: string; desc: string; tanggal: string }
 
 let server: SeededServer;
 beforeAll(async () => {
@@ -52,8 +52,11 @@ describe('e-books and event pictures', () => {
   it('lists events upcoming first, each with a picture the server serves', async () => {
     const events = (await server.post('vw_event', 'getEvent', { nmsekolah: 'SMA Cendekia Bandung' })).json as EventRecord[];
     expect(events[0]?.title).toBe('Perkemahan Sabtu Minggu');
+    const days = events.map((event) => event.tanggal.split('/').reverse().join('-'));
+    expect(days).toEqual([...days].sort().reverse());
     for (const event of events) {
       expect(event.title && event.desc).toBeTruthy();
+      expect(event.tanggal).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
       expect(await served(event.imagepath)).toMatchObject({ status: 200, type: 'image/svg+xml' });
     }
   });

@@ -3,9 +3,12 @@
 // - saveSubscription stores the browser's subscription for the user of the device credential, and
 //   bound to that credential: revoking it (the log-out) deletes the subscription too.
 // - deleteSubscription deletes that user's subscription of an endpoint (the app's log-out).
+// - saveNotificationChoice stores the phone's homework notice choice for its credential; the
+//   homework push honours it, and revoking the credential deletes it.
 // A subscription is bound to a credential's user, so the two need one even where the server's
 // credential check is switched off for older apps: those never subscribe.
 import type { DeviceUser } from '../../auth/device-credentials';
+import { checkedNotificationChoice, saveNotificationChoice } from '../../push/notification-choices';
 import { checkedSubscription, deleteSubscription, saveSubscription } from '../../push/subscriptions';
 import { task, type OptionHandlers, type TaskContext } from '../types';
 import { apiContract } from '../../../config/api-contract';
@@ -35,6 +38,15 @@ export const vw_push: OptionHandlers = {
     write: true,
     handle(ctx, { endpoint }) {
       deleteSubscription(ctx, subscriber(ctx).accountId, endpoint);
+      return 'OK';
+    },
+  }),
+
+  saveNotificationChoice: task(apiContract.vw_push.saveNotificationChoice, {
+    write: true,
+    handle(ctx, body) {
+      const user = subscriber(ctx);
+      saveNotificationChoice(ctx, user.credentialId, checkedNotificationChoice(body), ctx.now());
       return 'OK';
     },
   }),

@@ -1,0 +1,165 @@
+// POST /theApi/?option=…&task=…: the API. The token header is checked first; then the task is
+// found in the handler table, its body validated, the device credential checked against the
+// task's access rule, password tries and hand-made writes counted, and the handler run (a write
+// task inside one transaction, its after-commit actions once it is committed).
+// The hot path (phones poll every ten seconds): a task's validator and access rule are made once
+// at start, and synchronous handlers are answered without a promise.
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { OptionHandlers, TaskContext, TaskHandler } from '../api/types';
+import { compileValidator, type BodyValidator } from '../api/validate';
+import { accessRuleOf, type AccessRule, type Body } from '../auth/access';
+import { deviceUserOf, presentedCredential, requireDeviceUser, type DeviceUser } from '../auth/device-credentials';
+import { noStore } from '../http/caching';
+import { listeningOrigin } from '../http/public-origin';
+import { ClientError } from '../refusals';
+import { acceptAnyContentType } from './json-bodies';
+import { refusal } from './refusals';
+import './database';
+import './passwords';
+import './push';
+import './tries';
+
+export interface TheApiOptions {
+  /** The handler table. */
+  readonly operations: Readonly<Record<string, OptionHandlers>>;
+}
+
+interface ResolvedTask {
+  readonly option: string;
+  readonly task: string;
+  readonly handler: TaskHandler;
+  readonly validate: BodyValidator;
+  readonly access: AccessRule;
+}
+
+const identifier = /^[A-Za-z0-9_]{1,64}$/;
+
+export const theApi = fp<TheApiOptions>((app, { operations }, done) => {
+  const { db, settings, statement, now, write } = app.kalmi;
+  const { passwords, push, tries } = app;
+  const expectedToken = Buffer.from(settings.apiToken);
+  // Every task has an access rule, or the server does not start.
+  const tasks = resolvedTasks(operations);
+
+  // Addresses in replies never come from the request's Host header, which the client writes.
+  let listening: string | undefined;
+  const baseUrl = (): string => {
+    if (settings.publicBaseUrl !== undefined) return settings.publicBaseUrl;
+    if (listening !== undefined) return listening;
+    const origin = listeningOrigin(app.server, settings);
+    if (app.server.listening) listening = origin;
+    return origin;
+  };
+
+  const checkToken = (request: FastifyRequest, reply: FastifyReply, checked: () => void): void => {
+    const token = request.headers.token;
+    if (typeof token !== 'string' || !sameText(Buffer.from(token), expectedToken)) {
+      void reply.code(401).send(refusal(token === undefined ? 'the token header is missing' : 'the token is wrong', 'wrong_token'));
+      return;
+    }
+    checked();
+  };
+
+  const resolve = (request: FastifyRequest): ResolvedTask => {
+    const { option, task } = queryNames(request.query);
+    if (!Object.hasOwn(operations, option)) throw new ClientError(404, 'unknown_operation', `unknown option "${option}"`);
+    const resolved = tasks.get(`${option}/${task}`);
+    if (resolved === undefined) throw new ClientError(404, 'unknown_operation', `unknown task "${task}" of option "${option}"`);
+    return resolved;
+  };
+  const lookups = { statement };
+  const credentialStore = { db, statement };
+  /** Who sends a request, and whether their credential covers what its body names (401 otherwise). */
+  const authorize = (access: AccessRule, request: FastifyRequest, body: Body): DeviceUser | undefined => {
+    if (access === 'open') return undefined;
+    if (!settings.deviceCredentialCheck) {
+      const credential = presentedCredential(request);
+      return credential === undefined ? undefined : deviceUserOf(credentialStore, credential);
+    }
+    const user = requireDeviceUser(credentialStore, request);
+    if (!access(user, body, lookups)) throw new ClientError(401, 'not_permitted', 'the device credential does not cover the user or school this request names');
+    return user;
+  };
+  const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
+    reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(value ?? null));
+
+  app.post('/theApi/', { onRequest: [acceptAnyContentType, checkToken], onSend: noStore }, (request, reply) => {
+    const { option, task, handler, validate, access } = resolve(request);
+    const body = validate(request.body);
+    const deviceUser = authorize(access, request, body);
+    const passwordTry = handler.passwordAccount === undefined ? undefined : tries.password(handler.passwordAccount(body), request.ip);
+    const limitedWrite = writeKey(option, handler, body, deviceUser);
+    if (limitedWrite !== undefined) tries.checkWrite(limitedWrite);
+    const committed: (() => void)[] = [];
+    const ctx: TaskContext = {
+      db,
+      statement,
+      settings,
+      baseUrl: baseUrl(),
+      now,
+      write,
+      passwords,
+      push,
+      afterCommit: (action) => {
+        if (handler.write) committed.push(action);
+        else action();
+      },
+      limitEnrolmentChange: () => tries.enrolmentChange(request.ip),
+      passwordAccepted: () => passwordTry?.accepted(),
+      deviceUser,
+    };
+    if (handler.write) {
+      const result = write(() => {
+        const value = handler.handle(ctx, body);
+        if (isThenable(value)) throw new Error(`write task ${option}/${task} returned a promise; write handlers must be synchronous`);
+        return value;
+      });
+      if (limitedWrite !== undefined) tries.countWrite(limitedWrite);
+      for (const action of committed) action();
+      return sendJson(reply, result);
+    }
+    const result = handler.handle(ctx, body);
+    if (isThenable(result)) return Promise.resolve(result).then((value) => sendJson(reply, value));
+    return sendJson(reply, result);
+  });
+  done();
+}, { name: 'kalmi-the-api', fastify: '5.x', dependencies: ['kalmi-database', 'kalmi-passwords', 'kalmi-push', 'kalmi-tries'] });
+
+/** The key under which a hand-made write is counted: the option, and the credential's account or whom the body stands for. */
+function writeKey(option: string, handler: TaskHandler, body: Record<string, string | number>, user: DeviceUser | undefined): string | undefined {
+  if (handler.writesOf === undefined) return undefined;
+  return `${option}\n${user === undefined ? `body ${handler.writesOf(body)}` : `account ${user.accountId}`}`;
+}
+
+/** Every task of the handler table by "option/task" (names never hold "/"). */
+function resolvedTasks(operations: Readonly<Record<string, OptionHandlers>>): ReadonlyMap<string, ResolvedTask> {
+  const tasks = new Map<string, ResolvedTask>();
+  for (const [option, handlers] of Object.entries(operations)) {
+    for (const [task, handler] of Object.entries(handlers)) {
+      tasks.set(`${option}/${task}`, { option, task, handler, validate: compileValidator(handler), access: accessRuleOf(option, task) });
+    }
+  }
+  return tasks;
+}
+
+function queryNames(query: unknown): { option: string; task: string } {
+  const q = (query ?? {}) as Record<string, unknown>;
+  const name = (key: 'option' | 'task'): string => {
+    const value = q[key];
+    if (value === undefined || value === '') throw new ClientError(400, 'bad_query', `the query parameter "${key}" is missing`);
+    if (typeof value !== 'string') throw new ClientError(400, 'bad_query', `the query parameter "${key}" must be given once`);
+    if (!identifier.test(value)) throw new ClientError(400, 'bad_query', `the query parameter "${key}" must be letters, digits and "_"`);
+    return value;
+  };
+  return { option: name('option'), task: name('task') };
+}
+
+function sameText(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function isThenable(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+}
