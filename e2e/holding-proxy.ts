@@ -16,6 +16,8 @@ export interface HoldingProxy {
   arrivals(task: string): number;
   /** The most requests of the task that were open at once (waiting for their answer). */
   mostOpenAtOnce(task: string): number;
+  /** Requests of the task that are over: answered, or given up by the phone. */
+  ended(task: string): number;
   /** From now on the task's requests get no answer: they stay open until the phone gives up. */
   neverAnswer(task: string): void;
   /** From now on requests of the path (`/images/main.jpg`) get no answer, as on a network that connects and never replies. */
@@ -30,6 +32,7 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
   const arrivals = new Map<string, number>();
   const open = new Map<string, number>();
   const mostOpen = new Map<string, number>();
+  const ended = new Map<string, number>();
   const unanswered = new Set<string>();
   const unansweredPaths = new Set<string>();
   const heldNext = new Map<string, { arrive: () => void; released: Promise<void> }>();
@@ -59,7 +62,10 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
     const task = address.searchParams.get('task') ?? '';
     count(arrivals, task, 1);
     mostOpen.set(task, Math.max(mostOpen.get(task) ?? 0, count(open, task, 1)));
-    res.on('close', () => count(open, task, -1));
+    res.on('close', () => {
+      count(open, task, -1);
+      count(ended, task, 1);
+    });
     if (unanswered.has(task) || unansweredPaths.has(address.pathname)) {
       req.resume();
       return;
@@ -82,6 +88,7 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
     origin: `http://127.0.0.1:${port}/`,
     arrivals: (task) => arrivals.get(task) ?? 0,
     mostOpenAtOnce: (task) => mostOpen.get(task) ?? 0,
+    ended: (task) => ended.get(task) ?? 0,
     neverAnswer: (task) => void unanswered.add(task),
     neverAnswerPath: (path) => void unansweredPaths.add(path),
     holdNextReply(task) {

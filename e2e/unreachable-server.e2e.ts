@@ -13,7 +13,7 @@ afterAll(() => proxy.close());
 const banner = 'Tidak dapat terhubung ke server';
 
 describe('a server that does not answer', () => {
-  it('with getNotify held forever, polls do not pile up and a feature screen still opens within two seconds', async () => {
+  it('with getNotify held forever, polls do not pile up and a feature screen opens while a poll is held', async () => {
     const phone = await newPhone(world.browser);
     const page = await phone.newPage();
     await logInHome(page, proxy.origin, 'ortu1', 'ortu123', 'views/ortu/vwhome/home');
@@ -23,8 +23,14 @@ describe('a server that does not answer', () => {
     await expect.poll(() => proxy.arrivals('getNotify') - answered, { timeout: 80_000, interval: 500 }).toBeGreaterThanOrEqual(6);
     expect(proxy.mostOpenAtOnce('getNotify')).toBe(1);
 
+    // Just after a poll went out, which the phone then gives up only after its time-out (8 s): a
+    // screen that waited for it (a connection or a queue it holds) would open only after that.
+    const sent = proxy.arrivals('getNotify');
+    await expect.poll(() => proxy.arrivals('getNotify'), { timeout: 30_000, interval: 50 }).toBeGreaterThan(sent);
+    const ended = proxy.ended('getNotify');
     await shownScreen(page).getByRole('button', { name: 'Absensi', exact: true }).click();
-    await expectScreen(page, 'views/ortu/vwabsen/absen', 2000);
+    await expectScreen(page, 'views/ortu/vwabsen/absen');
+    expect(proxy.ended('getNotify')).toBe(ended);
     await phone.close();
   }, 120_000);
 
