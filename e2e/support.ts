@@ -176,6 +176,18 @@ export async function expectScreen(page: Page, moduleName: string, timeout = 15_
   await expect.poll(() => shownScreen(page).getAttribute('data-module'), { timeout }).toBe(moduleName);
 }
 
+/** Taps the shown screen's button of that name and waits for the screen it opens. */
+export async function openScreen(page: Page, button: string, moduleName: string): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: button, exact: true }).click();
+  await expectScreen(page, moduleName);
+}
+
+/** Taps the shown screen's back button and waits for the screen under it. */
+export async function goBack(page: Page, moduleName: string): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: 'Go Back' }).click();
+  await expectScreen(page, moduleName);
+}
+
 export async function logIn(page: Page, origin: string, user: string, password: string): Promise<void> {
   await page.goto(origin);
   await logInHere(page, user, password);
