@@ -10,5 +10,9 @@ export default defineConfig({
     // reaches its API from the page's origin.
     environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },
     pool: 'threads',
+    globalSetup: ['server/test/seeded-template.ts'],
+    // How long expect.poll waits for what it watches before it fails: a budget for a busy
+    // machine (a poll ends as soon as its check holds), not a speed goal.
+    expect: { poll: { timeout: 5000 } },
   },
 });

@@ -229,28 +229,30 @@ export async function logInHome(page: Page, origin: string, user: string, passwo
  * system, or in IndexedDB where a page has none (plain http: on a network address).
  */
 export function hasStoredText(page: Page, text: string): Promise<boolean> {
+  // One anonymous function: a named inner one gets the bundler's naming helper under tsx (the
+  // benchmarks), which the page does not have.
   return page.evaluate(async (wanted) => {
-    const bytesOfFile = async (): Promise<ArrayBuffer> => {
-      if (typeof navigator.storage?.getDirectory === 'function') {
-        const root = await navigator.storage.getDirectory();
-        return (await (await root.getFileHandle('my.db')).getFile()).arrayBuffer();
-      }
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('kalmi-files');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const stored = await new Promise<unknown>((resolve, reject) => {
-        const request = db.transaction('files', 'readonly').objectStore('files').get('my.db');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      db.close();
-      if (!(stored instanceof Uint8Array)) throw new Error('no my.db');
-      return stored.slice().buffer;
-    };
     try {
-      return new TextDecoder('latin1').decode(await bytesOfFile()).includes(wanted);
+      const bytes = await (async (): Promise<ArrayBuffer> => {
+        if (typeof navigator.storage?.getDirectory === 'function') {
+          const root = await navigator.storage.getDirectory();
+          return (await (await root.getFileHandle('my.db')).getFile()).arrayBuffer();
+        }
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('kalmi-files');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const stored = await new Promise<unknown>((resolve, reject) => {
+          const request = db.transaction('files', 'readonly').objectStore('files').get('my.db');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        db.close();
+        if (!(stored instanceof Uint8Array)) throw new Error('no my.db');
+        return stored.slice().buffer;
+      })();
+      return new TextDecoder('latin1').decode(bytes).includes(wanted);
     } catch {
       return false;
     }

@@ -11,6 +11,7 @@ import { openDatabase, type Db } from './db/database';
 import type { Settings } from './settings';
 import { operations as defaultOperations } from './api/operations';
 import type { OptionHandlers } from './api/types';
+import type { PasswordHashing } from './auth/hash-pool';
 import { timeoutOptions } from './http/limits';
 import { PictureVariants } from './http/pictures';
 import { transportOptions } from './http/transport';
@@ -41,6 +42,8 @@ export interface ServerOptions {
   readonly operations?: Readonly<Record<string, OptionHandlers>>;
   /** How often new homework is looked for to push (ms, default 5000); 0: never (tests call checkHomework). */
   readonly homeworkPushIntervalMillis?: number;
+  /** Wraps the password hashing as it is; a test watches with it when checks are under way. */
+  readonly watchPasswordHashing?: (hashing: PasswordHashing) => PasswordHashing;
 }
 
 /**
@@ -68,7 +71,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
   // Closed in the reverse order: the pushes under way, then the hash workers, then the database.
   void app.register(database, { settings, db, seed: options.seed ?? settings.demo, clock: options.clock ?? (() => new Date()) });
-  void app.register(passwords);
+  void app.register(passwords, { watch: options.watchPasswordHashing });
   void app.register(push, { homeworkPushIntervalMillis: options.homeworkPushIntervalMillis ?? 5000 });
   void app.register(tries);
   void app.register(clientLimits, { secure: secure !== undefined });

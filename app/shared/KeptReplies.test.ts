@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient } from '../../platform/shared/fetch-http';
 import { CapturedLog, FakeTimers, MemoryKeptReplies } from '../../platform/testing';
 import { gate, json, ScriptedServer } from '../../platform/testing/scripted-server';
@@ -181,8 +181,8 @@ describe('a failing store', () => {
     await expect(first.kept).resolves.toBeUndefined();
     await expect(first).resolves.toEqual([{ judul: 'fresh' }]);
     await api.request('vw_pr', 'getPR', pr('1001'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(log.lines).toEqual(['KEPT REPLIES UNAVAILABLE QuotaExceededError']);
+    // The store is written after the reply is handed on: its failure is logged a moment later.
+    await vi.waitFor(() => expect(log.lines).toEqual(['KEPT REPLIES UNAVAILABLE QuotaExceededError']));
   });
 });
 

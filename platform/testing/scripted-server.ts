@@ -32,6 +32,7 @@ export const json = (value: unknown, status = 200): ScriptedReply => ({ status, 
 export class ScriptedServer {
   readonly requests: RecordedRequest[] = [];
   private readonly scripts = new Map<string, Script>();
+  private readonly awaited: { task: string; count: number; resolve: (requests: RecordedRequest[]) => void }[] = [];
   private fallback: Script = { status: 404, statusText: 'Not Found', body: '{"error":"not scripted"}' };
   private server: Server | undefined;
   private base = '';
@@ -78,6 +79,23 @@ export class ScriptedServer {
     return this.requests.filter((request) => request.task === task);
   }
 
+  /** Resolves with the requests of one task once `count` of them have arrived (for requests nothing awaits). */
+  arrivalOf(task: string, count = 1): Promise<RecordedRequest[]> {
+    return new Promise((resolve) => {
+      this.awaited.push({ task, count, resolve });
+      this.settleAwaited();
+    });
+  }
+
+  private settleAwaited(): void {
+    for (const waiting of [...this.awaited]) {
+      const arrived = this.requestsOf(waiting.task);
+      if (arrived.length < waiting.count) continue;
+      this.awaited.splice(this.awaited.indexOf(waiting), 1);
+      waiting.resolve(arrived);
+    }
+  }
+
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -91,6 +109,7 @@ export class ScriptedServer {
       body: Buffer.concat(chunks).toString('utf8'),
     };
     this.requests.push(request);
+    this.settleAwaited();
     const script = this.scripts.get(`${request.option}/${request.task}`) ?? this.fallback;
     const reply = typeof script === 'function' ? script(request) : script;
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));

@@ -319,7 +319,9 @@ describe('the credential as stored', () => {
     expect(clear).toBe(0);
   });
 
-  it(`keeps the newest ${CREDENTIALS_PER_ACCOUNT} of one account; an older one is refused`, async () => {
+  // One login more than are kept, one after the other (they are told apart by their order): each a
+  // real password check, seconds in all on a busy machine.
+  it(`keeps the newest ${CREDENTIALS_PER_ACCOUNT} of one account; an older one is refused`, { timeout: 60_000 }, async () => {
     const issued: string[] = [];
     for (let i = 0; i <= CREDENTIALS_PER_ACCOUNT; i++) issued.push(await logIn('guru3'));
     const live = server.db.prepare(

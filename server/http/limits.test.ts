@@ -11,7 +11,8 @@ import { connect, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { buildServer, type ServerOptions } from '../app';
+import type { PasswordHashing } from '../auth/hash-pool';
 import { DEMO_API_TOKEN, repoRoot, testSettings, type Settings } from '../settings';
 import { makeTestCertificate } from '../test/certificate';
 import { rawHttp2 } from '../test/raw-http2';
@@ -34,8 +35,9 @@ afterEach(async () => {
 async function listen(
   overrides: Partial<Settings> = {},
   prepare: (server: FastifyInstance) => void = () => undefined,
+  options: ServerOptions = {},
 ): Promise<{ origin: string; port: number; server: FastifyInstance }> {
-  const server = buildServer(testSettings(seededDatabaseFile(), overrides));
+  const server = buildServer(testSettings(seededDatabaseFile(), overrides), options);
   app = server;
   prepare(server);
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
@@ -389,43 +391,66 @@ const login = (origin: string, username: string, password = 'wrong') =>
   fetch(`${origin}theApi/?option=vw_login&task=login`, { method: 'POST', headers: { token: DEMO_API_TOKEN }, body: JSON.stringify({ username, password }) });
 
 describe('password tries', () => {
-  it('20 parallel wrong-password logins: 429 after the limit, while /health and a static file answer within 100 ms', async () => {
-    let arrived = 0;
-    let allArrived: () => void = () => undefined;
-    const arrival = new Promise<void>((resolve) => (allArrived = resolve));
-    const { origin } = await listen({}, (server) => server.addHook('onRequest', (request, _reply, done) => {
-      if (request.url.includes('task=login') && ++arrived === 20) allArrived();
-      done();
-    }));
+  /**
+   * The server's password hashing, watched: the checks started, under way (running or waiting
+   * for a thread) and ended, as any code outside a check sees them; `started(n)` resolves once n
+   * checks have started.
+   */
+  function watchedHashing() {
+    const checks = { started: 0, underWay: 0, ended: 0 };
+    const waiting: { count: number; resolve: () => void }[] = [];
+    const watch = async <T>(check: () => Promise<T>): Promise<T> => {
+      checks.started += 1;
+      checks.underWay += 1;
+      for (const w of waiting.filter((w) => w.count <= checks.started)) w.resolve();
+      try {
+        return await check();
+      } finally {
+        checks.underWay -= 1;
+        checks.ended += 1;
+      }
+    };
+    const wrap = (hashing: PasswordHashing): PasswordHashing => ({
+      hash: (password) => watch(() => hashing.hash(password)),
+      verify: (password, stored) => watch(() => hashing.verify(password, stored)),
+      close: () => hashing.close(),
+    });
+    const started = (count: number) => new Promise<void>((resolve) => waiting.push({ count, resolve }));
+    return { checks, wrap, started };
+  }
+
+  it('20 parallel wrong-password logins: 429 after the limit, and while the hashing runs /health and a static file are answered', async () => {
+    const hashing = watchedHashing();
+    const { origin } = await listen({}, undefined, { watchPasswordHashing: hashing.wrap });
+    const paths = ['health', 'images/main.jpg'];
+    const round = <T>(probe: (path: string) => Promise<T>) => Promise.all(paths.flatMap((path) => [path, path, path].map(probe)));
+    // Connections opened and the file read once before, so that the rounds below are about serving only.
+    await round(async (path) => (await fetch(`${origin}${path}`)).arrayBuffer());
     let pending = 20;
     const logins = Array.from({ length: 20 }, () => login(origin, 'siswa1').then(async (response) => {
       pending -= 1;
       return { status: response.status, body: await response.json() as unknown, retryAfter: response.headers.get('retry-after') };
     }));
-    await arrival;
-    const timed = async (path: string) => {
-      const started = performance.now();
+    // The ten tries within the limit are all being checked: 2 run on the hashing threads, the others wait.
+    await hashing.started(10);
+    // A reply that arrives while 5 or more checks are under way was served during a hash, not
+    // between two: hashing on the event loop would leave no such reply (nothing is read or
+    // answered while a hash runs there, and a check that has hashed ends before the next event),
+    // and hashing on libuv's pool of 4 threads would leave a static file, read through that pool,
+    // queued behind the checks that wait. No clock is read: a busy machine slows both sides alike.
+    const saturated = 5;
+    const probe = async (path: string) => {
       const response = await fetch(`${origin}${path}`);
       await response.arrayBuffer();
-      return { status: response.status, ms: performance.now() - started };
+      return { path, status: response.status, duringHash: hashing.checks.underWay >= saturated };
     };
-    // Rounds of three of each at once, for as long as the logins are being checked; on a busy
-    // machine one request may lose the CPU for a while, so the fastest of each kind is what must
-    // be quick (waiting behind the hashing would hold them all alike). Only rounds that ended
-    // while hashing was still going on count.
-    const probes: { path: string; status: number; ms: number }[] = [];
-    const paths = ['health', 'images/main.jpg'];
-    while (pending > 0) {
-      const round = await Promise.all(paths.flatMap((path) => [path, path, path].map(async (p) => ({ path: p, ...await timed(p) }))));
-      if (pending > 0) probes.push(...round);
-    }
+    const probes: { path: string; status: number; duringHash: boolean }[] = [];
+    while (pending > 0) probes.push(...await round(probe));
     const replies = await Promise.all(logins);
 
-    expect(probes.length).toBeGreaterThan(0); // answered while the logins were being checked
     expect(probes.every((p) => p.status === 200)).toBe(true);
-    const fastest = (path: string) => Math.min(...probes.filter((p) => p.path === path).map((p) => p.ms));
-    expect(fastest('health')).toBeLessThan(100);
-    expect(fastest('images/main.jpg')).toBeLessThan(100);
+    for (const path of paths) expect(probes.filter((p) => p.path === path && p.duringHash).length).toBeGreaterThan(0);
+    expect(hashing.checks).toEqual({ started: 10, underWay: 0, ended: 10 });
     const checked = replies.filter((r) => r.status === 200);
     const refused = replies.filter((r) => r.status === 429);
     expect(checked).toHaveLength(10);
@@ -483,14 +508,20 @@ describe('password tries', () => {
     it("sixty failures a minute from a school's shared address: its users who logged in there before still log in", async () => {
       server = await startTestServer();
       const school = '198.51.100.7';
+      // 120 real password checks: ten at a time, so that both hashing threads work.
+      const inTens = async (count: number, loginNumber: (i: number) => Promise<string | number | undefined>) => {
+        const replies = [];
+        for (let from = 0; from < count; from += 10) replies.push(...await Promise.all(Array.from({ length: 10 }, (_, i) => loginNumber(from + i))));
+        return replies;
+      };
       // Sixty right logins do not count against the address.
       const users = [['guru1', 'guru123'], ['ortu1', 'ortu123'], ['siswa1', 'siswa123']] as const;
-      for (let i = 0; i < 60; i++) {
+      expect(await inTens(60, (i) => {
         const [username, password] = users[i % 3] ?? users[0];
-        expect(await loginFrom(school, username, password)).toBe('OK');
-      }
+        return loginFrom(school, username, password);
+      })).toEqual(Array(60).fill('OK'));
       // One password tried at sixty user names.
-      for (let i = 0; i < 60; i++) expect(await loginFrom(school, `2026.${1100 + i}`, '123456')).toBe('ERR');
+      expect(await inTens(60, (i) => loginFrom(school, `2026.${1100 + i}`, '123456'))).toEqual(Array(60).fill('ERR'));
       expect(await loginFrom(school, 'guru1', 'guru123')).toBe('OK');
       expect(await loginFrom(school, 'guru3', 'guru123')).toBe(429); // never logged in there: waits a minute
       expect(await loginFrom('192.0.2.1', 'guru3', 'guru123')).toBe('OK');

@@ -9,10 +9,15 @@ declare module 'fastify' {
   }
 }
 
-export const passwords = fp((app, _options, done) => {
+export interface PasswordsOptions {
+  /** Wraps the pool as it is (a test watches when checks are under way). */
+  readonly watch?: ((hashing: PasswordHashing) => PasswordHashing) | undefined;
+}
+
+export const passwords = fp<PasswordsOptions>((app, options, done) => {
   const { settings } = app.kalmi;
   const pool = createHashPool(settings.hashThreads, settings.hashQueue);
-  app.decorate('passwords', pool);
+  app.decorate('passwords', options.watch?.(pool) ?? pool);
   app.addHook('onClose', async () => {
     await pool.close();
   });

@@ -1,11 +1,12 @@
 // Web Push from the server, received by a push service on loopback and decrypted with the
 // browser's keys that the test made.
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { homeworkNotification, panicNotification } from '../../config/phone-notifications';
 import { buildServer } from '../app';
@@ -13,7 +14,7 @@ import {
   BrowserSubscription, pushEndpoint, pushPath, startPushReceiver, verifyVapid, type PushReceiver, type PushServiceName,
 } from '../test/push-receiver';
 import { json, seededDatabaseFile, startTestServer, type TestServer } from '../test/support';
-import { settingsFromEnv, testSettings } from '../settings';
+import { repoRoot, settingsFromEnv, testSettings } from '../settings';
 import { checkedSubscription, saveSubscription } from './subscriptions';
 import { loadVapidKeys } from './vapid';
 import { PushService } from './push-service';
@@ -204,7 +205,8 @@ describe('a push service that keeps failing', () => {
     return arrivals;
   }
 
-  it('is tried again after 10 s, then twice as long each time up to an hour, and the subscription goes after three days of failing', async () => {
+  // 5,760 rounds of the watch, each a few queries: a second of work alone, several on a busy machine.
+  it('is tried again after 10 s, then twice as long each time up to an hour, and the subscription goes after three days of failing', { timeout: 60_000 }, async () => {
     await start();
     const student = subscribe('siswa1', 'fcm');
     expect(await poll()).toBe('NO');
@@ -302,6 +304,36 @@ describe('the VAPID key pair', () => {
     expect(second.push.publicKey).toBe(publicKey);
     await second.close();
   });
+
+  it('is one pair, whole, for eight servers that start at once on a new database', async () => {
+    const keysPath = join(mkdtempSync(join(tmpdir(), 'kalmi-vapid-')), 'vapid-keys.json');
+    // Each loads the pair once all of them are ready, so that their first looks at the file meet.
+    const script = `
+      import { loadVapidKeys } from './server/push/vapid.ts';
+      process.stdout.write('ready\\n');
+      process.stdin.once('data', () => {
+        try {
+          process.stdout.write(loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: process.argv[1] }).publicKey);
+        } catch (error) {
+          process.stdout.write('failed: ' + error.message);
+        }
+        process.exit(0);
+      });`;
+    const servers = Array.from({ length: 8 }, () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, keysPath], { cwd: repoRoot });
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      const ready = new Promise<void>((resolve) => child.stdout.on('data', () => out.startsWith('ready\n') && resolve()));
+      const loaded = new Promise<string>((resolve) => child.once('exit', () => resolve(out.slice('ready\n'.length))));
+      return { child, ready, loaded };
+    });
+    await Promise.all(servers.map((server) => server.ready));
+    for (const { child } of servers) child.stdin.end('go\n');
+    const loaded = await Promise.all(servers.map((server) => server.loaded));
+    const kept = JSON.parse(readFileSync(keysPath, 'utf8')) as { publicKey: string };
+    expect(loaded).toEqual(Array(8).fill(kept.publicKey));
+    expect(readdirSync(dirname(keysPath))).toEqual(['vapid-keys.json']);
+  }, 60_000);
 
   it('comes from the settings when they give one, and a broken one stops the start', () => {
     const pair = loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: undefined });

@@ -1,7 +1,7 @@
 // The server's VAPID key pair (RFC 8292): from the settings, or kept in a file beside the
 // database, created there on the first start. The private key never leaves the server.
-import { createECDH } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createECDH, randomBytes } from 'node:crypto';
+import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import webpush from 'web-push';
 
@@ -30,12 +30,18 @@ export function loadVapidKeys(source: VapidKeySource, onCreated: (path: string) 
   if (kept !== undefined) return kept;
   const created = webpush.generateVAPIDKeys();
   mkdirSync(dirname(path), { recursive: true });
+  // Written whole beside it, then linked into place: a server starting at the same moment on one
+  // database finds no file or the whole pair, never a half-written one, and all keep the first
+  // pair linked (a link fails where a file is).
+  const written = `${path}.${randomBytes(8).toString('hex')}.new`;
+  writeFileSync(written, `${JSON.stringify(created, null, 2)}\n`, { flag: 'wx', mode: 0o600 });
   try {
-    // 'wx': two servers starting at once on one database keep one pair, the first one written.
-    writeFileSync(path, `${JSON.stringify(created, null, 2)}\n`, { flag: 'wx', mode: 0o600 });
+    linkSync(written, path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     return readKept(path) ?? created;
+  } finally {
+    rmSync(written, { force: true });
   }
   onCreated(path);
   return created;

@@ -1,14 +1,16 @@
 // Test support for the server: a seeded temporary database per test (copied from a template
-// seeded once per test process), the Fastify app over it, and request helpers for inject.
+// seeded once per test run, see seeded-template.ts), the Fastify app over it, and request
+// helpers for inject.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { inject } from 'vitest';
 import { buildServer } from '../app';
-import { openDatabase, type Db } from '../db/database';
-import { seedDatabase } from '../seed';
+import type { Db } from '../db/database';
 import { testSettings, type Settings } from '../settings';
+import { seedTemplate } from './seeded-template';
 
 let workDir: string | undefined;
 let template: string | undefined;
@@ -26,14 +28,8 @@ function scratch(): string {
 /** A fresh copy of the seeded demo database, as a file of its own. */
 export function seededDatabaseFile(): string {
   const dir = scratch();
-  if (template === undefined) {
-    const path = join(dir, 'template.db');
-    const db = openDatabase(path, { create: true });
-    seedDatabase(db);
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
-    template = path;
-  }
+  // Seeded here only when the run has no global setup that made it.
+  template ??= inject('seededTemplate') ?? seedTemplate(join(dir, 'template.db'));
   const copy = join(dir, `test-${process.pid}-${++counter}.db`);
   copyFileSync(template, copy);
   return copy;

@@ -101,7 +101,7 @@ describe('picking a province', () => {
       JSON.parse(request.body).provinsi === 'DKI Jakarta' ? { ...json(['Late school']), holdUntil: late.promise } : json(['SMA Cendekia Bandung']));
     screen.myDataForm.edit('provinsi', 'DKI Jakarta');
     screen.myDataForm.edit('provinsi', 'Jawa Barat');
-    await settle();
+    await vi.waitFor(() => expect(choicesOf('sekolah')).toEqual(['SMA Cendekia Bandung']));
     late.open();
     await settle();
     expect(choicesOf('sekolah')).toEqual(['SMA Cendekia Bandung']);
@@ -181,8 +181,8 @@ describe('Next', () => {
     enrolmentAccepted(numberNotMatch);
     fillForm();
     await screen.onNextTap();
-    await settle();
-    expect(app.server.requestsOf('deleteDataUser').map((r) => r.body)).toEqual([
+    // The deletion is sent without being awaited: its arrival is.
+    expect((await app.server.arrivalOf('deleteDataUser')).map((r) => r.body)).toEqual([
       `{"kdsekolah":"zuwena","uniqueid":"2026.1002","userprofile":"Orang Tua","enrolment_secret":"${enrolmentSecret}"}`,
     ]);
     expect(app.opened.map((page) => page.moduleName)).toEqual(['views/vwlogin/login']);

@@ -23,7 +23,6 @@ async function start(reply: ReturnType<typeof json> = json([account(smsText)])):
   screen.onPageLoaded();
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 const verifyBody = `{"tokensecurity":"${smsText}","nip_nis":"2026.1002","category":"Siswa","enrolment_secret":"${registrationSecret}"}`;
 
 it('ignores the back button and shows the SMS text in the field', async () => {
@@ -58,10 +57,10 @@ describe('Verify', () => {
   it('with a wrong value shows the alert, deletes the enrolment and opens the login screen', async () => {
     await start(json([{ ...account('482913'), nik: '3174', category: 'Orang Tua' }]));
     await screen.onVerifyTap();
-    await settle();
     expect(app.platform.dialogs.alerts).toEqual([wrongTokenMessage]);
     expect(wrongTokenMessage).toBe('Kode verifikasi salah\nMohon registrasi ulang');
-    expect(app.server.requestsOf('deleteFailUser').map((r) => r.body)).toEqual([
+    // The deletion is sent without being awaited: its arrival is.
+    expect((await app.server.arrivalOf('deleteFailUser')).map((r) => r.body)).toEqual([
       `{"nip_nis":"3174","category":"Orang Tua","enrolment_secret":"${registrationSecret}"}`,
     ]);
     expect(app.opened.map((page) => page.moduleName)).toEqual(['views/vwlogin/login']);
