@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  accessibilityFindings, apiReplies, expectScreen, fieldsOf, logInHome, newPhone, rowTexts, screenshotDir, seededRecords, shownScreen, shownValue,
-  useWorld, type ReplyRecord,
+  accessibilityFindings, apiReplies, expectScreen, fieldsOf, goBack, logInHome, newPhone, openScreen, rowTexts, screenshotDir, seededRecords,
+  shownScreen, shownValue, useWorld, type ReplyRecord,
 } from './support';
 
 const world = useWorld();
@@ -21,16 +21,6 @@ const roles = [
     ebookDetail: 'views/guru/vwebookdetail/ebookdetail', leaveDay: ['2027-03-17', '17/03/2027'],
   },
 ] as const;
-
-async function open(page: Page, menuButton: string, moduleName: string): Promise<void> {
-  await shownScreen(page).getByRole('button', { name: menuButton, exact: true }).click();
-  await expectScreen(page, moduleName);
-}
-
-async function goBack(page: Page, moduleName: string): Promise<void> {
-  await shownScreen(page).getByRole('button', { name: 'Go Back' }).click();
-  await expectScreen(page, moduleName);
-}
 
 const countOf = (page: Page, selector: string) => () => shownScreen(page).locator(selector).count();
 
@@ -62,7 +52,7 @@ describe.each(roles)('a $role', ({ user, password, path, events, leave, ebookDet
     await logInHome(page, world.server.origin, user, password, home);
 
     const shelf = `views/${path}/vwebook/ebook`;
-    const [ebookReply] = await apiReplies(page, ['getEbook'], () => open(page, 'E-Book', shelf));
+    const [ebookReply] = await apiReplies(page, ['getEbook'], () => openScreen(page, 'E-Book', shelf));
     const books = seededRecords(ebookReply);
     expect(books.length).toBeGreaterThan(1);
     // The teacher's shelf shows every book once in each of its three strips.
@@ -95,7 +85,7 @@ describe.each(roles)('a $role', ({ user, password, path, events, leave, ebookDet
     await goBack(page, home);
 
     const grid = `views/${path}/vwevent/event`;
-    const [eventReply] = await apiReplies(page, ['getEvent'], () => open(page, events, grid));
+    const [eventReply] = await apiReplies(page, ['getEvent'], () => openScreen(page, events, grid));
     const eventRecords = seededRecords(eventReply);
     expect(eventRecords.length).toBeGreaterThan(1);
     await expect.poll(rowTexts(page, '.tile', ['.event-title', '.event-desc'])).toEqual(fieldsOf(eventRecords, ['title', 'desc']));
@@ -115,7 +105,7 @@ describe.each(roles)('a $role', ({ user, password, path, events, leave, ebookDet
     await goBack(page, home);
 
     const izin = `views/${path}/vwizin/izin`;
-    const [leaveReply] = await apiReplies(page, [path === 'guru' ? 'getIzinGuru' : 'getIzin'], () => open(page, leave, izin));
+    const [leaveReply] = await apiReplies(page, [path === 'guru' ? 'getIzinGuru' : 'getIzin'], () => openScreen(page, leave, izin));
     await expect.poll(rowTexts(page, '.leave')).toEqual(
       seededRecords(leaveReply).map((record) => [
         shownValue(record.start_date),

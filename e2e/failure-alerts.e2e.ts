@@ -2,41 +2,22 @@
 // HTTPS and HTTP/2 (where a status has no status text): each says the app's own Indonesian
 // sentence and, where known, why in the user's words; never the browser's "Failed to fetch", the
 // server's English `error`, or nothing.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { deviceCredentialHeader } from '../app/shared/DeviceCredential';
 import { demoDefaults } from '../app/shared/wAPconfig';
-import { makeTestCertificate } from '../server/test/certificate';
-import { expectScreen, launchBrowser, logIn, logInHome, newPhone, screenshotDir, shownScreen, startServer, type RunningServer } from './support';
+import { expectScreen, logIn, logInHome, newPhone, screenshotDir, shownScreen, useWorld } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-let certificateDir: string;
-beforeAll(async () => {
-  certificateDir = await mkdtemp(join(tmpdir(), 'kalmi-e2e-alerts-'));
-  const certificate = makeTestCertificate(certificateDir);
-  [server, browser] = await Promise.all([
-    startServer({ TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile }),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await rm(certificateDir, { recursive: true, force: true });
-});
+const world = useWorld('https');
 
 const noConnection = 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.';
 const endBeforeStart = 'Tanggal selesai tidak boleh sebelum tanggal mulai.';
 
 /** A phone that takes the test's own certificate, logged in at its home screen. */
 async function phoneAt(user: string, password: string, home: string): Promise<Page> {
-  const phone = await newPhone(browser, { ignoreHTTPSErrors: true });
+  const phone = await newPhone(world.browser, { ignoreHTTPSErrors: true });
   const page = await phone.newPage();
-  await logInHome(page, server.origin, user, password, home);
+  await logInHome(page, world.server.origin, user, password, home);
   return page;
 }
 
@@ -45,7 +26,7 @@ function apiFrom(page: Page, option: string, task: string, body: object, credent
   const headers: Record<string, string> = { token: process.env.KALMI_API_TOKEN ?? demoDefaults.apiToken };
   if (credential !== undefined) headers[deviceCredentialHeader] = credential;
   return page.evaluate(async ({ url, headers, body }) => (await fetch(url, { method: 'POST', headers, body })).json() as unknown, {
-    url: `${server.origin}theApi/?option=${option}&task=${task}`, headers, body: JSON.stringify(body),
+    url: `${world.server.origin}theApi/?option=${option}&task=${task}`, headers, body: JSON.stringify(body),
   });
 }
 
@@ -143,10 +124,10 @@ describe('an alert of a failure says what failed and why, in Indonesian', () => 
   });
 
   it('a login that gets no answer, and one after too many wrong passwords', async () => {
-    const phone = await newPhone(browser, { ignoreHTTPSErrors: true });
+    const phone = await newPhone(world.browser, { ignoreHTTPSErrors: true });
     const page = await phone.newPage();
     await unanswered(page, 'login');
-    await logIn(page, server.origin, 'ortu2', 'ortu123');
+    await logIn(page, world.server.origin, 'ortu2', 'ortu123');
     expect(await shownAlert(page)).toBe(`Login gagal.\n${noConnection}`);
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await page.unrouteAll();

@@ -2,8 +2,8 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  accessibilityFindings, apiReplies, expectScreen, fieldsOf, logInHome, newPhone, rowTexts, screenshotDir, seededRecords, shownScreen, shownValue,
-  useWorld,
+  accessibilityFindings, apiReplies, expectScreen, fieldsOf, goBack, logInHome, newPhone, openScreen, rowTexts, screenshotDir, seededRecords,
+  shownScreen, shownValue, useWorld,
 } from './support';
 
 const world = useWorld();
@@ -23,16 +23,6 @@ const texts = {
   notify: ['Notification', 'Notif', 'Tanggal', 'Status'],
 } as const;
 
-async function open(page: Page, menuButton: string, moduleName: string): Promise<void> {
-  await shownScreen(page).getByRole('button', { name: menuButton, exact: true }).click();
-  await expectScreen(page, moduleName);
-}
-
-async function goBack(page: Page, moduleName: string): Promise<void> {
-  await shownScreen(page).getByRole('button', { name: 'Go Back' }).click();
-  await expectScreen(page, moduleName);
-}
-
 /** Once the screen shows its data: its texts are there, axe finds nothing above minor, and a screenshot is kept. */
 async function check(page: Page, screen: keyof typeof texts, shot: string): Promise<void> {
   for (const text of texts[screen]) {
@@ -51,19 +41,19 @@ describe.each(families)('a $role', ({ user, password, path, homework, grades }) 
     await logInHome(page, world.server.origin, user, password, home);
 
     const [days, figures] = await apiReplies(page, ['getDataJan', 'getJumlahJan'], () =>
-      open(page, 'Absensi', `views/${path}/vwabsen/absen`),
+      openScreen(page, 'Absensi', `views/${path}/vwabsen/absen`),
     );
     await expect.poll(rowTexts(page, '.day')).toEqual(fieldsOf(seededRecords(days), ['tanggal', 'clockin', 'clockout']));
     await expect.poll(rowTexts(page, '.figure')).toEqual(fieldsOf(seededRecords(figures), ['jumlah', 'title']));
     await check(page, 'absen', `absen-${path}`);
     await goBack(page, home);
 
-    const [lessons] = await apiReplies(page, ['getDataSenin'], () => open(page, 'Mata Pelajaran', `views/${path}/vwjadwal/jadwal`));
+    const [lessons] = await apiReplies(page, ['getDataSenin'], () => openScreen(page, 'Mata Pelajaran', `views/${path}/vwjadwal/jadwal`));
     await expect.poll(rowTexts(page, '.lesson')).toEqual(fieldsOf(seededRecords(lessons), ['subject', 'time_start', 'time_end']));
     await check(page, 'jadwal', `jadwal-${path}`);
     await goBack(page, home);
 
-    const [assignments] = await apiReplies(page, ['getPR'], () => open(page, homework, `views/${path}/vwpr/pr`));
+    const [assignments] = await apiReplies(page, ['getPR'], () => openScreen(page, homework, `views/${path}/vwpr/pr`));
     expect(seededRecords(assignments).length).toBeGreaterThan(1);
     await expect.poll(rowTexts(page, '.homework', ['.title', '.subject', '.desc', '.due'])).toEqual(
       fieldsOf(seededRecords(assignments), ['title', 'subject', 'desc', 'tgl']),
@@ -78,7 +68,7 @@ describe.each(families)('a $role', ({ user, password, path, homework, grades }) 
     await goBack(page, home);
 
     // Both lists open the one grade detail.
-    const [gradeReply] = await apiReplies(page, [grades], () => open(page, 'Nilai', `views/${path}/vwnilai/nilai`));
+    const [gradeReply] = await apiReplies(page, [grades], () => openScreen(page, 'Nilai', `views/${path}/vwnilai/nilai`));
     const gradeRecords = seededRecords(gradeReply);
     await expect.poll(rowTexts(page, '.score', ['.mapel', '.teacher', '.total'])).toEqual(fieldsOf(gradeRecords, ['mapel', 'teacher', 'total']));
     await check(page, 'nilai', `nilai-${path}`);
@@ -104,7 +94,7 @@ describe.each(families)('a $role', ({ user, password, path, homework, grades }) 
     await goBack(page, `views/${path}/vwnilai/nilai`);
     await goBack(page, home);
 
-    const [notifications] = await apiReplies(page, ['getNotifikasi'], () => open(page, 'Notifikasi', `views/${path}/vwnotify/notify`));
+    const [notifications] = await apiReplies(page, ['getNotifikasi'], () => openScreen(page, 'Notifikasi', `views/${path}/vwnotify/notify`));
     await expect.poll(rowTexts(page, '.notification')).toEqual(fieldsOf(seededRecords(notifications), ['notification', 'idt', 'status']));
     await check(page, 'notify', `notify-${path}`);
     await phone.close();

@@ -1,36 +1,16 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestCertificate } from '../server/test/certificate';
-import { expectScreen, fieldsOf, launchBrowser, logInHome, newPhone, rowTexts, seededRecords, shownScreen, startServer, type RunningServer } from './support';
+import { describe, expect, it } from 'vitest';
+import { expectScreen, fieldsOf, logInHome, newPhone, rowTexts, seededRecords, shownScreen, useWorld } from './support';
 
 // The server given a certificate and key: the app over HTTPS, its files and API on HTTP/2.
-let server: RunningServer;
-let browser: Browser;
-let certificateDir: string;
-beforeAll(async () => {
-  certificateDir = await mkdtemp(join(tmpdir(), 'kalmi-e2e-tls-'));
-  const certificate = makeTestCertificate(certificateDir);
-  [server, browser] = await Promise.all([
-    startServer({ TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile }),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await rm(certificateDir, { recursive: true, force: true });
-});
+const world = useWorld('https');
 
 describe('over HTTPS with HTTP/2', () => {
   it('a student logs in and opens the attendance screen with the server\'s rows', async () => {
-    expect(server.origin).toMatch(/^https:/);
+    expect(world.server.origin).toMatch(/^https:/);
     // The certificate is the test's own, which the phone has not been told to trust.
-    const phone = await newPhone(browser, { ignoreHTTPSErrors: true });
+    const phone = await newPhone(world.browser, { ignoreHTTPSErrors: true });
     const page = await phone.newPage();
-    await logInHome(page, server.origin, 'siswa1', 'siswa123', 'views/siswa/vwhome/home');
+    await logInHome(page, world.server.origin, 'siswa1', 'siswa123', 'views/siswa/vwhome/home');
 
     const replies = ['getDataJan', 'getJumlahJan'].map((task) =>
       page.waitForResponse((response) => new URL(response.url()).searchParams.get('task') === task));

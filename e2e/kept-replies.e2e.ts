@@ -4,24 +4,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  addHomework, apiAs, apiReplies, expectScreen, fieldsOf, logInHere, logInHome, newPhone, rowTexts, screenshotDir, seededRecords,
-  shownScreen, useWorld, type ReplyRecord,
+  addHomework, apiAs, apiReplies, expectScreen, fieldsOf, goBack, logInHere, logInHome, newPhone, openScreen, rowTexts, screenshotDir,
+  seededRecords, shownScreen, useWorld, type ReplyRecord,
 } from './support';
 
 const world = useWorld();
 
 const keptLine = /^Data terakhir diperbarui \d{1,2} \S+ \d{4} pukul \d{2}\.\d{2}$/;
 const nothingKept = 'Tidak dapat terhubung ke server. Belum ada data tersimpan di ponsel ini.';
-
-async function open(page: Page, button: string, moduleName: string): Promise<void> {
-  await shownScreen(page).getByRole('button', { name: button, exact: true }).click();
-  await expectScreen(page, moduleName);
-}
-
-async function goBack(page: Page, moduleName: string): Promise<void> {
-  await shownScreen(page).getByRole('button', { name: 'Go Back' }).click();
-  await expectScreen(page, moduleName);
-}
 
 /** The quiet line under the shown screen's action bar; empty when there is none. */
 const ageLine = (page: Page) => async () => ((await shownScreen(page).locator('.reply-age').count()) === 0 ? '' : shownScreen(page).locator('.reply-age').innerText());
@@ -62,7 +52,7 @@ function familyScreens(path: 'siswa' | 'ortu', homework: string, gradesTask: str
   const home = `views/${path}/vwhome/home`;
   const screen = (name: string, button: string, module: string, rest: Omit<ScreenCheck, 'name' | 'opens' | 'leaves'>): ScreenCheck => ({
     name,
-    opens: (page) => open(page, button, `views/${path}/${module}`),
+    opens: (page) => openScreen(page, button, `views/${path}/${module}`),
     leaves: (page) => goBack(page, home),
     ...rest,
   });
@@ -99,7 +89,7 @@ const teacherHome = 'views/guru/vwhome/home';
 const teacherScreens: ScreenCheck[] = [
   {
     name: 'class attendance',
-    opens: (page) => open(page, 'Absen', 'views/guru/vwabsence/absence'),
+    opens: (page) => openScreen(page, 'Absen', 'views/guru/vwabsence/absence'),
     leaves: (page) => goBack(page, teacherHome),
     tasks: ['getDataSiswa'],
     shown: (page) => rowTexts(page, '.student'),
@@ -108,8 +98,8 @@ const teacherScreens: ScreenCheck[] = [
   {
     name: 'grade analytics: subjects and ranking',
     opens: async (page) => {
-      await open(page, 'Nilai', 'views/guru/vwnilaifront/nilaifront');
-      await open(page, 'Semester 1', 'views/guru/vwnilai/nilai');
+      await openScreen(page, 'Nilai', 'views/guru/vwnilaifront/nilaifront');
+      await openScreen(page, 'Semester 1', 'views/guru/vwnilai/nilai');
       await shownScreen(page).getByRole('button', { name: /^Matematika/ }).first().click();
       await expectScreen(page, 'views/guru/vwnilaidetail/nilaidetail');
     },
@@ -127,7 +117,7 @@ const teacherScreens: ScreenCheck[] = [
   },
   {
     name: 'forum',
-    opens: (page) => open(page, 'Forum', 'views/guru/vwforum/forum'),
+    opens: (page) => openScreen(page, 'Forum', 'views/guru/vwforum/forum'),
     leaves: (page) => goBack(page, teacherHome),
     tasks: ['getMessage'],
     shown: (page) => rowTexts(page, '.message', ['.message-text', '.message-date']),
@@ -135,7 +125,7 @@ const teacherScreens: ScreenCheck[] = [
   },
   {
     name: 'events',
-    opens: (page) => open(page, 'Event', 'views/guru/vwevent/event'),
+    opens: (page) => openScreen(page, 'Event', 'views/guru/vwevent/event'),
     leaves: (page) => goBack(page, teacherHome),
     tasks: ['getEvent'],
     shown: (page) => rowTexts(page, '.tile', ['.event-title', '.event-desc']),
@@ -143,7 +133,7 @@ const teacherScreens: ScreenCheck[] = [
   },
   {
     name: 'e-books',
-    opens: (page) => open(page, 'E-Book', 'views/guru/vwebook/ebook'),
+    opens: (page) => openScreen(page, 'E-Book', 'views/guru/vwebook/ebook'),
     leaves: (page) => goBack(page, teacherHome),
     tasks: ['getEbook'],
     shown: (page) => rowTexts(page, '.book', ['.strip-title']),
@@ -246,7 +236,7 @@ describe('with the phone offline', () => {
     expect(await page.evaluate(() => ['mapel', 'total', 'teacher', 'c1'].map((key) => localStorage.getItem(key) ?? ''))).toEqual(['', '', '', '']);
 
     await phone.setOffline(true);
-    await open(page, 'Nilai', 'views/siswa/vwnilai/nilai');
+    await openScreen(page, 'Nilai', 'views/siswa/vwnilai/nilai');
     await expect.poll(ageLine(page)).toBe(nothingKept);
     expect(await shownScreen(page).locator('.score').count()).toBe(0);
     await phone.close();
@@ -256,7 +246,7 @@ describe('with the phone offline', () => {
     const phone = await newPhone(world.browser);
     const page = await phone.newPage();
     await logInHome(page, world.server.origin, 'guru1', 'guru123', teacherHome);
-    await open(page, 'Forum', 'views/guru/vwforum/forum');
+    await openScreen(page, 'Forum', 'views/guru/vwforum/forum');
     const text = `Kumpulkan tugas besok (${Date.now()})`;
     await shownScreen(page).getByLabel('Your Message').fill(text);
 
@@ -289,7 +279,7 @@ describe('the parent’s location offline', () => {
     const page = await phone.newPage();
     await logInHome(page, world.server.origin, 'ortu1', 'ortu123', 'views/ortu/vwhome/home');
     const map = () => shownScreen(page).locator('iframe[title="Peta lokasi anak"]');
-    await open(page, 'Lokasi', 'views/ortu/vwpanic/panic');
+    await openScreen(page, 'Lokasi', 'views/ortu/vwpanic/panic');
     await expect.poll(() => map().getAttribute('src')).toContain(`latitude=${position.latitude}&longitude=${position.longitude}`);
     // Leaving acknowledges the alert; the server takes that before the phone goes offline.
     const acknowledged = page.waitForResponse((response) => response.url().includes('task=deleteNotify'));
@@ -297,7 +287,7 @@ describe('the parent’s location offline', () => {
     expect((await acknowledged).status()).toBe(200);
 
     await phone.setOffline(true);
-    await open(page, 'Lokasi', 'views/ortu/vwpanic/panic');
+    await openScreen(page, 'Lokasi', 'views/ortu/vwpanic/panic');
     await expect.poll(() => shownScreen(page).locator('.map-unavailable p').allInnerTexts()).toEqual([
       'Peta tidak dapat dimuat karena server tidak dapat dihubungi.',
       `Lokasi terakhir: ${position.latitude}, ${position.longitude}`,

@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { afterAll, beforeAll, expect } from 'vitest';
 import { demoDefaults } from '../app/shared/wAPconfig';
 import { deviceCredentialHeader } from '../app/shared/DeviceCredential';
+import { makeTestCertificate } from '../server/test/certificate';
 import { findChromium } from './chromium';
 
 export interface RunningServer {
@@ -126,15 +127,27 @@ export interface World {
   readonly browser: Browser;
 }
 
-/** One test file's world: the real server and a Chromium, started before its tests and stopped after. */
-export function useWorld(): World {
+/**
+ * One test file's world: the real server and a Chromium, started before its tests and stopped
+ * after. Over 'https' the server has a certificate of the test's own (made in a temporary folder
+ * removed after), and serves the app over HTTPS and its files and API on HTTP/2.
+ */
+export function useWorld(over: 'http' | 'https' = 'http'): World {
   const world: { server?: RunningServer; browser?: Browser } = {};
+  let certificateDir: string | undefined;
   beforeAll(async () => {
-    [world.server, world.browser] = await Promise.all([startServer(), launchBrowser(), mkdir(screenshotDir, { recursive: true })]);
+    let settings: Record<string, string> = {};
+    if (over === 'https') {
+      certificateDir = await mkdtemp(join(tmpdir(), 'kalmi-e2e-tls-'));
+      const certificate = makeTestCertificate(certificateDir);
+      settings = { TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile };
+    }
+    [world.server, world.browser] = await Promise.all([startServer(settings), launchBrowser(), mkdir(screenshotDir, { recursive: true })]);
   });
   afterAll(async () => {
     await world.browser?.close();
     await world.server?.stop();
+    if (certificateDir) await rm(certificateDir, { recursive: true, force: true });
   });
   return {
     get server() {
@@ -174,6 +187,18 @@ export function shownScreen(page: Page): Locator {
 
 export async function expectScreen(page: Page, moduleName: string, timeout = 15_000): Promise<void> {
   await expect.poll(() => shownScreen(page).getAttribute('data-module'), { timeout }).toBe(moduleName);
+}
+
+/** Taps the shown screen's button of that name and waits for the screen it opens. */
+export async function openScreen(page: Page, button: string, moduleName: string): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: button, exact: true }).click();
+  await expectScreen(page, moduleName);
+}
+
+/** Taps the shown screen's back button and waits for the screen under it. */
+export async function goBack(page: Page, moduleName: string): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: 'Go Back' }).click();
+  await expectScreen(page, moduleName);
 }
 
 export async function logIn(page: Page, origin: string, user: string, password: string): Promise<void> {

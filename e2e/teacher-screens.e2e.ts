@@ -1,23 +1,13 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
-  accessibilityFindings, apiReplies, expectScreen, fieldsOf, logInHome, newPhone, rowTexts, screenshotDir, seededRecords, shownScreen, shownValue,
-  useWorld,
+  accessibilityFindings, apiReplies, expectScreen, fieldsOf, goBack, logInHome, newPhone, openScreen, rowTexts, screenshotDir, seededRecords,
+  shownScreen, shownValue, useWorld,
 } from './support';
 
 const world = useWorld();
 
 const home = 'views/guru/vwhome/home';
-
-async function open(page: Page, button: string, moduleName: string): Promise<void> {
-  await shownScreen(page).getByRole('button', { name: button, exact: true }).click();
-  await expectScreen(page, moduleName);
-}
-
-async function goBack(page: Page, moduleName: string): Promise<void> {
-  await shownScreen(page).getByRole('button', { name: 'Go Back' }).click();
-  await expectScreen(page, moduleName);
-}
 
 const textOf = (page: Page, selector: string) => () => shownScreen(page).locator(selector).first().innerText();
 
@@ -37,7 +27,7 @@ it('a teacher opens attendance, grades and the forum from the home menu, sees th
   await logInHome(page, world.server.origin, 'guru1', 'guru123', home);
 
   const [students, kelas, sums] = await apiReplies(page, ['getDataSiswa', 'getKelas', 'getSumSiswa'], () =>
-    open(page, 'Absen', 'views/guru/vwabsence/absence'),
+    openScreen(page, 'Absen', 'views/guru/vwabsence/absence'),
   );
   await expect.poll(rowTexts(page, '.student')).toEqual(fieldsOf(seededRecords(students), ['studentname', 'clockin', 'clockout']));
   expect(kelas).toBe('X IPA 1');
@@ -51,7 +41,7 @@ it('a teacher opens attendance, grades and the forum from the home menu, sees th
   await check(page, ['Daftar Absen Siswa', 'Data Summary', 'Nama Siswa', 'Clock In', 'Clock Out'], 'absence-guru');
   await goBack(page, home);
 
-  const [namaKelas] = await apiReplies(page, ['getNamaKelas'], () => open(page, 'Nilai', 'views/guru/vwnilaifront/nilaifront'));
+  const [namaKelas] = await apiReplies(page, ['getNamaKelas'], () => openScreen(page, 'Nilai', 'views/guru/vwnilaifront/nilaifront'));
   expect(namaKelas).toBe('X IPA 1');
   await expect.poll(textOf(page, '.class-name')).toBe(namaKelas);
   await check(page, ['Daftar Nilai Siswa/i', 'Semester 1', 'Semester 2'], 'nilaifront-guru');
@@ -79,7 +69,7 @@ it('a teacher opens attendance, grades and the forum from the home menu, sees th
   await goBack(page, 'views/guru/vwnilaifront/nilaifront');
   await goBack(page, home);
 
-  const [forums, messages] = await apiReplies(page, ['getForumSiswa', 'getMessage'], () => open(page, 'Forum', 'views/guru/vwforum/forum'));
+  const [forums, messages] = await apiReplies(page, ['getForumSiswa', 'getMessage'], () => openScreen(page, 'Forum', 'views/guru/vwforum/forum'));
   const [forum = {}] = seededRecords(forums);
   expect(forum.title).toBe('Forum Kelas X IPA 1');
   await expect.poll(() => shownScreen(page).locator('.info-value').allTextContents()).toEqual([shownValue(forum.title), shownValue(forum.desc)]);

@@ -1,4 +1,5 @@
 import type { KeptReply, KeptReplyInfo, KeptReplyStore } from '../ports';
+import { IndexedDatabase } from './indexed-db';
 
 const replies = 'replies';
 // What each reply is, without its text, so choosing what to drop never reads the texts.
@@ -6,31 +7,33 @@ const infos = 'infos';
 
 /** Kept replies in an IndexedDB database of their own, opened on first use. */
 export class IndexedDbKeptReplies implements KeptReplyStore {
-  private db: Promise<IDBDatabase> | undefined;
+  private readonly database: IndexedDatabase;
 
-  constructor(private readonly databaseName = 'kalmi-kept-replies') {}
+  constructor(databaseName = 'kalmi-kept-replies') {
+    this.database = new IndexedDatabase(databaseName, [replies, infos]);
+  }
 
   async get(key: string): Promise<KeptReply | undefined> {
-    const value = await this.run([replies], 'readonly', (stores) => stores[replies]!.get(key));
+    const value = await this.database.run([replies], 'readonly', (stores) => stores[replies]!.get(key));
     return isKeptReply(value) ? value : undefined;
   }
 
   async put(key: string, reply: KeptReply): Promise<void> {
     const info: KeptReplyInfo = { key, account: reply.account, savedAt: reply.savedAt, size: reply.body.length };
-    await this.run([replies, infos], 'readwrite', (stores) => {
+    await this.database.run([replies, infos], 'readwrite', (stores) => {
       stores[infos]!.put(info, key);
       return stores[replies]!.put({ account: reply.account, savedAt: reply.savedAt, body: reply.body }, key);
     });
   }
 
   async list(): Promise<KeptReplyInfo[]> {
-    const value = await this.run([infos], 'readonly', (stores) => stores[infos]!.getAll());
+    const value = await this.database.run([infos], 'readonly', (stores) => stores[infos]!.getAll());
     return Array.isArray(value) ? value.filter(isKeptReplyInfo) : [];
   }
 
   async delete(keys: readonly string[]): Promise<void> {
     if (keys.length === 0) return;
-    await this.run([replies, infos], 'readwrite', (stores) => {
+    await this.database.run([replies, infos], 'readwrite', (stores) => {
       let last: IDBRequest | undefined;
       for (const key of keys) {
         stores[infos]!.delete(key);
@@ -38,37 +41,6 @@ export class IndexedDbKeptReplies implements KeptReplyStore {
       }
       return last!;
     });
-  }
-
-  /** One transaction over `names`; resolves with the result of the request `work` returns once it commits. */
-  private async run(
-    names: readonly string[],
-    mode: IDBTransactionMode,
-    work: (stores: Readonly<Record<string, IDBObjectStore>>) => IDBRequest,
-  ): Promise<unknown> {
-    const db = await this.open();
-    return new Promise((resolve, reject) => {
-      const transaction = db.transaction([...names], mode);
-      const stores = Object.fromEntries(names.map((name) => [name, transaction.objectStore(name)]));
-      const request = work(stores);
-      transaction.oncomplete = () => resolve(request.result);
-      transaction.onerror = () => reject(transaction.error ?? request.error);
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    });
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(this.databaseName, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(replies);
-        request.result.createObjectStore(infos);
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    this.db.catch(() => (this.db = undefined));
-    return this.db;
   }
 }
 

@@ -1,6 +1,7 @@
 import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import type { Log, SqlDatabase } from '../ports';
 import { loadSqlJs, SqlJsDatabase, type ByteStore } from '../sql/sqljs';
+import { IndexedDatabase } from './indexed-db';
 import { ConsoleLog } from './log';
 
 /** Database files in the origin-private file system, one file per database. */
@@ -39,14 +40,18 @@ export class OpfsStore implements ByteStore {
   }
 }
 
+const files = 'files';
+
 /** Database files as values of one IndexedDB object store, keyed by file name. */
 export class IndexedDbStore implements ByteStore {
-  private db: Promise<IDBDatabase> | undefined;
+  private readonly database: IndexedDatabase;
 
-  constructor(private readonly databaseName = 'kalmi-files') {}
+  constructor(databaseName = 'kalmi-files') {
+    this.database = new IndexedDatabase(databaseName, [files]);
+  }
 
   async read(name: string): Promise<Uint8Array | undefined> {
-    const value = await this.request('readonly', (files) => files.get(name));
+    const value = await this.database.run([files], 'readonly', (stores) => stores[files]!.get(name));
     if (value === undefined || value instanceof Uint8Array) return value;
     if (value instanceof ArrayBuffer) return new Uint8Array(value);
     // Something else stored under the name: bytes no SQLite reader takes, so the file is discarded
@@ -55,33 +60,11 @@ export class IndexedDbStore implements ByteStore {
   }
 
   async has(name: string): Promise<boolean> {
-    return (await this.request('readonly', (files) => files.count(name))) !== 0;
+    return (await this.database.run([files], 'readonly', (stores) => stores[files]!.count(name))) !== 0;
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
-    await this.request('readwrite', (files) => files.put(bytes, name));
-  }
-
-  private async request(mode: IDBTransactionMode, run: (files: IDBObjectStore) => IDBRequest): Promise<unknown> {
-    const db = await this.open();
-    return new Promise((resolve, reject) => {
-      const transaction = db.transaction('files', mode);
-      const request = run(transaction.objectStore('files'));
-      transaction.oncomplete = () => resolve(request.result);
-      transaction.onerror = () => reject(transaction.error ?? request.error);
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    });
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(this.databaseName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('files');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    this.db.catch(() => (this.db = undefined));
-    return this.db;
+    await this.database.run([files], 'readwrite', (stores) => stores[files]!.put(bytes, name));
   }
 }
 
