@@ -42,6 +42,14 @@ async function register(page: Page, enrolment: Enrolment): Promise<void> {
   await prompt.getByRole('button', { name: 'Kirim' }).click();
 }
 
+/** Registers, then confirms the token the SMS answer filled in: the first-password screen is shown. */
+async function registerAndVerify(page: Page, enrolment: Enrolment): Promise<void> {
+  await register(page, enrolment);
+  await expectScreen(page, 'views/vwtoken/token');
+  await shownScreen(page).getByRole('button', { name: 'Verify' }).click();
+  await expectScreen(page, 'views/vwchangepassword/changepassword');
+}
+
 /** updatePassword as another client sends it: the student's number and a password of its own. */
 async function firstPasswordFromElsewhere(body: Record<string, string>): Promise<{ status: number; body: string }> {
   const response = await fetch(`${world.server.origin}theApi/?option=vw_changepassword&task=updatePassword`, {
@@ -129,13 +137,10 @@ describe('enrolment', () => {
   it('an empty first password is refused: the alert, no session, and the account works once a proper password is set', async () => {
     const phone = await newPhone(world.browser);
     const page = await phone.newPage();
-    await register(page, {
+    await registerAndVerify(page, {
       province: 'DKI Jakarta', school: 'SMP Tunas Bangsa Jakarta', identity: '2026.2002', phone: '81212000002', role: 'Siswa',
       deviceNumber: '081212000002',
     });
-    await expectScreen(page, 'views/vwtoken/token');
-    await shownScreen(page).getByRole('button', { name: 'Verify' }).click();
-    await expectScreen(page, 'views/vwchangepassword/changepassword');
 
     const refused = page.waitForResponse((response) => response.url().includes('task=updatePassword'));
     await shownScreen(page).getByRole('button', { name: 'Login' }).click();
@@ -167,13 +172,10 @@ describe('enrolment', () => {
   it('a first password whose reply was lost is set: the next tap says so and the login opens with the username, which logs in', async () => {
     const phone = await newPhone(world.browser);
     const page = await phone.newPage();
-    await register(page, {
+    await registerAndVerify(page, {
       province: 'Jawa Barat', school: 'SMA Cendekia Bandung', identity: '3273012208850002', phone: '81223000002', role: 'Orang Tua',
       deviceNumber: '081223000002',
     });
-    await expectScreen(page, 'views/vwtoken/token');
-    await shownScreen(page).getByRole('button', { name: 'Verify' }).click();
-    await expectScreen(page, 'views/vwchangepassword/changepassword');
 
     // The server sets the password; its reply never reaches the phone.
     const reached = new Promise<number>((resolve) => {

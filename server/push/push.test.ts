@@ -53,6 +53,13 @@ function subscribe(username: string, service: PushServiceName = 'fcm', origin = 
 
 const stored = () => running.db.prepare('SELECT endpoint FROM push_subscriptions ORDER BY id').pluck().all();
 const panicPress = () => running.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: '2026.1001', hp: 'siswa1' });
+const addHomework = () =>
+  running.db.prepare(
+    `INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
+     SELECT school_id, class_id, 'Fisika', 'Soal baru', '2026-09-21', '2026-09-14' FROM students WHERE nis = '2026.1001'`,
+  ).run();
+/** The student's homework poll: "OK" once for each homework no push or poll has announced yet. */
+const poll = async () => json(await running.api('vw_panicbutton', 'notifyHomework', { nmsekolah: zuwena, studentid: '2026.1001' }));
 
 describe('a panic alert', () => {
   it('reaches the parents\' subscriptions only, encrypted for each browser and signed with the server\'s VAPID key', async () => {
@@ -135,13 +142,6 @@ describe('a stored endpoint no longer allowed', () => {
 });
 
 describe('new homework', () => {
-  const addHomework = () =>
-    running.db.prepare(
-      `INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
-       SELECT school_id, class_id, 'Fisika', 'Soal baru', '2026-09-21', '2026-09-14' FROM students WHERE nis = '2026.1001'`,
-    ).run();
-  const poll = async () => json(await running.api('vw_panicbutton', 'notifyHomework', { nmsekolah: zuwena, studentid: '2026.1001' }));
-
   it('is pushed once, and the poll does not announce it again', async () => {
     await start();
     const student = subscribe('siswa1', 'fcm');
@@ -184,13 +184,6 @@ describe('new homework', () => {
 });
 
 describe('a push service that keeps failing', () => {
-  const addHomework = () =>
-    running.db.prepare(
-      `INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
-       SELECT school_id, class_id, 'Fisika', 'Soal baru', '2026-09-21', '2026-09-14' FROM students WHERE nis = '2026.1001'`,
-    ).run();
-  const poll = async () => json(await running.api('vw_panicbutton', 'notifyHomework', { nmsekolah: zuwena, studentid: '2026.1001' }));
-
   /** Runs the homework watch every `stepMs` of simulated time for `forMs`; the seconds from the start at which a push arrived. */
   async function watch(startedAt: number, forMs: number, stepMs: number): Promise<number[]> {
     const arrivals: number[] = [];

@@ -24,17 +24,22 @@ it('shows "Lokasi Anak" and the map page of the reply’s latitude and longitude
   expect(map.attributes('title')).toBe('Peta lokasi anak');
 });
 
-it('with the server gone shows no map page but says why, with the kept position as text; back, the map page again', async () => {
+/** The parent's location shown once (its reply kept), then shown again while the server fails. */
+async function shownAgainWithTheServerFailing() {
   app = await createTestApp();
   await app.env.session.write(userInfo({ category: 'Orang Tua' }));
   app.server.on('vw_panicbutton', 'getLocation', json([{ latitude: -6.2001, longitude: 106.8167 }]));
   const { screen, view } = showScreen(app, location, PanicScreen, { role: 'ortu' });
   await load(screen);
   await vi.waitFor(() => expect(app.platform.keptReplies.entries.size).toBe(1));
-
   app.server.on('vw_panicbutton', 'getLocation', { status: 503, body: '' });
   screen.onPageUnloaded();
   await load(screen);
+  return { screen, view };
+}
+
+it('with the server gone shows no map page but says why, with the kept position as text; back, the map page again', async () => {
+  const { view } = await shownAgainWithTheServerFailing();
   expect(view.find('.web-view').exists()).toBe(false);
   expect(textsOf(view, '.map-unavailable p')).toEqual([
     'Peta tidak dapat dimuat karena server tidak dapat dihubungi.',
@@ -48,15 +53,7 @@ it('with the server gone shows no map page but says why, with the kept position 
 });
 
 it('a fresh reply without a position, once the server answers again, takes the kept one away', async () => {
-  app = await createTestApp();
-  await app.env.session.write(userInfo({ category: 'Orang Tua' }));
-  app.server.on('vw_panicbutton', 'getLocation', json([{ latitude: -6.2001, longitude: 106.8167 }]));
-  const { screen, view } = showScreen(app, location, PanicScreen, { role: 'ortu' });
-  await load(screen);
-  await vi.waitFor(() => expect(app.platform.keptReplies.entries.size).toBe(1));
-  app.server.on('vw_panicbutton', 'getLocation', { status: 503, body: '' });
-  screen.onPageUnloaded();
-  await load(screen);
+  const { screen, view } = await shownAgainWithTheServerFailing();
   app.server.on('vw_panicbutton', 'getLocation', json([]));
   app.platform.timers.advance(refreshIntervalMs);
   await vi.waitFor(() => expect(view.find('.map-unavailable').exists()).toBe(false));
