@@ -28,7 +28,9 @@ afterEach(() => app.dispose());
 
 const manager = () => app.env.android.notificationManager;
 const shown = () => manager().getActiveNotifications();
-const pollNow = () => processStartNotification(app.env.android, app.env.session, new NotifyViewModel(app.env.api), app.env.notificationChoices);
+const pollNow = () => processStartNotification(app.env.android, {
+  session: app.env.session, model: new NotifyViewModel(app.env.api), choices: app.env.notificationChoices, accounts: app.env.accounts,
+});
 
 function answer(reply: ScriptedReply): void {
   app.server.on('vw_panicbutton', 'getNotify', reply).on('vw_panicbutton', 'notifyHomework', reply);

@@ -113,7 +113,8 @@ export class ApiClient {
     if (sent !== undefined) headers[deviceCredentialHeader] = sent;
     const url = `${this.apiVPS}?option=${option}&task=${task}`;
     const body = bodyText(fields);
-    const keeping = this.keeping?.forRequest(option, task, body);
+    // Kept replies are the active account's: a request with another account's credential keeps none.
+    const keeping = options.credential === undefined ? this.keeping?.forRequest(option, task, body) : undefined;
     const reply = this.send({ method: 'POST', url, headers, body, timeoutMillis: options.timeoutMillis }, sent, keeping);
     return keeping ? Object.assign(reply, { kept: keeping.earlier }) : reply;
   }

@@ -29,6 +29,11 @@ export class DeviceCredential {
     if (typeof value === 'string' && value !== '') this.settings.setString(deviceCredentialKey, value);
   }
 
+  /** Makes `value` the stored credential: another signed-in account of this phone became the active one. */
+  use(value: string): void {
+    this.settings.setString(deviceCredentialKey, value);
+  }
+
   forget(): void {
     this.settings.setString(deviceCredentialKey, '');
   }
