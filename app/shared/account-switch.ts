@@ -57,6 +57,19 @@ export async function switchToAccount(deps: AccountSwitchDeps, account: string):
 }
 
 /**
+ * A notification of the account with user name `user` was tapped: a stored account becomes the
+ * active one and its home opens. False when nothing opened (the active account's, or one no longer
+ * signed in): the app then starts as a launch does.
+ */
+export async function openAccountOfUser(deps: AccountSwitchDeps, user: string): Promise<boolean> {
+  const stored = deps.accounts.findByUser(user);
+  if (!stored) return false;
+  const active = await deps.session.read({ queryFailure: 'silent' });
+  if (active?.user === user) return false;
+  return switchToAccount(deps, sessionAccount(stored.info));
+}
+
+/**
  * Before a login adds `adding`: the active account stays signed in beside it. Gives the
  * credentials the new login replaces (the same account signed in before), for the server to revoke.
  */

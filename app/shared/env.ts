@@ -62,7 +62,7 @@ export function createAppEnv(platform: PlatformServices, config: WAPConfig): App
     api,
     session,
     pushSubscriber: pushSubscriberOnUse(
-      async () => new (await import('../notifications/push-subscriber')).PushSubscriber(platform.push, api, session, platform.log),
+      async () => new (await import('../notifications/push-subscriber')).PushSubscriber(platform.push, api, session, accounts, platform.log),
       platform.log,
     ),
     deviceCredential,
