@@ -130,8 +130,11 @@ export async function learnMissingNames(deps: AccountSwitchDeps): Promise<void> 
 }
 
 async function makeActive(deps: AccountSwitchDeps, account: StoredAccount): Promise<boolean> {
-  deps.deviceCredential.use(account.credential);
-  if (!(await deps.session.write(account.info, { failureMessage: accountNotSwitchedMessage }))) return false;
+  const written = await deps.deviceCredential.whileChanging(() => {
+    deps.deviceCredential.use(account.credential);
+    return deps.session.write(account.info, { failureMessage: accountNotSwitchedMessage });
+  });
+  if (!written) return false;
   const home = homeScreenOf(account.info.category);
   await deps.frame.navigate(home ?? loginScreen, undefined, { clearHistory: true });
   return true;

@@ -8,6 +8,7 @@ import { learnMissingNames, openNextAccount, switchToAccount } from '../../share
 import type { AppEnv } from '../../shared/env';
 import { loginScreen } from '../../shared/roles';
 import { sessionAccount } from '../../shared/SessionStore';
+import type { AccountInfo } from '../../shared/SignedInAccounts';
 import type { Role } from '../screen';
 import { homeBindingStateOf, type HomeBindingState } from './binding-state';
 import { HomeViewModel } from './home-model';
@@ -75,6 +76,7 @@ export class HomeScreen implements Page {
     this.stopSlideTimer();
     this.slideTimer = this.env.timers.setInterval(() => this.showNextSlide(), slideInterval);
     this.state.switchesAccounts = this.env.accounts.others().length > 0;
+    // The notifications of a phone of several accounts name the child: known before an alert comes.
     if (this.state.switchesAccounts) void learnMissingNames(this.env);
   }
 
@@ -143,10 +145,15 @@ export class HomeScreen implements Page {
     void this.env.frame.navigate(loginScreen, { adding: 'yes' });
   }
 
-  /** "Ganti akun": lists the signed-in accounts, the active one first. */
+  /** "Ganti akun": lists the signed-in accounts, the active one first; names still unknown follow once looked up. */
   async onSwitchAccountTap(): Promise<void> {
+    await this.listAccounts();
+    void learnMissingNames(this.env).then(() => (this.state.accountChoices ? this.listAccounts() : undefined));
+  }
+
+  private async listAccounts(): Promise<void> {
     const active = await this.env.session.read({ queryFailure: 'silent' });
-    const choiceOf = (info: Parameters<typeof sessionAccount>[0] & { nmsekolah: string }, isActive: boolean): AccountChoice => {
+    const choiceOf = (info: AccountInfo, isActive: boolean): AccountChoice => {
       const account = sessionAccount(info);
       const names = this.env.accounts.namesOf(account);
       return {

@@ -6,6 +6,7 @@ import { isPolledRole } from '../../notifications/notification-poll';
 import { setupAlarm } from '../../service-helper';
 import { keepActiveBeside, revokeCredentials } from '../../shared/account-switch';
 import type { AppEnv } from '../../shared/env';
+import type { UserInfo } from '../../shared/SessionStore';
 import { firstRecord, textOf } from '../../shared/replies';
 import { homeScreenOf, loginScreen } from '../../shared/roles';
 import { failureText } from '../shared/failure-text';
@@ -116,19 +117,37 @@ export class LoginScreen implements Page {
       kdsekolah: textOf(record.kdsekolah),
       nmsekolah: textOf(record.nmsekolah),
     };
-    // The session of the moment stays signed in beside the new one, with its credential.
-    const replaced = this.adding ? await keepActiveBeside(this.env, info) : [];
+    if (this.adding) return this.addSession(record, info);
     this.env.deviceCredential.keep(record);
     const written = this.env.session.write(info);
     const home = homeScreenOf(category);
-    // An added account's home opens alone on the stack: no screen of the other account stays under it.
-    const opened = home ? this.env.frame.navigate(home, undefined, { clearHistory: this.adding }) : undefined;
+    const opened = home ? this.env.frame.navigate(home) : undefined;
     if (await written) {
       setupAlarm(this.env.android);
       void this.env.pushSubscriber.subscribeFor(category);
     }
-    if (replaced.length > 0) void revokeCredentials(this.env, replaced);
     await opened;
+  }
+
+  /**
+   * "Tambah akun": the session of the moment stays signed in beside the new one, with its
+   * credential, and the new one's home opens alone on the stack once its session is stored, so no
+   * screen of the other account stays under it.
+   */
+  private async addSession(record: Readonly<Record<string, unknown>>, info: Omit<UserInfo, 'pass'>): Promise<void> {
+    const replaced = await keepActiveBeside(this.env, info);
+    const written = await this.env.deviceCredential.whileChanging(() => {
+      this.env.deviceCredential.keep(record);
+      return this.env.session.write(info);
+    });
+    const home = homeScreenOf(info.category);
+    if (home) await this.env.frame.navigate(home, undefined, { clearHistory: true });
+    if (written) {
+      setupAlarm(this.env.android);
+      void this.env.pushSubscriber.subscribeFor(info.category);
+    }
+    // The same account signed in again: its earlier credential is of no use any more.
+    if (replaced.length > 0) void revokeCredentials(this.env, replaced);
   }
 
   private async openStoredSession(): Promise<void> {
