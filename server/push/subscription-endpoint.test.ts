@@ -26,8 +26,8 @@ async function logIn(s: TestServer, username: string, password: string): Promise
 }
 
 const asDevice = (credential: string) => ({ 'device-credential': credential });
-const subscriptions = (s: TestServer) =>
-  s.db.prepare('SELECT a.username, ps.endpoint FROM push_subscriptions ps JOIN accounts a ON a.id = ps.account_id ORDER BY ps.id').all();
+const subscriptions = async (s: TestServer) =>
+  await s.store.all('SELECT a.username, ps.endpoint FROM push_subscriptions ps JOIN accounts a ON a.id = ps.account_id ORDER BY ps.id');
 
 describe('vw_push', () => {
   it('getPublicKey gives the server\'s VAPID public key', async () => {
@@ -42,13 +42,13 @@ describe('vw_push', () => {
     const browser = new BrowserSubscription(pushEndpoint('fcm', r.origin));
     const saved = await s.api('vw_push', 'saveSubscription', { ...browser.fields, user: 'ortu2', parentid: '3175011507800001' }, asDevice(parent));
     expect(json(saved)).toBe('OK');
-    expect(subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: browser.endpoint }]);
+    expect(await subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: browser.endpoint }]);
 
     // Another user cannot delete it; its own user can.
     expect(json(await s.api('vw_push', 'deleteSubscription', { endpoint: browser.endpoint }, asDevice(other)))).toBe('OK');
-    expect(subscriptions(s)).toHaveLength(1);
+    expect(await subscriptions(s)).toHaveLength(1);
     expect(json(await s.api('vw_push', 'deleteSubscription', { endpoint: browser.endpoint }, asDevice(parent)))).toBe('OK');
-    expect(subscriptions(s)).toEqual([]);
+    expect(await subscriptions(s)).toEqual([]);
   });
 
   it.each(['fcm', 'mozilla', 'apple', 'windows'] as const)('stores and deletes a real %s endpoint (about 200 characters)', async (service) => {
@@ -57,9 +57,9 @@ describe('vw_push', () => {
     const browser = new BrowserSubscription(pushEndpoint(service));
     expect(browser.endpoint.length).toBeGreaterThan(190);
     expect(json(await server.api('vw_push', 'saveSubscription', browser.fields, asDevice(student)))).toBe('OK');
-    expect(subscriptions(server)).toEqual([{ username: 'siswa1', endpoint: browser.endpoint }]);
+    expect(await subscriptions(server)).toEqual([{ username: 'siswa1', endpoint: browser.endpoint }]);
     expect(json(await server.api('vw_push', 'deleteSubscription', { endpoint: browser.endpoint }, asDevice(student)))).toBe('OK');
-    expect(subscriptions(server)).toEqual([]);
+    expect(await subscriptions(server)).toEqual([]);
   });
 
   it.each([
@@ -68,13 +68,13 @@ describe('vw_push', () => {
     { name: 'no credential, with the check off for older apps', check: false, headers: () => ({}) },
   ])('refuses $name with 401 and stores nothing', async ({ check, headers }) => {
     const { server: s, receiver: r } = await start(check);
-    const before = databaseDigest(s.db);
+    const before = await databaseDigest(s.store);
     const browser = new BrowserSubscription(pushEndpoint('mozilla', r.origin));
     for (const task of ['saveSubscription', 'deleteSubscription']) {
       const response = await s.api('vw_push', task, browser.fields, headers());
       expect(response.statusCode).toBe(401);
     }
-    expect(databaseDigest(s.db)).toBe(before);
+    expect(await databaseDigest(s.store)).toBe(before);
   });
 
   it('ends with the log-out that revokes its credential, even when the app could not delete it', async () => {
@@ -86,7 +86,7 @@ describe('vw_push', () => {
     await s.api('vw_push', 'saveSubscription', phoneBrowser.fields, asDevice(phone));
     await s.api('vw_push', 'saveSubscription', tabletBrowser.fields, asDevice(tablet));
     expect(json(await s.api('vw_logout', 'logout', {}, asDevice(phone)))).toBe('OK');
-    expect(subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: tabletBrowser.endpoint }]);
+    expect(await subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: tabletBrowser.endpoint }]);
   });
 
   it('refuses a revoked credential and a subscription to somewhere else than a push service', async () => {
@@ -97,7 +97,7 @@ describe('vw_push', () => {
     await s.api('vw_logout', 'logout', {}, asDevice(parent));
     const browser = new BrowserSubscription(pushEndpoint('apple', r.origin));
     expect((await s.api('vw_push', 'saveSubscription', browser.fields, asDevice(parent))).statusCode).toBe(401);
-    expect(subscriptions(s)).toEqual([]);
+    expect(await subscriptions(s)).toEqual([]);
   });
 
   it('a parent subscribed through it gets the child\'s panic alert, decrypted with the browser\'s keys', async () => {
