@@ -20,15 +20,21 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const template = `kalmi_template_${run}`;
   const prefix = `kalmi_test_${run}_`;
   const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${pg.escapeIdentifier(template)} TEMPLATE template0`);
-  const source = new Database(seededFile, { readonly: true });
-  const pool = createPool(databaseUrl(serverUrl, template), { max: 1 });
   try {
-    await copyToPostgres(source, pool);
-  } finally {
-    source.close();
-    await pool.end();
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${pg.escapeIdentifier(template)} TEMPLATE template0`);
+    const source = new Database(seededFile, { readonly: true });
+    const pool = createPool(databaseUrl(serverUrl, template), { max: 1 });
+    try {
+      await copyToPostgres(source, pool);
+    } finally {
+      source.close();
+      await pool.end();
+    }
+  } catch (error) {
+    await admin.end();
+    server?.remove();
+    throw error;
   }
   project.provide('postgres', { serverUrl, template, prefix });
   return async () => {
