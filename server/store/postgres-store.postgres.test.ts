@@ -1,5 +1,5 @@
 // The PostgreSQL store on a real server: what its queries give, its write transactions (all or
-// nothing, one at a time across processes), the change mark, opening and refusing to open, and
+// nothing, one at a time across processes), opening and refusing to open, and
 // the database stopped and started again under it.
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -75,16 +75,6 @@ describe('the PostgreSQL store', () => {
     await Promise.all(Array.from({ length: 20 }, (_, i) => increment(i % 2 === 0 ? first : second)));
     expect(await first.one(counter)).toEqual({ value: '20' });
   });
-
-  it("moves its change mark when another process's write is committed, not on a read", async () => {
-    const { url } = await database(true);
-    const [reader, writer] = [await open(url), await open(url)];
-    const before = reader.changeMark();
-    await writer.all('SELECT * FROM provinces');
-    expect(reader.changeMark()).toBe(before);
-    await writer.run("INSERT INTO meta (key, value) VALUES ('counter', '1')");
-    await expect.poll(() => reader.changeMark()).not.toBe(before);
-  });
 });
 
 describe('opening a PostgreSQL database', () => {
@@ -143,8 +133,6 @@ describe('the PostgreSQL server stopped and started again', () => {
     await expect.poll(() => store.problem()).toMatch(/^the database postgres:\/\/kalmi@127\.0\.0\.1:\d+\/postgres cannot be reached/);
     await expect(store.all('SELECT * FROM meta')).rejects.toBeInstanceOf(ServiceUnavailable);
     await expect(store.write((tx) => tx.run("INSERT INTO meta (key, value) VALUES ('during', 'x')"))).rejects.toBeInstanceOf(ServiceUnavailable);
-    // Changes other processes make meanwhile go unseen: nothing kept in memory is trusted.
-    await expect.poll(() => store.changeMark() !== store.changeMark()).toBe(true);
     server.start();
     await expect.poll(() => store.problem(), { timeout: 10_000 }).toBeUndefined();
     await store.run("INSERT INTO meta (key, value) VALUES ('after', 'written')");

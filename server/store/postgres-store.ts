@@ -19,12 +19,14 @@ import type { Queries, SqlValue, Store } from './store';
 const CHECK_TIMEOUT_MS = 2000;
 /** How long a check's answer is kept: a probe or a benchmark hitting /health costs a query at most this often. */
 const CHECK_KEPT_MS = 500;
-/** How long the change listener waits before it reconnects. */
-const LISTEN_RETRY_MS = 500;
-/** The notice every committed write sends to every process's store. */
-const CHANGES_CHANNEL = 'kalmi_changes';
 
 const noParams: readonly SqlValue[] = [];
+
+/** What another process committed, as far as this process keeps it in memory. */
+export interface ChangeNotices {
+  changeMark(): number;
+  close(): Promise<void>;
+}
 
 interface Prepared {
   readonly name: string;
@@ -36,13 +38,13 @@ export class PostgresStore implements Store {
   private readonly prepared = new Map<string, Prepared>();
   private lastCheck: { readonly at: number; readonly problem: string | undefined } | undefined;
   private checking: Promise<string | undefined> | undefined;
-  private notices = 0;
-  private listener: pg.Client | undefined;
-  private listenRetry: NodeJS.Timeout | undefined;
-  private closed = false;
+  private looks = 0;
 
-  /** The store over `pool`, which reaches `url`; it ends the pool on close. */
-  constructor(private readonly pool: pg.Pool, private readonly url: string) {
+  /**
+   * The store over `pool`, which reaches `url`; it ends the pool on close. `changes` hears what
+   * other processes commit; without it the change mark moves on every look.
+   */
+  constructor(private readonly pool: pg.Pool, url: string, private readonly changes?: ChangeNotices) {
     this.database = describeDatabaseUrl(url);
   }
 
@@ -66,22 +68,16 @@ export class PostgresStore implements Store {
     return inTransaction(this.pool, this.database, advisoryLocks.writes, async (client) => {
       const tx = new PostgresTransaction(this, client);
       try {
-        const value = await fn(tx);
-        // Delivered at the commit, to every process listening (this one too).
-        if (tx.changed) await this.query(client, `NOTIFY ${CHANGES_CHANNEL}`, noParams);
-        return value;
+        return await fn(tx);
       } finally {
         tx.open = false;
       }
     });
   }
 
-  /**
-   * Moves with every change notice; while the listener is not connected it moves on every call,
-   * so nothing kept in memory is trusted while changes could go unseen.
-   */
+  /** Moves with what other processes commit, as `changes` hears it; without them on every look. */
   changeMark(): number {
-    return this.listener === undefined ? ++this.notices : this.notices;
+    return this.changes?.changeMark() ?? ++this.looks;
   }
 
   async problem(): Promise<string | undefined> {
@@ -95,10 +91,7 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    clearTimeout(this.listenRetry);
-    await this.listener?.end().catch(() => undefined);
-    this.listener = undefined;
+    await this.changes?.close();
     await this.pool.end();
   }
 
@@ -110,44 +103,6 @@ export class PostgresStore implements Store {
       if (isUnavailable(error)) this.lastCheck = { at: Date.now(), problem: this.unreachable(error) };
       throw unavailable(this.database, error);
     }
-  }
-
-  /** Starts listening for other processes' change notices; reconnects by itself when the connection is lost. */
-  async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, application_name: 'kalmi-changes' });
-    const lost = (): void => {
-      if (this.listener !== client) return;
-      this.listener = undefined;
-      void client.end().catch(() => undefined);
-      this.listenLater();
-    };
-    client.on('error', lost);
-    client.on('end', lost);
-    client.on('notification', () => {
-      this.notices += 1;
-    });
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
-    } catch (error) {
-      void client.end().catch(() => undefined);
-      throw error;
-    }
-    if (this.closed) {
-      await client.end();
-      return;
-    }
-    // Changes made while nobody listened are unknown: the mark moves once more.
-    this.notices += 1;
-    this.listener = client;
-  }
-
-  private listenLater(): void {
-    if (this.closed) return;
-    this.listenRetry = setTimeout(() => {
-      this.listen().catch(() => this.listenLater());
-    }, LISTEN_RETRY_MS);
-    this.listenRetry.unref();
   }
 
   private statement(sql: string): Prepared {
@@ -182,7 +137,6 @@ export class PostgresStore implements Store {
 /** The queries of one open write transaction, on its connection, only while it is open. */
 class PostgresTransaction implements Queries {
   open = true;
-  changed = false;
   constructor(private readonly store: PostgresStore, private readonly client: pg.PoolClient) {}
 
   async all<Row>(sql: string, params: readonly SqlValue[] = noParams): Promise<Row[]> {
@@ -194,9 +148,7 @@ class PostgresTransaction implements Queries {
   }
 
   async run(sql: string, params: readonly SqlValue[] = noParams): Promise<{ readonly changes: number }> {
-    const changes = (await this.query(sql, params)).rowCount ?? 0;
-    if (changes > 0) this.changed = true;
-    return { changes };
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
   }
 
   private async query<Row>(sql: string, params: readonly SqlValue[]): Promise<pg.QueryResult<Row & pg.QueryResultRow>> {
@@ -227,9 +179,7 @@ export async function openPostgresStore(url: string, { create, seed }: { create:
     if (tables.rows[0]?.n === 0 && !create) throw new DatabaseMissingError(database, 'holds no tables', missingAdvice);
     await migratePostgres(pool);
     if (seed) await seedDemo(pool);
-    const store = new PostgresStore(pool, url);
-    await store.listen();
-    return store;
+    return new PostgresStore(pool, url);
   } catch (error) {
     await pool.end();
     throw error;
