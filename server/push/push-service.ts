@@ -4,11 +4,12 @@
 // whose push service keeps failing is tried again less and less often, and deleted after days.
 import webpush from 'web-push';
 import {
-  homeworkNotification, panicNotification, phoneNotificationId, phoneNotificationVibration, type PhoneNotificationText,
+  accountNotificationId, homeworkNotification, namedHomeworkNotification, namedPanicNotification, panicNotification,
+  phoneNotificationId, phoneNotificationVibration, type PhoneNotificationText,
 } from '../../config/phone-notifications';
 import { returnHomeworkNotices, takeHomeworkNotices, type TakenHomeworkNotices } from '../store/homework';
 import {
-  deleteSubscriptionRow, subscribedStudentsWithNews, subscriptionsOfParents, subscriptionsOfStudent, type PushSubscriptionRow,
+  deleteSubscriptionRow, subscribedStudentsWithNews, subscriptionsOfParents, subscriptionsOfStudent, type PushTargetRow,
 } from '../store/push-subscriptions';
 import type { Store } from '../store/store';
 import { isAllowedEndpoint, recordPushFailure, recordPushSuccess, type PushBackOff } from './subscriptions';
@@ -23,6 +24,8 @@ export interface PushMessage {
   readonly text: string;
   /** Android's pattern (wait, vibrate, wait), as the poller's. */
   readonly vibrate: readonly number[];
+  /** On a browser of several accounts: the user name of the account it is for, whose home a tap opens. */
+  readonly account?: string;
 }
 
 export interface PushLog {
@@ -53,13 +56,15 @@ export const DEFAULT_PUSH_BACK_OFF: PushBackOff = {
 
 interface Kind {
   readonly notification: PhoneNotificationText;
+  /** The notification naming the child, for a browser of several accounts. */
+  readonly named: (child: string) => PhoneNotificationText;
   readonly urgency: webpush.Urgency;
   /** A newer message of the same topic replaces one the push service still holds. */
   readonly topic: string;
 }
 
-const panic: Kind = { notification: panicNotification, urgency: 'high', topic: 'panic' };
-const homework: Kind = { notification: homeworkNotification, urgency: 'normal', topic: 'homework' };
+const panic: Kind = { notification: panicNotification, named: namedPanicNotification, urgency: 'high', topic: 'panic' };
+const homework: Kind = { notification: homeworkNotification, named: namedHomeworkNotification, urgency: 'normal', topic: 'homework' };
 
 /** A push service holds an undelivered message for a day. */
 const timeToLiveSeconds = 24 * 60 * 60;
@@ -116,7 +121,7 @@ export class PushService {
     while (this.inFlight.size > 0) await Promise.all(this.inFlight);
   }
 
-  private send(subscription: PushSubscriptionRow, kind: Kind): Promise<boolean> {
+  private send(subscription: PushTargetRow, kind: Kind): Promise<boolean> {
     const sending = this.deliver(subscription, kind);
     this.track(sending);
     return sending;
@@ -137,15 +142,9 @@ export class PushService {
   }
 
   /** True when the push service accepted the message. */
-  private async deliver(subscription: PushSubscriptionRow, kind: Kind): Promise<boolean> {
+  private async deliver(subscription: PushTargetRow, kind: Kind): Promise<boolean> {
     const { log, keys, subject } = this.deps;
-    const message: PushMessage = {
-      kalmi: 'notification',
-      id: phoneNotificationId,
-      title: kind.notification.title,
-      text: kind.notification.text,
-      vibrate: phoneNotificationVibration,
-    };
+    const message = pushMessageFor(subscription, kind);
     const where = { subscription: subscription.id, service: new URL(subscription.endpoint).host, topic: kind.topic };
     if (!isAllowedEndpoint(subscription.endpoint, this.deps.pushServiceHosts)) {
       await this.forget(subscription);
@@ -188,12 +187,12 @@ export class PushService {
     }
   }
 
-  private forget(subscription: PushSubscriptionRow): Promise<void> {
+  private forget(subscription: PushTargetRow): Promise<void> {
     return this.deps.store.write((tx) => deleteSubscriptionRow(tx, subscription));
   }
 
   /** Logs the failure and puts the subscription back for later, or deletes it once it has failed for days. */
-  private async failed(subscription: PushSubscriptionRow, details: object, message: string): Promise<void> {
+  private async failed(subscription: PushTargetRow, details: object, message: string): Promise<void> {
     const { log, now, backOff = DEFAULT_PUSH_BACK_OFF, store } = this.deps;
     log.warn({ ...details, failures: subscription.failures + 1 }, message);
     try {
@@ -204,6 +203,13 @@ export class PushService {
       log.warn({ subscription: subscription.id, error: (error as Error).message }, 'push failure not recorded');
     }
   }
+}
+
+/** The poller's notification; on a browser of several accounts, that account's, naming the child. */
+function pushMessageFor(subscription: PushTargetRow, kind: Kind): PushMessage {
+  const shown = { kalmi: 'notification', vibrate: phoneNotificationVibration } as const;
+  if (subscription.shared !== 1) return { ...shown, id: phoneNotificationId, ...kind.notification };
+  return { ...shown, id: accountNotificationId(subscription.username), ...kind.named(subscription.child), account: subscription.username };
 }
 
 /**

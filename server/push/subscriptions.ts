@@ -61,7 +61,10 @@ export interface Subscriber {
   readonly credentialId: number | null;
 }
 
-/** Stores the subscription for the account; an endpoint already stored (for anyone) becomes this account's. */
+/**
+ * Stores the subscription for the account, bound to its credential. One browser may be stored for
+ * several accounts (those signed in on its phone); for the same account it is stored once.
+ */
 export async function saveSubscription(db: Queries, { accountId, credentialId }: Subscriber, fields: SubscriptionFields, now: Date): Promise<void> {
   await upsertSubscription(db, { accountId, credentialId, ...fields, createdAt: now.toISOString() });
   await trimSubscriptions(db, accountId, maxSubscriptionsPerAccount);

@@ -11,6 +11,16 @@ export interface PushSubscriptionRow {
   readonly failures: number;
 }
 
+/** A subscription to push to, with whom its message is about. */
+export interface PushTargetRow extends PushSubscriptionRow {
+  /** The user name of the account it is stored for. */
+  readonly username: string;
+  /** The name of the child the message is about (the student, or the parent's child). */
+  readonly child: string;
+  /** 1 when the same browser is stored for other accounts too (a phone of several accounts), else 0. */
+  readonly shared: number;
+}
+
 /** A stored choice's columns, as a subscription's read joins them (all null: none stored). */
 export interface StoredChoiceColumns {
   readonly homework: number | null;
@@ -20,7 +30,7 @@ export interface StoredChoiceColumns {
 }
 
 /** A student's subscription with the notification choice of the phone (credential) it belongs to. */
-export type StudentSubscriptionRow = PushSubscriptionRow & StoredChoiceColumns;
+export type StudentSubscriptionRow = PushTargetRow & StoredChoiceColumns;
 
 export interface NewSubscription {
   readonly accountId: number;
@@ -32,11 +42,11 @@ export interface NewSubscription {
   readonly createdAt: string;
 }
 
-/** Stores the subscription for the account; an endpoint already stored (for anyone) becomes this account's, working afresh. */
+/** Stores the browser's subscription for the account (once per account), working afresh. */
 export async function upsertSubscription(db: Queries, s: NewSubscription): Promise<void> {
   await db.run(
     `INSERT INTO push_subscriptions (account_id, credential_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (endpoint) DO UPDATE SET account_id = excluded.account_id, credential_id = excluded.credential_id,
+     ON CONFLICT (endpoint, account_id) DO UPDATE SET credential_id = excluded.credential_id,
        p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at,
        failing_since = NULL, failures = 0, retry_at = NULL`,
     [s.accountId, s.credentialId, s.endpoint, s.p256dh, s.auth, s.createdAt],
@@ -77,11 +87,15 @@ export async function setFailureState(db: Queries, id: number, state: FailureSta
   await db.run('UPDATE push_subscriptions SET failing_since = ?, failures = ?, retry_at = ? WHERE id = ?', [state.failing_since, state.failures, state.retry_at, id]);
 }
 
+/** Whether another account has the row's browser too, as 1 or 0. */
+const sharedColumn =
+  'CASE WHEN EXISTS (SELECT 1 FROM push_subscriptions o WHERE o.endpoint = ps.endpoint AND o.account_id <> ps.account_id) THEN 1 ELSE 0 END AS shared';
+
 /** Every subscription of the active parent accounts of the student. */
-export function subscriptionsOfParents(db: Queries, studentId: number): Promise<PushSubscriptionRow[]> {
+export function subscriptionsOfParents(db: Queries, studentId: number): Promise<PushTargetRow[]> {
   return db.all(
-    `SELECT ps.id, ps.endpoint, ps.p256dh, ps.auth, ps.failures
-     FROM parent_children pc JOIN parents p ON p.id = pc.parent_id
+    `SELECT ps.id, ps.endpoint, ps.p256dh, ps.auth, ps.failures, a.username, st.name AS child, ${sharedColumn}
+     FROM parent_children pc JOIN students st ON st.id = pc.student_id JOIN parents p ON p.id = pc.parent_id
      JOIN accounts a ON a.school_id = p.school_id AND a.role = 'Orang Tua' AND a.identity = p.nik AND a.status = 'active'
      JOIN push_subscriptions ps ON ps.account_id = a.id
      WHERE pc.student_id = ? ORDER BY ps.id`,
@@ -95,7 +109,8 @@ export function subscriptionsOfParents(db: Queries, studentId: number): Promise<
  */
 export function subscriptionsOfStudent(db: Queries, studentId: number, now: string): Promise<StudentSubscriptionRow[]> {
   return db.all(
-    `SELECT ps.id, ps.endpoint, ps.p256dh, ps.auth, ps.failures, nc.homework, nc.quiet_start, nc.quiet_end, nc.time_zone
+    `SELECT ps.id, ps.endpoint, ps.p256dh, ps.auth, ps.failures, a.username, st.name AS child, ${sharedColumn},
+       nc.homework, nc.quiet_start, nc.quiet_end, nc.time_zone
      FROM students st
      JOIN accounts a ON a.school_id = st.school_id AND a.role = 'Siswa' AND a.identity = st.nis AND a.status = 'active'
      JOIN push_subscriptions ps ON ps.account_id = a.id
