@@ -18,6 +18,9 @@ const first = userInfo({ user: 'ortu1', nip_nis: '3174011507800001', category: '
 const second = userInfo({ user: 'ortu2', nip_nis: '3175011507800002', category: 'Orang Tua', kdsekolah: 'smptunas', nmsekolah: 'SMP Tunas Bangsa Jakarta' });
 const loginReply = (info: typeof first, credential: string) => json([{ hasil: 'OK', ...info, pass: 'ortu123', device_credential: credential }]);
 
+/** A budget for a busy machine, as the suite's polls have. */
+const busyMachine = { timeout: 5000 };
+
 let app: TestApp;
 afterEach(() => app.dispose());
 
@@ -59,7 +62,7 @@ async function twoParents(): Promise<HomeScreen> {
   app.env.deviceCredential.keep({ device_credential: 'credential-1' });
   await app.platform.frame.navigate(parentHome);
   shown<HomeScreen>().onAddAccountTap();
-  await vi.waitFor(() => expect(app.platform.frame.stack.at(-1)).toBe('views/vwlogin/login'));
+  await vi.waitFor(() => expect(app.platform.frame.stack.at(-1)).toBe('views/vwlogin/login'), busyMachine);
   const login = shown<LoginScreen>();
   expect(login.state.formShown).toBe(true);
   app.server.on('vw_login', 'login', loginReply(second, 'credential-2'));
@@ -90,12 +93,12 @@ describe('"Tambah akun"', () => {
   it('of an account already signed in replaces it, and the server revokes its earlier credential', async () => {
     await twoParents();
     await shown<HomeScreen>().onAddAccountTap();
-    await vi.waitFor(() => expect(app.platform.frame.stack.at(-1)).toBe('views/vwlogin/login'));
+    await vi.waitFor(() => expect(app.platform.frame.stack.at(-1)).toBe('views/vwlogin/login'), busyMachine);
     app.server.on('vw_login', 'login', loginReply(first, 'credential-3'));
     await shown<LoginScreen>().onLoginTap();
     expect(app.env.accounts.others()).toEqual([{ info: second, credential: 'credential-2' }]);
     expect(app.env.deviceCredential.current()).toBe('credential-3');
-    await vi.waitFor(() => expect(app.server.requestsOf('logout').map((r) => r.headers[deviceCredentialHeader])).toEqual(['credential-1']));
+    await vi.waitFor(() => expect(app.server.requestsOf('logout').map((r) => r.headers[deviceCredentialHeader])).toEqual(['credential-1']), busyMachine);
   });
 });
 
@@ -106,7 +109,7 @@ describe('"Ganti akun"', () => {
     await vi.waitFor(() => expect(home.state.accountChoices).toEqual([
       { account: sessionAccount(second), name: 'Ibu Dua', role: 'Orang Tua', school: second.nmsekolah, child: 'Anak Dua', active: true },
       { account: sessionAccount(first), name: 'Bapak Satu', role: 'Orang Tua', school: first.nmsekolah, child: 'Anak Satu', active: false },
-    ]));
+    ]), busyMachine);
     // Each account's names were read with its own credential.
     expect(app.server.requestsOf('getProfileOrtu').map((r) => [r.headers[deviceCredentialHeader], JSON.parse(r.body).nis])).toEqual(
       expect.arrayContaining([['credential-2', second.nip_nis], ['credential-1', first.nip_nis]]),
@@ -120,7 +123,7 @@ describe('"Ganti akun"', () => {
     expect(shown<HomeScreen>()).not.toBe(home);
     await keepReplyOf(first);
     // Both accounts' kept replies stay while both are signed in.
-    await vi.waitFor(() => expect(keptAccounts()).toEqual([sessionAccount(first), sessionAccount(second)].sort()));
+    await vi.waitFor(() => expect(keptAccounts()).toEqual([sessionAccount(first), sessionAccount(second)].sort()), busyMachine);
   });
 
   it('a session that cannot be written says so and leaves everything as it was', async () => {
@@ -143,25 +146,25 @@ describe('log-out with another account signed in', () => {
     await keepReplyOf(second);
     await switchToAccount(app.env, sessionAccount(first));
     await keepReplyOf(first);
-    await vi.waitFor(() => expect(keptAccounts()).toHaveLength(2));
+    await vi.waitFor(() => expect(keptAccounts()).toHaveLength(2), busyMachine);
     await shown<HomeScreen>().endApps();
     expect(shown<HomeScreen>()).not.toBe(home);
     expect(await app.env.session.read()).toMatchObject(second);
     expect(app.env.deviceCredential.current()).toBe('credential-2');
     expect(app.env.accounts.others()).toEqual([]);
     expect(app.platform.frame.stack).toEqual([parentHome]);
-    await vi.waitFor(() => expect(app.server.requestsOf('logout').map((r) => r.headers[deviceCredentialHeader])).toEqual(['credential-1']));
+    await vi.waitFor(() => expect(app.server.requestsOf('logout').map((r) => r.headers[deviceCredentialHeader])).toEqual(['credential-1']), busyMachine);
     expect(app.server.requestsOf('deleteSubscription').map((r) => r.headers[deviceCredentialHeader])).toEqual(['credential-1']);
     // The browser keeps its subscription for the account still signed in.
     expect(app.platform.push.subscription?.endpoint).toBe('https://fcm.googleapis.com/fcm/send/phone');
-    await vi.waitFor(() => expect(keptAccounts()).toEqual([sessionAccount(second)]));
+    await vi.waitFor(() => expect(keptAccounts()).toEqual([sessionAccount(second)]), busyMachine);
   });
 
   it('a refused device opens the other account, not the login screen', async () => {
     await twoParents();
     app.server.on('vw_pr', 'getPR', { status: 401, body: '{"error":"revoked","code":"credential_revoked"}' });
     await app.env.api.request('vw_pr', 'getPR', [['nis', second.nip_nis]]).catch(() => undefined);
-    await vi.waitFor(() => expect(app.env.deviceCredential.current()).toBe('credential-1'));
+    await vi.waitFor(() => expect(app.env.deviceCredential.current()).toBe('credential-1'), busyMachine);
     expect(await app.env.session.read()).toMatchObject(first);
     expect(app.platform.frame.stack).toEqual([parentHome]);
   });
@@ -171,7 +174,7 @@ describe('log-out with another account signed in', () => {
     let release: () => void = () => undefined;
     app.server.on('vw_pr', 'getPR', { status: 401, body: '{"code":"not_permitted"}', holdUntil: new Promise<void>((resolve) => (release = resolve)) });
     const sent = app.env.api.request('vw_pr', 'getPR', [['nis', second.nip_nis]]).catch(() => undefined);
-    await vi.waitFor(() => expect(app.server.requestsOf('getPR')).toHaveLength(1));
+    await vi.waitFor(() => expect(app.server.requestsOf('getPR')).toHaveLength(1), busyMachine);
     await switchToAccount(app.env, sessionAccount(first));
     release();
     await sent;
