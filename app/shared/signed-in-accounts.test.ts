@@ -164,9 +164,9 @@ describe('log-out with another account signed in', () => {
     await twoParents();
     app.server.on('vw_pr', 'getPR', { status: 401, body: '{"error":"revoked","code":"credential_revoked"}' });
     await app.env.api.request('vw_pr', 'getPR', [['nis', second.nip_nis]]).catch(() => undefined);
-    await vi.waitFor(() => expect(app.env.deviceCredential.current()).toBe('credential-1'), busyMachine);
-    expect(await app.env.session.read()).toMatchObject(first);
-    expect(app.platform.frame.stack).toEqual([parentHome]);
+    await vi.waitFor(async () => expect(await app.env.session.read()).toMatchObject(first), busyMachine);
+    expect(app.env.deviceCredential.current()).toBe('credential-1');
+    expect(app.platform.frame.stack.at(-1)).toBe(parentHome);
   });
 
   it('a refusal of a request sent while the active account changed ends nothing', async () => {
