@@ -44,7 +44,6 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           exclude: [...configDefaults.exclude, ...sqliteOnlyTests],
           env: { KALMI_TEST_STORE: 'postgres' },
-          env: { KALMI_TEST_STORE: 'postgres' },
           globalSetup: ['server/test/seeded-template.ts', 'server/test/postgres-setup.ts'],
         },
       },
