@@ -114,6 +114,8 @@ export interface Settings {
   /** Threads that hash passwords, and the checks that may wait for them (more are answered 429). */
   readonly hashThreads: number;
   readonly hashQueue: number;
+  /** WORKERS (or `--workers N`), default 1: server processes sharing the port, each with its own connections and caches over the one database. */
+  readonly workers: number;
   /**
    * VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (base64url, both or neither): the Web Push key pair.
    * Unset, the pair kept at vapidKeysPath is used, created on the first start.
@@ -149,6 +151,11 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     if (v === undefined) return fallback;
     const n = Number(v);
     if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer, not "${v}"`);
+    return n;
+  };
+  const positive = (name: string, fallback: number): number => {
+    const n = int(name, fallback);
+    if (n < 1) throw new Error(`${name} must be at least 1`);
     return n;
   };
   const onOff = (name: string, fallback: boolean): boolean => {
@@ -202,6 +209,7 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     alertsPerStudent: { limit: 3, windowMs: 60_000 },
     hashThreads: 2,
     hashQueue: 32,
+    workers: positive('WORKERS', 1),
     vapidKeys: vapidPublicKey === undefined || vapidPrivateKey === undefined
       ? undefined
       : { publicKey: vapidPublicKey, privateKey: vapidPrivateKey },
