@@ -4,13 +4,14 @@
 // whose push service keeps failing is tried again less and less often, and deleted after days.
 import webpush from 'web-push';
 import {
-  homeworkNotification, panicNotification, phoneNotificationId, phoneNotificationVibration, type PhoneNotificationText,
+  accountNotificationId, homeworkNotification, namedHomeworkNotification, namedPanicNotification, panicNotification,
+  phoneNotificationId, phoneNotificationVibration, type PhoneNotificationText,
 } from '../../config/phone-notifications';
 import { returnHomeworkNotices, takeHomeworkNotices, type TakenHomeworkNotices } from '../api/homework-notices';
 import type { Statements } from '../db/statements';
 import {
   deleteExpiredSubscription, isAllowedEndpoint, recordPushFailure, recordPushSuccess, subscribedStudentsWithNews,
-  subscriptionsOfParents, subscriptionsOfStudent, type PushBackOff, type PushSubscriptionRow,
+  subscriptionsOfParents, subscriptionsOfStudent, type PushBackOff, type PushTargetRow,
 } from './subscriptions';
 import { homeworkPushAllowed } from './notification-choices';
 import type { VapidKeys } from './vapid';
@@ -23,6 +24,8 @@ export interface PushMessage {
   readonly text: string;
   /** Android's pattern (wait, vibrate, wait), as the poller's. */
   readonly vibrate: readonly number[];
+  /** On a browser of several accounts: the user name of the account it is for, whose home a tap opens. */
+  readonly account?: string;
 }
 
 export interface PushLog {
@@ -54,13 +57,15 @@ export const DEFAULT_PUSH_BACK_OFF: PushBackOff = {
 
 interface Kind {
   readonly notification: PhoneNotificationText;
+  /** The notification naming the child, for a browser of several accounts. */
+  readonly named: (child: string) => PhoneNotificationText;
   readonly urgency: webpush.Urgency;
   /** A newer message of the same topic replaces one the push service still holds. */
   readonly topic: string;
 }
 
-const panic: Kind = { notification: panicNotification, urgency: 'high', topic: 'panic' };
-const homework: Kind = { notification: homeworkNotification, urgency: 'normal', topic: 'homework' };
+const panic: Kind = { notification: panicNotification, named: namedPanicNotification, urgency: 'high', topic: 'panic' };
+const homework: Kind = { notification: homeworkNotification, named: namedHomeworkNotification, urgency: 'normal', topic: 'homework' };
 
 /** A push service holds an undelivered message for a day. */
 const timeToLiveSeconds = 24 * 60 * 60;
@@ -113,7 +118,7 @@ export class PushService {
     while (this.inFlight.size > 0) await Promise.all(this.inFlight);
   }
 
-  private send(subscription: PushSubscriptionRow, kind: Kind): Promise<boolean> {
+  private send(subscription: PushTargetRow, kind: Kind): Promise<boolean> {
     const sending = this.deliver(subscription, kind);
     this.track(sending);
     return sending;
@@ -134,15 +139,9 @@ export class PushService {
   }
 
   /** True when the push service accepted the message. */
-  private async deliver(subscription: PushSubscriptionRow, kind: Kind): Promise<boolean> {
+  private async deliver(subscription: PushTargetRow, kind: Kind): Promise<boolean> {
     const { log, keys, subject } = this.deps;
-    const message: PushMessage = {
-      kalmi: 'notification',
-      id: phoneNotificationId,
-      title: kind.notification.title,
-      text: kind.notification.text,
-      vibrate: phoneNotificationVibration,
-    };
+    const message = pushMessageFor(subscription, kind);
     const where = { subscription: subscription.id, service: new URL(subscription.endpoint).host, topic: kind.topic };
     if (!isAllowedEndpoint(subscription.endpoint, this.deps.pushServiceHosts)) {
       this.deps.write(() => deleteExpiredSubscription(this.deps, subscription));
@@ -186,7 +185,7 @@ export class PushService {
   }
 
   /** Logs the failure and puts the subscription back for later, or deletes it once it has failed for days. */
-  private failed(subscription: PushSubscriptionRow, details: object, message: string): void {
+  private failed(subscription: PushTargetRow, details: object, message: string): void {
     const { log, now, backOff = DEFAULT_PUSH_BACK_OFF } = this.deps;
     log.warn({ ...details, failures: subscription.failures + 1 }, message);
     try {
@@ -197,6 +196,13 @@ export class PushService {
       log.warn({ subscription: subscription.id, error: (error as Error).message }, 'push failure not recorded');
     }
   }
+}
+
+/** The poller's notification; on a browser of several accounts, that account's, naming the child. */
+function pushMessageFor(subscription: PushTargetRow, kind: Kind): PushMessage {
+  const shown = { kalmi: 'notification', vibrate: phoneNotificationVibration } as const;
+  if (subscription.shared !== 1) return { ...shown, id: phoneNotificationId, ...kind.notification };
+  return { ...shown, id: accountNotificationId(subscription.username), ...kind.named(subscription.child), account: subscription.username };
 }
 
 /**

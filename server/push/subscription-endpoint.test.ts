@@ -1,6 +1,6 @@
 // The subscription endpoint: bound to the user of the device credential, refused without one.
 import { afterEach, describe, expect, it } from 'vitest';
-import { panicNotification } from '../../config/phone-notifications';
+import { accountNotificationId, namedPanicNotification, panicNotification } from '../../config/phone-notifications';
 import { BrowserSubscription, pushEndpoint, startPushReceiver, verifyVapid, type PushReceiver } from '../test/push-receiver';
 import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';
 import { DEFAULT_PUSH_SERVICE_HOSTS } from '../settings';
@@ -23,6 +23,13 @@ async function logIn(s: TestServer, username: string, password: string): Promise
   const [record] = json(await s.api('vw_login', 'login', { username, password })) as { device_credential: string }[];
   if (!record) throw new Error(`no login for ${username}`);
   return record.device_credential;
+}
+
+interface StudentLogin {
+  readonly nip_nis: string;
+  readonly user: string;
+  readonly nmsekolah: string;
+  readonly device_credential: string;
 }
 
 const asDevice = (credential: string) => ({ 'device-credential': credential });
@@ -112,5 +119,51 @@ describe('vw_push', () => {
     const push = await r.next();
     expect(JSON.parse(browser.decrypt(push.body))).toMatchObject({ title: panicNotification.title, text: panicNotification.text, id: 1 });
     expect(verifyVapid(push.headers.authorization, s.app.push.publicKey).aud).toBe(r.origin);
+  });
+
+  it('keeps one browser for each account of its phone, each on its own credential, and then names the child in each account\'s alert', async () => {
+    const { server: s, receiver: r } = await start();
+    const first = await logIn(s, 'ortu1', 'ortu123');
+    const second = await logIn(s, 'ortu2', 'ortu123');
+    const browser = new BrowserSubscription(pushEndpoint('fcm', r.origin));
+    // ortuN is the parent of siswaN.
+    const childOf = async (parent: string) => {
+      const username = parent.replace('ortu', 'siswa');
+      const [student] = json(await s.api('vw_login', 'login', { username, password: 'siswa123' })) as StudentLogin[];
+      if (!student) throw new Error(`no login for ${username}`);
+      const name = s.db.prepare('SELECT name FROM students WHERE nis = ?').pluck().get(student.nip_nis) as string;
+      return { ...student, name };
+    };
+    const press = async (parent: string) => {
+      const child = await childOf(parent);
+      const sent = await s.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: child.nmsekolah, studentid: child.nip_nis, hp: child.user },
+        asDevice(child.device_credential));
+      expect(json(sent)).toBe('OK');
+      return JSON.parse(browser.decrypt((await r.next()).body)) as Record<string, unknown>;
+    };
+
+    await s.api('vw_push', 'saveSubscription', browser.fields, asDevice(first));
+    expect(await press('ortu1')).toMatchObject({ id: 1, text: panicNotification.text });
+    expect(await press('ortu1')).not.toHaveProperty('account');
+
+    await s.api('vw_push', 'saveSubscription', browser.fields, asDevice(second));
+    await s.api('vw_push', 'saveSubscription', browser.fields, asDevice(second)); // renewed at the next start
+    expect(subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: browser.endpoint }, { username: 'ortu2', endpoint: browser.endpoint }]);
+    for (const parent of ['ortu1', 'ortu2']) {
+      const child = (await childOf(parent)).name;
+      expect(await press(parent)).toMatchObject({
+        id: accountNotificationId(parent), title: 'Panic Button', text: namedPanicNotification(child).text, account: parent,
+      });
+      expect(namedPanicNotification(child).text).toBe(`Anda mendapat notifikasi panggilan dari ${child}.\nMohon segera menghubungi anak anda`);
+    }
+    expect(accountNotificationId('ortu1')).not.toBe(accountNotificationId('ortu2'));
+
+    // The other account's credential cannot end it; its own log-out ends its row only.
+    await s.api('vw_push', 'deleteSubscription', { endpoint: browser.endpoint }, asDevice(second));
+    await s.api('vw_push', 'saveSubscription', browser.fields, asDevice(second));
+    expect(json(await s.api('vw_logout', 'logout', {}, asDevice(first)))).toBe('OK');
+    expect(subscriptions(s)).toEqual([{ username: 'ortu2', endpoint: browser.endpoint }]);
+    expect(await press('ortu2')).toMatchObject({ id: 1, text: panicNotification.text });
+    expect(r.received).toHaveLength(5);
   });
 });

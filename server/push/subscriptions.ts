@@ -14,6 +14,16 @@ export interface PushSubscriptionRow {
   readonly failures: number;
 }
 
+/** A subscription to push to, with whom its message is about. */
+export interface PushTargetRow extends PushSubscriptionRow {
+  /** The user name of the account it is stored for. */
+  readonly username: string;
+  /** The name of the child the message is about (the student, or the parent's child). */
+  readonly child: string;
+  /** 1 when the same browser is stored for other accounts too (a phone of several accounts), else 0. */
+  readonly shared: number;
+}
+
 export interface SubscriptionFields {
   readonly endpoint: string;
   readonly p256dh: string;
@@ -68,11 +78,14 @@ export interface Subscriber {
   readonly credentialId: number | null;
 }
 
-/** Stores the subscription for the account; an endpoint already stored (for anyone) becomes this account's. */
+/**
+ * Stores the subscription for the account, bound to its credential. One browser may be stored for
+ * several accounts (those signed in on its phone); for the same account it is stored once.
+ */
 export function saveSubscription(db: Statements, { accountId, credentialId }: Subscriber, fields: SubscriptionFields, now: Date): void {
   db.statement(
     `INSERT INTO push_subscriptions (account_id, credential_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (endpoint) DO UPDATE SET account_id = excluded.account_id, credential_id = excluded.credential_id,
+     ON CONFLICT (endpoint, account_id) DO UPDATE SET credential_id = excluded.credential_id,
        p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at,
        failing_since = NULL, failures = 0, retry_at = NULL`,
   ).run(accountId, credentialId, fields.endpoint, fields.p256dh, fields.auth, now.toISOString());
@@ -124,19 +137,23 @@ export function recordPushSuccess(db: Statements, row: PushSubscriptionRow): voi
   db.statement('UPDATE push_subscriptions SET failing_since = NULL, failures = 0, retry_at = NULL WHERE id = ?').run(row.id);
 }
 
+/** Whether another account has the row's browser too. */
+const sharedColumn =
+  'EXISTS (SELECT 1 FROM push_subscriptions o WHERE o.endpoint = ps.endpoint AND o.account_id <> ps.account_id) AS shared';
+
 /** Every subscription of the active parent accounts of the student. */
-export function subscriptionsOfParents(db: Statements, studentId: number): PushSubscriptionRow[] {
+export function subscriptionsOfParents(db: Statements, studentId: number): PushTargetRow[] {
   return db.statement(
-    `SELECT ps.id, ps.endpoint, ps.p256dh, ps.auth, ps.failures
-     FROM parent_children pc JOIN parents p ON p.id = pc.parent_id
+    `SELECT ps.id, ps.endpoint, ps.p256dh, ps.auth, ps.failures, a.username, st.name AS child, ${sharedColumn}
+     FROM parent_children pc JOIN students st ON st.id = pc.student_id JOIN parents p ON p.id = pc.parent_id
      JOIN accounts a ON a.school_id = p.school_id AND a.role = 'Orang Tua' AND a.identity = p.nik AND a.status = 'active'
      JOIN push_subscriptions ps ON ps.account_id = a.id
      WHERE pc.student_id = ? ORDER BY ps.id`,
-  ).all(studentId) as PushSubscriptionRow[];
+  ).all(studentId) as PushTargetRow[];
 }
 
 /** A student's subscription with the notification choice of the phone (credential) it belongs to. */
-export type StudentSubscriptionRow = PushSubscriptionRow & StoredChoiceColumns;
+export type StudentSubscriptionRow = PushTargetRow & StoredChoiceColumns;
 
 /**
  * Every subscription of the student's own active account that is due for a try at `now` (not
@@ -144,7 +161,8 @@ export type StudentSubscriptionRow = PushSubscriptionRow & StoredChoiceColumns;
  */
 export function subscriptionsOfStudent(db: Statements, studentId: number, now: Date): StudentSubscriptionRow[] {
   return db.statement(
-    `SELECT ps.id, ps.endpoint, ps.p256dh, ps.auth, ps.failures, nc.homework, nc.quiet_start, nc.quiet_end, nc.time_zone
+    `SELECT ps.id, ps.endpoint, ps.p256dh, ps.auth, ps.failures, a.username, st.name AS child, ${sharedColumn},
+       nc.homework, nc.quiet_start, nc.quiet_end, nc.time_zone
      FROM students st
      JOIN accounts a ON a.school_id = st.school_id AND a.role = 'Siswa' AND a.identity = st.nis AND a.status = 'active'
      JOIN push_subscriptions ps ON ps.account_id = a.id
