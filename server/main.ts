@@ -9,7 +9,7 @@ import { DatabaseMissingError } from './db/database';
 import { isEveryInterface, listeningOrigin, networkAddresses } from './http/public-origin';
 import { settingsFromEnv } from './settings';
 import { DEMO_PASSWORDS, SCHOOLS, demoPeople } from './seed/core';
-import { superviseWorkers, workersAsked, type WorkerListening } from './workers';
+import { superviseWorkers, workersAsked, type WorkerListening } from './processes/workers';
 
 const settings = (() => {
   try {

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startServerProcess, type ServerProcess } from './test/server-process';
+import { startServerProcess, type ServerProcess } from '../test/server-process';
 import { workersAsked } from './workers';
 
 const dir = mkdtempSync(join(tmpdir(), 'kalmi-workers-'));
