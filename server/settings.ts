@@ -25,6 +25,11 @@ export interface Settings {
   readonly host: string;
   /** DB_PATH, default data/kalmi.db (relative to the repository root). */
   readonly dbPath: string;
+  /**
+   * DATABASE_URL, default none: a postgres:// (or postgresql://) address; set, the school's
+   * database is that PostgreSQL database instead of the file at DB_PATH.
+   */
+  readonly databaseUrl: string | undefined;
   /** KALMI_API_TOKEN, default "kalmi2026": the `token` header every API request must carry. */
   readonly apiToken: string;
   /**
@@ -176,6 +181,7 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     port: int('PORT', 8080),
     host: text('HOST') ?? '0.0.0.0',
     dbPath,
+    databaseUrl: parseDatabaseUrl(text('DATABASE_URL')),
     apiToken: text('KALMI_API_TOKEN') ?? DEMO_API_TOKEN,
     publicBaseUrl: publicBaseUrl === undefined ? undefined : withSlash(publicBaseUrl),
     mapTileUrl: env.MAP_TILE_URL ?? DEFAULT_MAP_TILE_URL,
@@ -225,6 +231,15 @@ export function testSettings(dbPath: string, overrides: Partial<Settings> = {}):
   return settingsFromEnv({}, {
     host: '127.0.0.1', port: 0, dbPath, logLevel: 'silent', vapidKeysPath: `${dbPath}.vapid-keys.json`, ...overrides,
   });
+}
+
+/** Never echoes the value, which may hold a password. */
+function parseDatabaseUrl(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  if (!URL.canParse(url) || !['postgres:', 'postgresql:'].includes(new URL(url).protocol)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database)');
+  }
+  return url;
 }
 
 function optionalPath(path: string | undefined): string | undefined {
