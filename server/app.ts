@@ -62,6 +62,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     logger: { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
+    // Behind a reverse proxy, request.ip is the client's address, from the proxy's X-Forwarded-For only.
+    ...(settings.trustedProxies.length > 0 ? { trustProxy: [...settings.trustedProxies] } : {}),
     ...timeoutOptions(settings),
     routerOptions: { ignoreTrailingSlash: true },
     // Malformed URLs and the like: the same JSON error shape as everything else.

@@ -1,5 +1,6 @@
 // The reference server's settings, each from an environment variable with a documented default
 // (see server/README.md). `npm start` needs none of them.
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultSmsCommandMap, parseSmsCommandMap } from '../config/sms-command-map';
@@ -119,6 +120,13 @@ export interface Settings {
   /** Threads that hash passwords, and the checks that may wait for them (more are answered 429). */
   readonly hashThreads: number;
   readonly hashQueue: number;
+  /**
+   * TRUSTED_PROXIES, comma-separated addresses or CIDR ranges, default none: the reverse proxies
+   * whose X-Forwarded-For names the client. A request from one of them counts under the client's
+   * address (password tries, enrolment changes, unfinished requests); from anywhere else the
+   * header is ignored, so nobody chooses the address their tries are counted under.
+   */
+  readonly trustedProxies: readonly string[];
   /** WORKERS (or `--workers N`), default 1: server processes sharing the port, each with its own connections and caches over the one database. */
   readonly workers: number;
   /**
@@ -216,6 +224,7 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     hashThreads: 2,
     hashQueue: 32,
     workers: positive('WORKERS', 1),
+    trustedProxies: parseTrustedProxies(text('TRUSTED_PROXIES')),
     vapidKeys: vapidPublicKey === undefined || vapidPrivateKey === undefined
       ? undefined
       : { publicKey: vapidPublicKey, privateKey: vapidPrivateKey },
@@ -240,6 +249,17 @@ function parseDatabaseUrl(url: string | undefined): string | undefined {
     throw new Error('DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database)');
   }
   return url;
+}
+
+function parseTrustedProxies(list: string | undefined): string[] {
+  const proxies = (list ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of proxies) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !validBits || rest.length > 0) throw new Error(`TRUSTED_PROXIES: "${entry}" is not an address or an address/bits range`);
+  }
+  return proxies;
 }
 
 function optionalPath(path: string | undefined): string | undefined {
