@@ -3,7 +3,7 @@
 // copied ids, and every table's row count checked before the commit. Tables and columns are the
 // ones our migrations made on PostgreSQL; the SQLite file must hold exactly those.
 import type pg from 'pg';
-import { advisoryLocks, inTransaction } from '../store/postgres-pool';
+import { advisoryLocks, describePool, inTransaction } from '../store/postgres-pool';
 import { listMigrations, type Db } from './database';
 import { listPostgresMigrations, migratePostgres } from './postgres-migrations';
 
@@ -45,7 +45,7 @@ export async function copyToPostgres(
   await migratePostgres(target);
   const tables = await tablesInCopyOrder(target);
   checkSourceTables(source, tables);
-  return inTransaction(target, advisoryLocks.schema, async (client) => {
+  return inTransaction(target, describePool(target), advisoryLocks.schema, async (client) => {
     const holding = await firstTableWithRows(client, tables);
     if (holding !== undefined) {
       if (ifTargetHasData === 'skip') return undefined;

@@ -18,8 +18,12 @@ export const SETUP_BUSY_TIMEOUT_MS = 120_000;
 
 /** A database file that should be there and is not, or is an empty file. */
 export class DatabaseMissingError extends Error {
-  constructor(readonly path: string, what = 'does not exist') {
-    super(`the database ${path} ${what}. Set DB_PATH to the school's database, or start with --demo (npm start) to create the demo database`);
+  constructor(
+    readonly path: string,
+    what = 'does not exist',
+    advice = "Set DB_PATH to the school's database, or start with --demo (npm start) to create the demo database",
+  ) {
+    super(`the database ${path} ${what}. ${advice}`);
     this.name = 'DatabaseMissingError';
   }
 }

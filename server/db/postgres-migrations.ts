@@ -3,7 +3,7 @@
 // `schema_migrations` as SQLite's are. Processes starting together take turns by an advisory lock.
 import { join } from 'node:path';
 import type pg from 'pg';
-import { advisoryLocks, inTransaction } from '../store/postgres-pool';
+import { advisoryLocks, describePool, inTransaction } from '../store/postgres-pool';
 import { listMigrations, migrationsDir, type Migration } from './database';
 
 export const postgresMigrationsDir = join(migrationsDir, 'postgres');
@@ -15,8 +15,9 @@ export function listPostgresMigrations(): Migration[] {
 /** Applies every migration not yet recorded; returns the names applied. */
 export async function migratePostgres(pool: pg.Pool, migrations = listPostgresMigrations()): Promise<string[]> {
   const applied: string[] = [];
+  const database = describePool(pool);
   for (const m of migrations) {
-    const ran = await inTransaction(pool, advisoryLocks.schema, async (client) => {
+    const ran = await inTransaction(pool, database, advisoryLocks.schema, async (client) => {
       await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
         version TEXT PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
       const done = await client.query('SELECT 1 FROM schema_migrations WHERE version = $1', [m.version]);

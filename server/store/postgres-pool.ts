@@ -67,17 +67,21 @@ export function isUnavailable(error: unknown): boolean {
   return error instanceof Error;
 }
 
+/** A failure to reach the database as a 503 naming it; anything else as it is. */
+export function unavailable(database: string, error: unknown): unknown {
+  return isUnavailable(error) ? new ServiceUnavailable(`the database ${database} cannot be used (${reason(error)})`) : error;
+}
+
 /** Runs a call to the database; a connection failure becomes a 503 naming the database. */
 export async function reaching<T>(database: string, call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    if (isUnavailable(error)) throw new ServiceUnavailable(`the database ${database} cannot be used (${reason(error)})`);
-    throw error;
+    throw unavailable(database, error);
   }
 }
 
-/** A short reason from an error, without anything of the database's address. */
+/** A short reason from an error (node-postgres's texts never hold the password). */
 export function reason(error: unknown): string {
   if (error instanceof pg.DatabaseError) return `${error.code ?? 'error'}: ${error.message}`;
   return error instanceof Error ? error.message : String(error);
@@ -85,16 +89,21 @@ export function reason(error: unknown): string {
 
 /**
  * Runs `fn` in one transaction on one pooled connection, under the advisory lock `lock`, taken
- * before `fn` reads anything: committed when `fn` resolves, rolled back when it throws.
+ * before `fn` reads anything: committed when `fn` resolves, rolled back when it throws. The
+ * transaction's own steps failing to reach `database` are 503s; what `fn` throws is thrown as it is.
  */
-export async function inTransaction<T>(pool: pg.Pool, lock: number, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
+export async function inTransaction<T>(
+  pool: pg.Pool, database: string, lock: number, fn: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await reaching(database, () => pool.connect());
   let broken = false;
   try {
-    await client.query('BEGIN');
-    await client.query(`SELECT pg_advisory_xact_lock(${lock})`);
+    await reaching(database, async () => {
+      await client.query('BEGIN');
+      await client.query(`SELECT pg_advisory_xact_lock(${lock})`);
+    });
     const result = await fn(client);
-    await client.query('COMMIT');
+    await reaching(database, () => client.query('COMMIT'));
     return result;
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {
@@ -113,4 +122,10 @@ export function describeDatabaseUrl(url: string): string {
   parsed.password = '';
   parsed.search = '';
   return parsed.toString();
+}
+
+/** The address of the database a pool reaches, for messages. */
+export function describePool(pool: pg.Pool): string {
+  const url = pool.options.connectionString;
+  return url === undefined ? 'PostgreSQL' : describeDatabaseUrl(url);
 }

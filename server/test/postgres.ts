@@ -31,13 +31,11 @@ function testPostgres(): TestPostgres {
   return given;
 }
 
-let admin: pg.Client | undefined;
-async function adminClient(): Promise<pg.Client> {
+let admin: pg.Pool | undefined;
+function adminPool(): pg.Pool {
   if (admin === undefined) {
-    const client = new pg.Client({ connectionString: testPostgres().serverUrl });
-    client.on('error', () => undefined);
-    await client.connect();
-    admin = client;
+    admin = new pg.Pool({ connectionString: testPostgres().serverUrl, max: 2 });
+    admin.on('error', () => undefined);
   }
   return admin;
 }
@@ -52,13 +50,14 @@ export interface TestDatabase {
 export async function createTestDatabase({ seeded = true }: { seeded?: boolean } = {}): Promise<TestDatabase> {
   const { serverUrl, template, prefix } = testPostgres();
   const name = `${prefix}${randomBytes(6).toString('hex')}`;
-  const client = await adminClient();
-  await client.query(`CREATE DATABASE ${name} TEMPLATE ${seeded ? pg.escapeIdentifier(template) : 'template0'}`);
+  const pool = adminPool();
+  // Copying the files is the quicker way for a small database (its checkpoint costs little here).
+  await pool.query(`CREATE DATABASE ${name} TEMPLATE ${seeded ? pg.escapeIdentifier(template) : 'template0'} STRATEGY FILE_COPY`);
   return {
     url: databaseUrl(serverUrl, name),
     name,
     drop: async () => {
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }
