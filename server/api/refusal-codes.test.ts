@@ -60,11 +60,11 @@ const refusals: Refusal[] = [
 
 describe('the handlers give each refusal its code', () => {
   it.each(refusals)('$name → $status $code, nothing written', async ({ option, task, body, status, code }) => {
-    const before = databaseDigest(server.db);
+    const before = await databaseDigest(server.store);
     const response = await server.api(option, task, body);
     expect(response.statusCode).toBe(status);
     expect(json(response)).toEqual({ error: expect.any(String), code });
-    expect(databaseDigest(server.db)).toBe(before);
+    expect(await databaseDigest(server.store)).toBe(before);
   });
 
   it('a first password asked again with its used secret → 404 password_already_set', async () => {

@@ -18,23 +18,24 @@ export interface PushOptions {
 }
 
 export const push = fp<PushOptions>((app, { homeworkPushIntervalMillis }, done) => {
-  const { settings, write, statement, now } = app.kalmi;
+  const { settings, store, now } = app.kalmi;
   const keys = loadVapidKeys(settings, (path) => app.log.info({ path }, 'VAPID key pair created'));
   const service = new PushService({
-    write, statement, keys, subject: settings.vapidSubject, pushServiceHosts: settings.pushServiceHosts, log: app.log, now,
+    store, keys, subject: settings.vapidSubject, pushServiceHosts: settings.pushServiceHosts, log: app.log, now,
   });
   app.decorate('push', service);
+  // One check at a time: a tick that comes while the last check still runs is skipped.
+  let checking: Promise<void> | undefined;
   const homeworkWatch = homeworkPushIntervalMillis > 0
     ? setInterval(() => {
-      try {
-        service.checkHomework();
-      } catch (error) {
-        app.log.error({ err: error }, 'homework push check failed');
-      }
+      checking ??= service.checkHomework()
+        .catch((error: unknown) => app.log.error({ err: error }, 'homework push check failed'))
+        .finally(() => { checking = undefined; });
     }, homeworkPushIntervalMillis).unref()
     : undefined;
   app.addHook('onClose', async () => {
     clearInterval(homeworkWatch);
+    await checking;
     await service.idle();
   });
   done();

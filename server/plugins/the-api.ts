@@ -1,19 +1,21 @@
 // POST /theApi/?option=…&task=…: the API. The token header is checked first; then the task is
 // found in the handler table, its body validated, the device credential checked against the
 // task's access rule, password tries and hand-made writes counted, and the handler run (a write
-// task inside one transaction, its after-commit actions once it is committed).
+// task inside one transaction, its after-commit actions once it is committed; a refused or failed
+// one writes nothing).
 // The hot path (phones poll every ten seconds): a task's validator and access rule are made once
-// at start, and synchronous handlers are answered without a promise.
+// at start, and a credential in the cache and a check without a lookup are answered without a promise.
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { OptionHandlers, TaskContext, TaskHandler } from '../api/types';
 import { compileValidator, type BodyValidator } from '../api/validate';
-import { accessRuleOf, type AccessRule, type Body } from '../auth/access';
-import { deviceUserOf, presentedCredential, requireDeviceUser, type DeviceUser } from '../auth/device-credentials';
+import { accessRuleOf, type AccessCheck, type AccessRule, type Body } from '../auth/access';
+import { presentedCredential, type DeviceUser } from '../auth/device-credentials';
 import { noStore } from '../http/caching';
 import { listeningOrigin } from '../http/public-origin';
 import { ClientError } from '../refusals';
+import type { Queries } from '../store/store';
 import { acceptAnyContentType } from './json-bodies';
 import { refusal } from './refusals';
 import './database';
@@ -28,7 +30,6 @@ export interface TheApiOptions {
 
 interface ResolvedTask {
   readonly option: string;
-  readonly task: string;
   readonly handler: TaskHandler;
   readonly validate: BodyValidator;
   readonly access: AccessRule;
@@ -37,7 +38,7 @@ interface ResolvedTask {
 const identifier = /^[A-Za-z0-9_]{1,64}$/;
 
 export const theApi = fp<TheApiOptions>((app, { operations }, done) => {
-  const { db, settings, statement, now, write } = app.kalmi;
+  const { store, settings, now, credentials } = app.kalmi;
   const { passwords, push, tries } = app;
   const expectedToken = Buffer.from(settings.apiToken);
   // Every task has an access rule, or the server does not start.
@@ -69,37 +70,38 @@ export const theApi = fp<TheApiOptions>((app, { operations }, done) => {
     if (resolved === undefined) throw new ClientError(404, 'unknown_operation', `unknown task "${task}" of option "${option}"`);
     return resolved;
   };
-  const lookups = { statement };
-  const credentialStore = { db, statement };
   /** Who sends a request, and whether their credential covers what its body names (401 otherwise). */
-  const authorize = (access: AccessRule, request: FastifyRequest, body: Body): DeviceUser | undefined => {
-    if (access === 'open') return undefined;
+  const authorize = async (access: AccessCheck, request: FastifyRequest, body: Body): Promise<DeviceUser | undefined> => {
     if (!settings.deviceCredentialCheck) {
       const credential = presentedCredential(request);
-      return credential === undefined ? undefined : deviceUserOf(credentialStore, credential);
+      return credential === undefined ? undefined : credentials.userOf(credential);
     }
-    const user = requireDeviceUser(credentialStore, request);
-    if (!access(user, body, lookups)) throw new ClientError(401, 'not_permitted', 'the device credential does not cover the user or school this request names');
+    const required = credentials.require(request);
+    const user = required instanceof Promise ? await required : required;
+    const allowed = access(user, body, store);
+    if (!(allowed instanceof Promise ? await allowed : allowed)) {
+      throw new ClientError(401, 'not_permitted', 'the device credential does not cover the user or school this request names');
+    }
     return user;
   };
   const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
     reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(value ?? null));
 
-  app.post('/theApi/', { onRequest: [acceptAnyContentType, checkToken], onSend: noStore }, (request, reply) => {
-    const { option, task, handler, validate, access } = resolve(request);
+  app.post('/theApi/', { onRequest: [acceptAnyContentType, checkToken], onSend: noStore }, async (request, reply) => {
+    const { option, handler, validate, access } = resolve(request);
     const body = validate(request.body);
-    const deviceUser = authorize(access, request, body);
+    const deviceUser = access === 'open' ? undefined : await authorize(access, request, body);
     const passwordTry = handler.passwordAccount === undefined ? undefined : tries.password(handler.passwordAccount(body), request.ip);
     const limitedWrite = writeKey(option, handler, body, deviceUser);
     if (limitedWrite !== undefined) tries.checkWrite(limitedWrite);
     const committed: (() => void)[] = [];
-    const ctx: TaskContext = {
-      db,
-      statement,
+    const contextOf = (queries: Queries): TaskContext => ({
+      queries,
       settings,
       baseUrl: baseUrl(),
       now,
-      write,
+      write: (fn) => store.write(fn),
+      credentials,
       passwords,
       push,
       afterCommit: (action) => {
@@ -109,20 +111,14 @@ export const theApi = fp<TheApiOptions>((app, { operations }, done) => {
       limitEnrolmentChange: () => tries.enrolmentChange(request.ip),
       passwordAccepted: () => passwordTry?.accepted(),
       deviceUser,
-    };
+    });
     if (handler.write) {
-      const result = write(() => {
-        const value = handler.handle(ctx, body);
-        if (isThenable(value)) throw new Error(`write task ${option}/${task} returned a promise; write handlers must be synchronous`);
-        return value;
-      });
+      const result = await store.write((tx) => handler.handle(contextOf(tx), body));
       if (limitedWrite !== undefined) tries.countWrite(limitedWrite);
       for (const action of committed) action();
       return sendJson(reply, result);
     }
-    const result = handler.handle(ctx, body);
-    if (isThenable(result)) return Promise.resolve(result).then((value) => sendJson(reply, value));
-    return sendJson(reply, result);
+    return sendJson(reply, await handler.handle(contextOf(store), body));
   });
   done();
 }, { name: 'kalmi-the-api', fastify: '5.x', dependencies: ['kalmi-database', 'kalmi-passwords', 'kalmi-push', 'kalmi-tries'] });
@@ -138,7 +134,7 @@ function resolvedTasks(operations: Readonly<Record<string, OptionHandlers>>): Re
   const tasks = new Map<string, ResolvedTask>();
   for (const [option, handlers] of Object.entries(operations)) {
     for (const [task, handler] of Object.entries(handlers)) {
-      tasks.set(`${option}/${task}`, { option, task, handler, validate: compileValidator(handler), access: accessRuleOf(option, task) });
+      tasks.set(`${option}/${task}`, { option, handler, validate: compileValidator(handler), access: accessRuleOf(option, task) });
     }
   }
   return tasks;
@@ -158,8 +154,4 @@ function queryNames(query: unknown): { option: string; task: string } {
 
 function sameText(a: Buffer, b: Buffer): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
-}
-
-function isThenable(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
 }
