@@ -16,6 +16,7 @@ export interface WatchTurn {
 
 export function watchTurn(store: Store, name: string, holdMillis: number, now: () => number = Date.now): WatchTurn {
   const holder = randomBytes(12).toString('base64url');
+  let claimed = false;
   return {
     mine: async () => {
       const at = now();
@@ -26,9 +27,12 @@ export function watchTurn(store: Store, name: string, holdMillis: number, now: (
          RETURNING holder`,
         [name, holder, at + holdMillis, at],
       ));
-      return held?.holder === holder;
+      claimed = held?.holder === holder;
+      return claimed;
     },
     release: async () => {
+      if (!claimed) return;
+      claimed = false;
       await store.write((tx) => tx.run('DELETE FROM watch_turns WHERE name = ? AND holder = ?', [name, holder]));
     },
   };
