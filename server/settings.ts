@@ -131,10 +131,10 @@ export interface Settings {
   readonly workers: number;
   /**
    * VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (base64url, both or neither): the Web Push key pair.
-   * Unset, the pair kept at vapidKeysPath is used, created on the first start.
+   * Unset, the pair kept in the database is used, made (or taken over from vapidKeysPath) on the first start.
    */
   readonly vapidKeys: { readonly publicKey: string; readonly privateKey: string } | undefined;
-  /** VAPID_KEYS_PATH, default vapid-keys.json beside the database: where the created pair is kept. */
+  /** VAPID_KEYS_PATH, default vapid-keys.json beside the database: an earlier version's key file, taken over into the database once. */
   readonly vapidKeysPath: string | undefined;
   /** VAPID_SUBJECT: the contact push services may use (mailto: or https:); default PUBLIC_BASE_URL if https, else mailto:admin@localhost. */
   readonly vapidSubject: string;
