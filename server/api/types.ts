@@ -19,7 +19,7 @@ export interface TaskContext {
   /**
    * Runs `fn` as one write transaction, its queries `tx` (a `write` task already runs inside one).
    * For a task that must first wait for something slow, such as a password hash, outside any
-   * transaction.
+   * transaction; never from a `write` task, whose queries are a transaction already.
    */
   write<T>(fn: (tx: Queries) => Promise<T>): Promise<T>;
   /** Issues and revokes device credentials (keeping the cache of live ones right). */

@@ -16,6 +16,28 @@ export function homeworkOfClass(db: Queries, classId: number, limit: number): Pr
   return db.all('SELECT title, subject, description, due_date, file_name FROM homework WHERE class_id = ? ORDER BY id DESC LIMIT ?', [classId, limit]);
 }
 
+export interface NewHomework {
+  readonly schoolId: number;
+  readonly classId: number;
+  readonly subject: string;
+  readonly title: string;
+  readonly description: string | null;
+  readonly dueDate: string | null;
+  readonly fileName: string | null;
+  readonly createdAt: string;
+}
+
+/** A homework for the class; its id. */
+export async function insertHomework(db: Queries, h: NewHomework): Promise<number> {
+  const row = await db.one<{ id: number }>(
+    `INSERT INTO homework (school_id, class_id, subject, title, description, due_date, file_name, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [h.schoolId, h.classId, h.subject, h.title, h.description, h.dueDate, h.fileName, h.createdAt],
+  );
+  if (row === undefined) throw new Error('the new homework gave no id');
+  return row.id;
+}
+
 type Student = { readonly id: number; readonly class_id: number };
 
 /** Homework marked announced at once: the student's mark moved from `before` to `after`. */

@@ -135,6 +135,17 @@ export async function homeroomClassOf(db: Queries, kdsekolah: string, nip: strin
   return teacher?.class_id == null ? undefined : classById(db, teacher.class_id);
 }
 
+/** The class of that name (or else the first class) at the school with this code, with its school. */
+export function classOfSchool(
+  db: Queries, code: string, className: string | undefined,
+): Promise<{ class_id: number; class_name: string; school_id: number; school: string } | undefined> {
+  const columns = `c.id AS class_id, c.name AS class_name, s.id AS school_id, s.name AS school
+    FROM classes c JOIN schools s ON s.id = c.school_id WHERE s.code = ?`;
+  return className === undefined
+    ? db.one(`SELECT ${columns} ORDER BY c.id LIMIT 1`, [code])
+    : db.one(`SELECT ${columns} AND c.name = ? ORDER BY c.id LIMIT 1`, [code, className]);
+}
+
 /** Classes are numbered from 1 within their school, in the order they were set up. */
 export async function classAtPosition(db: Queries, schoolId: number, position: number): Promise<ClassRow | undefined> {
   if (!Number.isInteger(position) || position < 1) return undefined;
