@@ -230,4 +230,5 @@ describe('two children on one phone', () => {
     await panicPress('siswa1');
     expect(JSON.parse(subscription.decrypt((await pushService.next()).body))).toMatchObject({ id: 1, ...panicNotification });
   });
+
 });
