@@ -230,5 +230,4 @@ describe('two children on one phone', () => {
     await panicPress('siswa1');
     expect(JSON.parse(subscription.decrypt((await pushService.next()).body))).toMatchObject({ id: 1, ...panicNotification });
   });
-
 });
