@@ -1,6 +1,7 @@
 // The app's entry point: the launch handler, the login screen as the first screen, and the poller.
 import type { PlatformServices } from '../platform/platform-services';
-import { mainActivityName } from './notifications/notification-poll';
+import { accountUserExtra, mainActivityName } from './notifications/notification-poll';
+import { openAccountOfUser } from './shared/account-switch';
 import { createAppEnv, type AppEnv } from './shared/env';
 import { loginScreen } from './shared/roles';
 import type { WAPConfig } from './shared/wAPconfig';
@@ -11,8 +12,16 @@ import type { WAPConfig } from './shared/wAPconfig';
  */
 export function startApp(platform: PlatformServices, config: WAPConfig, startPoller: (env: AppEnv) => void): AppEnv {
   const env = createAppEnv(platform, config);
-  // A tap on the poller's notification starts the app as a launch does.
-  platform.android.registerActivity(mainActivityName, { onStart: () => void platform.application.run(loginScreen) });
+  // A tap on the poller's notification starts the app as a launch does; on a phone of several
+  // accounts, a notification's tap opens the home of the account it is for.
+  platform.android.registerActivity(mainActivityName, {
+    onStart: (_context, intent) => {
+      const user = intent.getStringExtra(accountUserExtra);
+      void (async () => {
+        if (user === undefined || !(await openAccountOfUser(env, user))) await platform.application.run(loginScreen);
+      })();
+    },
+  });
   platform.application.onLaunch(() => {
     if (platform.application.os === 'ios') platform.maps.provideApiKey(config.mapsApiKey);
   });

@@ -101,7 +101,7 @@ self.addEventListener('push', (event) => {
       badge: new URL(notificationBadgePath, self.registration.scope).href,
       // Android's pattern starts with a wait, the web's with a vibration: a zero vibration first.
       vibrate: [0, ...message.vibrate],
-      data: { id: message.id, autoCancel: true, pushed: true },
+      data: { id: message.id, autoCancel: true, pushed: true, account: message.account },
     }),
   );
 });
@@ -119,7 +119,8 @@ function pushMessageOf(data) {
     typeof message.title === 'string' &&
     typeof message.text === 'string' &&
     Array.isArray(message.vibrate) &&
-    message.vibrate.every((ms) => typeof ms === 'number');
+    message.vibrate.every((ms) => typeof ms === 'number') &&
+    (message.account === undefined || typeof message.account === 'string');
   return valid ? message : undefined;
 }
 
@@ -136,6 +137,7 @@ self.addEventListener('notificationclick', (event) => {
   const { notification } = event;
   const id = idOf(notification);
   const pushed = notification.data?.pushed === true;
+  const account = typeof notification.data?.account === 'string' ? notification.data.account : undefined;
   if (notification.data?.autoCancel) notification.close();
   event.waitUntil(
     windows().then(async (pages) => {
@@ -144,7 +146,7 @@ self.addEventListener('notificationclick', (event) => {
       await pages[0].focus().catch(() => undefined);
       if (id === undefined) return;
       // A pushed notification is no tab's own: the tab brought to the front opens the app.
-      if (pushed) pages[0].postMessage({ kalmi: 'notification', event: 'click', id, pushed });
+      if (pushed) pages[0].postMessage({ kalmi: 'notification', event: 'click', id, pushed, account });
       // Only the tab that polls knows the notification; every tab hears of the tap, that one acts.
       else for (const page of pages) page.postMessage({ kalmi: 'notification', event: 'click', id });
     }),

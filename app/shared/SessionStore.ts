@@ -80,9 +80,10 @@ export class SessionStore {
 
   /**
    * Replaces the table with one row; true once the insert succeeded. A failed step is logged and
-   * told in an alert. The `pass` column only keeps the layout: it always holds the empty text.
+   * told in an alert (`failureMessage`, or the session's own). The `pass` column only keeps the
+   * layout: it always holds the empty text.
    */
-  async write(info: Omit<UserInfo, 'pass'>): Promise<boolean> {
+  async write(info: Omit<UserInfo, 'pass'>, { failureMessage = sessionNotSavedMessage } = {}): Promise<boolean> {
     const row: UserInfo = { ...info, pass: '' };
     // Cleared first: the hint never names a session the file does not hold.
     this.setCategoryHint('');
@@ -101,7 +102,7 @@ export class SessionStore {
       return true;
     } catch (error) {
       this.log.write('SESSION WRITE ERROR', error);
-      void this.dialogs.alert(sessionNotSavedMessage);
+      void this.dialogs.alert(failureMessage);
       return false;
     } finally {
       db.close();

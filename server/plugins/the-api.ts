@@ -87,21 +87,46 @@ export const theApi = fp<TheApiOptions>((app, { operations }, done) => {
   const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
     reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(value ?? null));
 
+  /** The enrolment changes counted in each open write transaction, kept should its task be refused. */
+  const enrolmentChangesIn = new WeakMap<Queries, string[]>();
+  /**
+   * One write transaction whose counts of enrolment changes outlast a refusal: the task runs after
+   * a savepoint, and when it is refused (a ClientError) having counted one, its writes are rolled
+   * back to the savepoint and the counts made again before the commit, still in the transaction
+   * that checked them, so that parallel refused requests cannot overtake one another's counts.
+   */
+  const writeKeepingCounts = async <T>(fn: (tx: Queries) => Promise<T>): Promise<T> => {
+    const outcome = await store.write(async (tx): Promise<{ value: T } | { refused: ClientError }> => {
+      const counted: string[] = [];
+      enrolmentChangesIn.set(tx, counted);
+      await tx.run('SAVEPOINT task');
+      try {
+        return { value: await fn(tx) };
+      } catch (error) {
+        if (counted.length === 0 || !(error instanceof ClientError)) throw error;
+        await tx.run('ROLLBACK TO SAVEPOINT task');
+        for (const address of counted) await tries.keepEnrolmentChange(tx, address);
+        return { refused: error };
+      }
+    });
+    if ('refused' in outcome) throw outcome.refused;
+    return outcome.value;
+  };
+
   app.post('/theApi/', { onRequest: [acceptAnyContentType, checkToken], onSend: noStore }, async (request, reply) => {
     const { option, handler, validate, access } = resolve(request);
     const body = validate(request.body);
     const found = access === 'open' ? undefined : authorize(access, request, body);
     const deviceUser = found instanceof Promise ? await found : found;
-    const passwordTry = handler.passwordAccount === undefined ? undefined : tries.password(handler.passwordAccount(body), request.ip);
+    const passwordTry = handler.passwordAccount === undefined ? undefined : await tries.password(handler.passwordAccount(body), request.ip);
     const limitedWrite = writeKey(option, handler, body, deviceUser);
-    if (limitedWrite !== undefined) tries.checkWrite(limitedWrite);
     const committed: (() => void)[] = [];
     const contextOf = (queries: Queries): TaskContext => ({
       queries,
       settings,
       baseUrl: baseUrl(),
       now,
-      write: (fn) => store.write(fn),
+      write: writeKeepingCounts,
       credentials,
       passwords,
       push,
@@ -109,15 +134,37 @@ export const theApi = fp<TheApiOptions>((app, { operations }, done) => {
         if (handler.write) committed.push(action);
         else action();
       },
-      limitEnrolmentChange: () => tries.enrolmentChange(request.ip),
-      passwordAccepted: () => passwordTry?.accepted(),
+      limitEnrolmentChange: async (on) => {
+        const counted = enrolmentChangesIn.get(on);
+        if (counted === undefined) {
+          await store.write((tx) => tries.takeEnrolmentChange(tx, request.ip));
+          return;
+        }
+        await tries.takeEnrolmentChange(on, request.ip);
+        counted.push(request.ip);
+      },
+      passwordAccepted: async () => {
+        await passwordTry?.accepted();
+      },
       deviceUser,
     });
     if (handler.write) {
-      const result = await store.write((tx) => handler.handle(contextOf(tx), body));
-      if (limitedWrite !== undefined) tries.countWrite(limitedWrite);
+      const result = await writeKeepingCounts(async (tx) => {
+        // Checked and counted in the write's own transaction: only a committed write counts, and
+        // two at once cannot both take the last place; a refused one is never counted.
+        if (limitedWrite !== undefined) await tries.checkWrite(tx, limitedWrite);
+        const value = await handler.handle(contextOf(tx), body);
+        if (limitedWrite !== undefined) await tries.countWrite(tx, limitedWrite);
+        return value;
+      });
       for (const action of committed) action();
       return sendJson(reply, result);
+    }
+    if (limitedWrite !== undefined) {
+      await store.write(async (tx) => {
+        await tries.checkWrite(tx, limitedWrite);
+        await tries.countWrite(tx, limitedWrite);
+      });
     }
     return sendJson(reply, await handler.handle(contextOf(store), body));
   });
