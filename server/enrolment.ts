@@ -5,6 +5,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { TaskContext } from './api/types';
 import { ClientError } from './refusals';
 import type { PendingAccount } from './store/enrolment';
+import type { Queries } from './store/store';
 
 /** The reply and body field that carries an enrolment secret. */
 export const ENROLMENT_SECRET_FIELD = 'enrolment_secret';
@@ -24,8 +25,8 @@ export function secretDigest(secret: string): string {
  * The one answer to a request that names an enrolment without its valid secret, whether or not
  * the enrolment exists, so that it tells nobody whether one is in progress. Counted per address.
  */
-export function refuseEnrolmentSecret(ctx: Pick<TaskContext, 'limitEnrolmentChange'>): never {
-  ctx.limitEnrolmentChange();
+export async function refuseEnrolmentSecret(ctx: Pick<TaskContext, 'limitEnrolmentChange'>, on: Queries): Promise<never> {
+  await ctx.limitEnrolmentChange(on);
   throw new ClientError(403, 'enrolment_secret_invalid', 'the enrolment secret is missing, wrong or used up; register again');
 }
 

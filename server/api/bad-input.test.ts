@@ -6,6 +6,7 @@ import type { FieldType } from '../../config/api-contract';
 import type { RefusalCode } from '../refusals';
 import { DEFAULT_TEXT_LIMIT } from './validate';
 import { SqliteStore } from '../store/sqlite-store';
+import { TRY_TABLES } from '../auth/tries';
 import { changesMark, databaseDigest, json, startTestServer, valueOf, type TestServer } from '../test/support';
 import { pushEndpoint } from '../test/push-receiver';
 
@@ -13,7 +14,7 @@ let server: TestServer;
 let before: string;
 beforeAll(async () => {
   server = await startTestServer();
-  before = await databaseDigest(server.store);
+  before = await databaseDigest(server.store, TRY_TABLES);
 });
 afterAll(() => server.close());
 
@@ -138,7 +139,7 @@ describe('bad input never reaches a handler', () => {
   });
 
   it('left the database unchanged', async () => {
-    expect(await databaseDigest(server.store)).toBe(before);
+    expect(await databaseDigest(server.store, TRY_TABLES)).toBe(before);
   });
 });
 
@@ -160,11 +161,12 @@ describe('SQL metacharacters in texts', () => {
     const changes = await totalChanges();
     const response = await server.api(option, task, body);
     expect(response.statusCode).toBeLessThan(500);
-    expect(await totalChanges()).toBe(changes);
+    // A password try or an enrolment change is counted in the limits' tables; nothing else changes.
+    if (await totalChanges() !== changes) expect(await databaseDigest(server.store, TRY_TABLES)).toBe(before);
   });
 
   it('every table is still there, intact and unchanged', async () => {
-    expect(await databaseDigest(server.store)).toBe(before);
+    expect(await databaseDigest(server.store, TRY_TABLES)).toBe(before);
     if (server.store instanceof SqliteStore) expect(server.store.db.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(await valueOf(server.store, 'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM accounts')).toBe(9);
     expect(await valueOf(server.store, 'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM students')).toBe(216);

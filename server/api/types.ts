@@ -34,10 +34,12 @@ export interface TaskContext {
    * Counts a change to an enrolment that no enrolment secret ties to the device that started it
    * (see settings.enrolmentChangesPerAddress) against the client's address; throws TooManyRequests
    * beyond the limit. A change made with the secret is never counted, so the limit locks nobody out.
+   * `on` is the queries the task is using: in a write transaction the count is made in it (and kept
+   * should the task then be refused), otherwise in a write of its own.
    */
-  limitEnrolmentChange(): void;
+  limitEnrolmentChange(on: Queries): Promise<void>;
   /** A task with `passwordAccount`: the password the body gave was right, so the try is not counted as a failure. */
-  passwordAccepted(): void;
+  passwordAccepted(): Promise<void>;
   /** The account of the request's device credential; undefined for open tasks, or with the check off and none sent. */
   readonly deviceUser?: DeviceUser | undefined;
 }

@@ -70,37 +70,63 @@ export const theApi = fp<TheApiOptions>((app, { operations }, done) => {
     if (resolved === undefined) throw new ClientError(404, 'unknown_operation', `unknown task "${task}" of option "${option}"`);
     return resolved;
   };
+  /** The credential's account when its access rule lets it send this body; a 401 otherwise. */
+  const permitted = (access: AccessCheck, user: DeviceUser, body: Body): DeviceUser | Promise<DeviceUser> => {
+    const allowed = access(user, body, store);
+    return allowed instanceof Promise ? allowed.then((yes) => refusedUnless(yes, user)) : refusedUnless(allowed, user);
+  };
   /** Who sends a request, and whether their credential covers what its body names (401 otherwise). */
-  const authorize = async (access: AccessCheck, request: FastifyRequest, body: Body): Promise<DeviceUser | undefined> => {
+  const authorize = (access: AccessCheck, request: FastifyRequest, body: Body): DeviceUser | undefined | Promise<DeviceUser | undefined> => {
     if (!settings.deviceCredentialCheck) {
       const credential = presentedCredential(request);
       return credential === undefined ? undefined : credentials.userOf(credential);
     }
-    const required = credentials.require(request);
-    const user = required instanceof Promise ? await required : required;
-    const allowed = access(user, body, store);
-    if (!(allowed instanceof Promise ? await allowed : allowed)) {
-      throw new ClientError(401, 'not_permitted', 'the device credential does not cover the user or school this request names');
-    }
-    return user;
+    const user = credentials.require(request);
+    return user instanceof Promise ? user.then((known) => permitted(access, known, body)) : permitted(access, user, body);
   };
   const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
     reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(value ?? null));
 
+  /** The enrolment changes counted in each open write transaction, kept should its task be refused. */
+  const enrolmentChangesIn = new WeakMap<Queries, string[]>();
+  /**
+   * One write transaction whose counts of enrolment changes outlast a refusal: the task runs after
+   * a savepoint, and when it is refused (a ClientError) having counted one, its writes are rolled
+   * back to the savepoint and the counts made again before the commit, still in the transaction
+   * that checked them, so that parallel refused requests cannot overtake one another's counts.
+   */
+  const writeKeepingCounts = async <T>(fn: (tx: Queries) => Promise<T>): Promise<T> => {
+    const outcome = await store.write(async (tx): Promise<{ value: T } | { refused: ClientError }> => {
+      const counted: string[] = [];
+      enrolmentChangesIn.set(tx, counted);
+      await tx.run('SAVEPOINT task');
+      try {
+        return { value: await fn(tx) };
+      } catch (error) {
+        if (counted.length === 0 || !(error instanceof ClientError)) throw error;
+        await tx.run('ROLLBACK TO SAVEPOINT task');
+        for (const address of counted) await tries.keepEnrolmentChange(tx, address);
+        return { refused: error };
+      }
+    });
+    if ('refused' in outcome) throw outcome.refused;
+    return outcome.value;
+  };
+
   app.post('/theApi/', { onRequest: [acceptAnyContentType, checkToken], onSend: noStore }, async (request, reply) => {
     const { option, handler, validate, access } = resolve(request);
     const body = validate(request.body);
-    const deviceUser = access === 'open' ? undefined : await authorize(access, request, body);
-    const passwordTry = handler.passwordAccount === undefined ? undefined : tries.password(handler.passwordAccount(body), request.ip);
+    const found = access === 'open' ? undefined : authorize(access, request, body);
+    const deviceUser = found instanceof Promise ? await found : found;
+    const passwordTry = handler.passwordAccount === undefined ? undefined : await tries.password(handler.passwordAccount(body), request.ip);
     const limitedWrite = writeKey(option, handler, body, deviceUser);
-    if (limitedWrite !== undefined) tries.checkWrite(limitedWrite);
     const committed: (() => void)[] = [];
     const contextOf = (queries: Queries): TaskContext => ({
       queries,
       settings,
       baseUrl: baseUrl(),
       now,
-      write: (fn) => store.write(fn),
+      write: writeKeepingCounts,
       credentials,
       passwords,
       push,
@@ -108,20 +134,47 @@ export const theApi = fp<TheApiOptions>((app, { operations }, done) => {
         if (handler.write) committed.push(action);
         else action();
       },
-      limitEnrolmentChange: () => tries.enrolmentChange(request.ip),
-      passwordAccepted: () => passwordTry?.accepted(),
+      limitEnrolmentChange: async (on) => {
+        const counted = enrolmentChangesIn.get(on);
+        if (counted === undefined) {
+          await store.write((tx) => tries.takeEnrolmentChange(tx, request.ip));
+          return;
+        }
+        await tries.takeEnrolmentChange(on, request.ip);
+        counted.push(request.ip);
+      },
+      passwordAccepted: async () => {
+        await passwordTry?.accepted();
+      },
       deviceUser,
     });
     if (handler.write) {
-      const result = await store.write((tx) => handler.handle(contextOf(tx), body));
-      if (limitedWrite !== undefined) tries.countWrite(limitedWrite);
+      const result = await writeKeepingCounts(async (tx) => {
+        // Checked and counted in the write's own transaction: only a committed write counts, and
+        // two at once cannot both take the last place; a refused one is never counted.
+        if (limitedWrite !== undefined) await tries.checkWrite(tx, limitedWrite);
+        const value = await handler.handle(contextOf(tx), body);
+        if (limitedWrite !== undefined) await tries.countWrite(tx, limitedWrite);
+        return value;
+      });
       for (const action of committed) action();
       return sendJson(reply, result);
+    }
+    if (limitedWrite !== undefined) {
+      await store.write(async (tx) => {
+        await tries.checkWrite(tx, limitedWrite);
+        await tries.countWrite(tx, limitedWrite);
+      });
     }
     return sendJson(reply, await handler.handle(contextOf(store), body));
   });
   done();
 }, { name: 'kalmi-the-api', fastify: '5.x', dependencies: ['kalmi-database', 'kalmi-passwords', 'kalmi-push', 'kalmi-tries'] });
+
+function refusedUnless(allowed: boolean, user: DeviceUser): DeviceUser {
+  if (!allowed) throw new ClientError(401, 'not_permitted', 'the device credential does not cover the user or school this request names');
+  return user;
+}
 
 /** The key under which a hand-made write is counted: the option, and the credential's account or whom the body stands for. */
 function writeKey(option: string, handler: TaskHandler, body: Record<string, string | number>, user: DeviceUser | undefined): string | undefined {

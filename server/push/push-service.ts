@@ -94,12 +94,15 @@ export class PushService {
    * A phone whose notification choice mutes homework now (off, or within its quiet hours) is
    * skipped, and the homework counts as announced to it, as the app's own poll counts it: the
    * notice is dropped, not held back for later. When some phone that wants it takes no push, the
-   * poll announces it after all.
+   * poll announces it after all. When there is news, `mayPush` is asked first (whether this
+   * process has the watch's turn), so that a round with nothing to push writes nothing.
    */
-  async checkHomework(): Promise<void> {
+  async checkHomework(mayPush: () => Promise<boolean> = async () => true): Promise<void> {
     const { store } = this.deps;
     const now = this.deps.now();
-    for (const student of await subscribedStudentsWithNews(store, now.toISOString())) {
+    const students = await subscribedStudentsWithNews(store, now.toISOString());
+    if (students.length === 0 || !(await mayPush())) return;
+    for (const student of students) {
       const taken = await store.write((tx) => takeHomeworkNotices(tx, student));
       if (taken === undefined) continue;
       const subscriptions = await subscriptionsOfStudent(store, student.id, now.toISOString());

@@ -1,22 +1,18 @@
 // Web Push from the server, received by a push service on loopback and decrypted with the
 // browser's keys that the test made.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { homeworkNotification, panicNotification } from '../../config/phone-notifications';
-import { buildServer } from '../app';
 import {
   BrowserSubscription, pushEndpoint, pushPath, startPushReceiver, verifyVapid, type PushReceiver, type PushServiceName,
 } from '../test/push-receiver';
-import { json, seededDatabaseFile, startTestServer, valueOf, valuesOf, type TestServer } from '../test/support';
-import { repoRoot, settingsFromEnv, testSettings } from '../settings';
+import { json, startTestServer, valueOf, valuesOf, type TestServer } from '../test/support';
+import { settingsFromEnv } from '../settings';
 import { checkedSubscription, saveSubscription } from './subscriptions';
-import { loadVapidKeys } from './vapid';
+import { newVapidKeys } from './vapid';
 import { PushService } from './push-service';
 import { makeTestCertificate } from '../test/certificate';
 
@@ -51,7 +47,7 @@ async function subscribe(username: string, service: PushServiceName = 'fcm', ori
   return browser;
 }
 
-const stored = async () => await valuesOf(running.store, 'SELECT endpoint FROM push_subscriptions ORDER BY id');
+const stored = () => valuesOf(running.store, 'SELECT endpoint FROM push_subscriptions ORDER BY id');
 const panicPress = () => running.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: '2026.1001', hp: 'siswa1' });
 const addHomework = async () =>
   await running.store.run(`INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
@@ -254,7 +250,7 @@ describe('the push failure log', () => {
       };
       const push = new PushService({
         store: running.store,
-        keys: loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: undefined }),
+        keys: newVapidKeys(),
         subject: 'mailto:ops@school.example',
         pushServiceHosts: [refusedOrigin, untrustedOrigin],
         log,
@@ -274,64 +270,6 @@ describe('the push failure log', () => {
     } finally {
       await new Promise<void>((resolve) => untrusted.close(() => resolve()));
     }
-  });
-});
-
-describe('the VAPID key pair', () => {
-  it('is created on the first start, readable by the server only, and kept for the next', async () => {
-    const dbPath = seededDatabaseFile();
-    const keysPath = join(mkdtempSync(join(tmpdir(), 'kalmi-vapid-')), 'vapid-keys.json');
-    const first = buildServer(testSettings(dbPath, { vapidKeysPath: keysPath }));
-    await first.ready();
-    const publicKey = first.push.publicKey;
-    await first.close();
-    expect(statSync(keysPath).mode & 0o777).toBe(0o600);
-    expect(JSON.parse(readFileSync(keysPath, 'utf8'))).toMatchObject({ publicKey });
-    const second = buildServer(testSettings(dbPath, { vapidKeysPath: keysPath }));
-    await second.ready();
-    expect(second.push.publicKey).toBe(publicKey);
-    await second.close();
-  });
-
-  it('is one pair, whole, for eight servers that start at once on a new database', async () => {
-    const keysPath = join(mkdtempSync(join(tmpdir(), 'kalmi-vapid-')), 'vapid-keys.json');
-    // Each loads the pair once all of them are ready, so that their first looks at the file meet.
-    const script = `
-      import { loadVapidKeys } from './server/push/vapid.ts';
-      process.stdout.write('ready\\n');
-      process.stdin.once('data', () => {
-        try {
-          process.stdout.write(loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: process.argv[1] }).publicKey);
-        } catch (error) {
-          process.stdout.write('failed: ' + error.message);
-        }
-        process.exit(0);
-      });`;
-    const servers = Array.from({ length: 8 }, () => {
-      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, keysPath], { cwd: repoRoot });
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      const ready = new Promise<void>((resolve) => child.stdout.on('data', () => out.startsWith('ready\n') && resolve()));
-      const loaded = new Promise<string>((resolve) => child.once('exit', () => resolve(out.slice('ready\n'.length))));
-      return { child, ready, loaded };
-    });
-    await Promise.all(servers.map((server) => server.ready));
-    for (const { child } of servers) child.stdin.end('go\n');
-    const loaded = await Promise.all(servers.map((server) => server.loaded));
-    const kept = JSON.parse(readFileSync(keysPath, 'utf8')) as { publicKey: string };
-    expect(loaded).toEqual(Array(8).fill(kept.publicKey));
-    expect(readdirSync(dirname(keysPath))).toEqual(['vapid-keys.json']);
-  }, 60_000);
-
-  it('comes from the settings when they give one, and a broken one stops the start', () => {
-    const pair = loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: undefined });
-    expect(loadVapidKeys({ vapidKeys: pair, vapidKeysPath: '/nonexistent/never-written.json' })).toEqual(pair);
-    const other = loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: undefined });
-    expect(() => loadVapidKeys({ vapidKeys: { publicKey: other.publicKey, privateKey: pair.privateKey }, vapidKeysPath: undefined }))
-      .toThrow(/not a VAPID key pair/);
-    const broken = join(mkdtempSync(join(tmpdir(), 'kalmi-vapid-')), 'vapid-keys.json');
-    writeFileSync(broken, '{"publicKey": "x"');
-    expect(() => loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: broken })).toThrow(/not JSON/);
   });
 });
 

@@ -83,8 +83,9 @@ export async function freePort(): Promise<number> {
 /**
  * Makes and starts a new cluster. Durability is off (fsync, synchronous commit): the cluster lives
  * for one run, and what a test checks is what the server answers, not what survives a power cut.
+ * `durable` keeps PostgreSQL's own defaults instead, for a benchmark's write costs.
  */
-export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+export async function startThrowawayPostgres({ durable = false }: { durable?: boolean } = {}): Promise<ThrowawayPostgres> {
   const bin = findPostgresBin() ?? installPostgres();
   const dir = mkdtempSync(join(tmpdir(), 'kalmi-postgres-'));
   if (isRoot()) {
@@ -97,7 +98,8 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   let running = false;
   const start = (): void => {
     const options = [
-      `-p ${port}`, `-k ${dir}`, '-h 127.0.0.1', '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off',
+      `-p ${port}`, `-k ${dir}`, '-h 127.0.0.1',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=500', '-c shared_buffers=64MB',
     ].join(' ');
     runAsServerUser(pgCtl, ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);

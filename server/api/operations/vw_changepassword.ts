@@ -26,7 +26,7 @@ async function enrolmentOfSecret(ctx: TaskContext, db: Queries, body: FirstPassw
   const issuedAt = pending?.password_secret_issued_at == null ? Number.NaN : Date.parse(pending.password_secret_issued_at);
   if (pending !== undefined && ctx.now().getTime() - issuedAt <= ctx.settings.enrolmentSecretMinutes * 60_000) return pending.account_id;
   if (await finishedSince(db, digest, body.user, new Date(ctx.now().getTime() - FINISHED_MEMORY_MS).toISOString())) throw new ClientError(404, 'password_already_set', 'the first password of this enrolment is set already; log in with it');
-  return refuseEnrolmentSecret(ctx);
+  return refuseEnrolmentSecret(ctx, db);
 }
 
 export const vw_changepassword: OptionHandlers = {

@@ -13,7 +13,7 @@ export const vw_login: OptionHandlers = {
       // An unknown user costs the same scrypt as a wrong password.
       const ok = await ctx.passwords.verify(password, row?.password_hash ?? DUMMY_HASH);
       if (row === undefined || !ok) return [{ hasil: 'ERR' }];
-      ctx.passwordAccepted();
+      await ctx.passwordAccepted();
       const credential = await ctx.write((tx) => ctx.credentials.issue(tx, row.account_id, ctx.now()));
       return [
         {

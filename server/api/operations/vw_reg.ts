@@ -55,7 +55,7 @@ export const vw_reg: OptionHandlers = {
       const existing = await accountOfPerson(db, school.id, role, identity);
       if (existing?.status === 'active') return 'already';
       if (existing !== undefined) {
-        ctx.limitEnrolmentChange();
+        await ctx.limitEnrolmentChange(ctx.queries);
         await deleteAccount(db, existing.id);
       }
       let username = identity;
@@ -79,7 +79,7 @@ export const vw_reg: OptionHandlers = {
     write: true,
     async handle(ctx, { kdsekolah, uniqueid, userprofile, enrolment_secret }) {
       const deleted = await deletePendingAccountOfSecret(ctx.queries, userprofile, uniqueid, kdsekolah, secretDigest(enrolment_secret));
-      if (deleted === 0) refuseEnrolmentSecret(ctx);
+      if (deleted === 0) return refuseEnrolmentSecret(ctx, ctx.queries);
       return 'OK';
     },
   }),

@@ -52,7 +52,7 @@ export const vw_validate: OptionHandlers = {
     write: true,
     async handle(ctx, { nip_nis, category, enrolment_secret }) {
       const pending = await pendingAccountOfSecret(ctx.queries, category, nip_nis, secretDigest(enrolment_secret));
-      if (pending === undefined) refuseEnrolmentSecret(ctx);
+      if (pending === undefined) return refuseEnrolmentSecret(ctx, ctx.queries);
       await deletePendingAccount(ctx.queries, pending.account_id);
       return 'OK';
     },
