@@ -1,7 +1,6 @@
 // The app's entry point: the launch handler, the login screen as the first screen, and the poller.
 import type { PlatformServices } from '../platform/platform-services';
 import { accountUserExtra, mainActivityName } from './notifications/notification-poll';
-import { openAccountOfUser } from './shared/account-switch';
 import { createAppEnv, type AppEnv } from './shared/env';
 import { loginScreen } from './shared/roles';
 import type { WAPConfig } from './shared/wAPconfig';
@@ -18,7 +17,9 @@ export function startApp(platform: PlatformServices, config: WAPConfig, startPol
     onStart: (_context, intent) => {
       const user = intent.getStringExtra(accountUserExtra);
       void (async () => {
-        if (user === undefined || !(await openAccountOfUser(env, user))) await platform.application.run(loginScreen);
+        // The accounts' code comes with its first use; without it, the tap starts the app as ever.
+        const accounts = user === undefined ? undefined : await import('./shared/account-switch').catch(() => undefined);
+        if (user === undefined || !accounts || !(await accounts.openAccountOfUser(env, user))) await platform.application.run(loginScreen);
       })();
     },
   });

@@ -141,8 +141,13 @@ self.addEventListener('notificationclick', (event) => {
   if (notification.data?.autoCancel) notification.close();
   event.waitUntil(
     windows().then(async (pages) => {
-      // Without an open page, opening the app is what the tap would do there: it starts at its start screen.
-      if (pages.length === 0) return self.clients.openWindow(self.registration.scope);
+      // Without an open page, opening the app is what the tap would do there: it starts at its start
+      // screen, and a pushed notification of one of several accounts then opens that account.
+      if (pages.length === 0) {
+        const opened = await self.clients.openWindow(self.registration.scope);
+        if (opened && pushed && account !== undefined && id !== undefined) opened.postMessage({ kalmi: 'notification', event: 'click', id, pushed, account });
+        return opened;
+      }
       await pages[0].focus().catch(() => undefined);
       if (id === undefined) return;
       // A pushed notification is no tab's own: the tab brought to the front opens the app.

@@ -137,6 +137,28 @@ describe('"Ganti akun"', () => {
   });
 });
 
+describe('kept replies of two accounts', () => {
+  it('never show one account\'s reply under the other, even for the same request, and come back with their account', async () => {
+    await twoParents();
+    // Both parents ask the same school's events with the same body: only the account tells them apart.
+    const events = () => app.env.api.request('vw_event', 'getEvent', [['kdsekolah', 'zuwena']]);
+    app.server.on('vw_event', 'getEvent', json([{ nama: 'Pentas seni of ortu2' }]));
+    await events();
+    await vi.waitFor(() => expect(app.platform.keptReplies.entries.size).toBeGreaterThan(0), busyMachine);
+    await switchToAccount(app.env, sessionAccount(first));
+    await app.env.session.read();
+    app.server.on('vw_event', 'getEvent', { drop: true });
+    const offline = events();
+    await expect(offline.kept).resolves.toBeUndefined();
+    await offline.catch(() => undefined);
+    await switchToAccount(app.env, sessionAccount(second));
+    await app.env.session.read();
+    const back = events();
+    await expect(back.kept).resolves.toMatchObject({ reply: [{ nama: 'Pentas seni of ortu2' }] });
+    await back.catch(() => undefined);
+  });
+});
+
 describe('log-out with another account signed in', () => {
   it('ends the active account only: the other one opens, and only the ended one\'s credential, push row and kept data go', async () => {
     const home = await twoParents();

@@ -70,8 +70,12 @@ const setFirstPassword = (p: Person, pass: string, secret: string | undefined) =
   nik: p.id, pass, kdsekolah: school.code, user: p.id, cat: p.category, enrolment_secret: secret,
 });
 
-async function accountOf(p: Person) {
-  return await server.store.one('SELECT a.username, a.status, e.token, e.verified_at FROM accounts a LEFT JOIN pending_enrolments e ON e.account_id = a.id WHERE a.role = ? AND a.identity = ?', [p.category, p.id]) as { username: string; status: string; token: string | null; verified_at: string | null } | undefined;
+function accountOf(p: Person) {
+  return server.store.one<{ username: string; status: string; token: string | null; verified_at: string | null }>(
+    `SELECT a.username, a.status, e.token, e.verified_at FROM accounts a
+     LEFT JOIN pending_enrolments e ON e.account_id = a.id WHERE a.role = ? AND a.identity = ?`,
+    [p.category, p.id],
+  );
 }
 
 beforeEach(async () => {

@@ -332,8 +332,10 @@ describe('the credential as stored', () => {
 // record, a parent their own child's, and another school's request an empty list.
 describe("the payment screen's numbered requests", () => {
   let own: TestServer;
-  const paymentsOf = async (nis: string) =>
-    await own.store.all('SELECT p.due_date, p.paid_date, p.amount FROM payments p JOIN students st ON st.id = p.student_id WHERE st.nis = ? ORDER BY p.due_date', [nis]);
+  const paymentsOf = (nis: string) => own.store.all(
+    'SELECT p.due_date, p.paid_date, p.amount FROM payments p JOIN students st ON st.id = p.student_id WHERE st.nis = ? ORDER BY p.due_date',
+    [nis],
+  );
   beforeAll(async () => {
     const tries = { limit: 1000, windowMs: 60_000 };
     own = await startTestServer({ deviceCredentialCheck: true, passwordTriesPerAccount: tries, passwordTriesPerAddress: tries });

@@ -114,17 +114,3 @@ export function migrate(db: Db, migrations = listMigrations()): string[] {
   }
   return applied;
 }
-
-/** A cache of prepared statements keyed by their SQL text (one prepare per text per database). */
-export class StatementCache {
-  private readonly cache = new Map<string, Database.Statement>();
-  constructor(readonly db: Db) {}
-  get(sql: string): Database.Statement {
-    let stmt = this.cache.get(sql);
-    if (stmt === undefined) {
-      stmt = this.db.prepare(sql);
-      this.cache.set(sql, stmt);
-    }
-    return stmt;
-  }
-}

@@ -574,7 +574,7 @@ describe('hand-made writes per account', () => {
     const logIn = async (username: string, password: string) =>
       ({ 'device-credential': ((json(await s.api('vw_login', 'login', { username, password })) as { device_credential: string }[])[0]?.device_credential ?? '') });
     const own = await logIn(w.user, w.password);
-    const rows = async () => await valueOf(s.store, `SELECT CAST(COUNT(*) AS INTEGER) FROM ${w.table}`) as number;
+    const rows = () => valueOf<number>(s.store, `SELECT CAST(COUNT(*) AS INTEGER) FROM ${w.table}`);
     // A refused write is no write: it does not count.
     expect((await s.api(w.option, w.task, { ...w.body, ...w.refused }, own)).statusCode).toBe(400);
     const statuses = [];

@@ -70,19 +70,19 @@ export const theApi = fp<TheApiOptions>((app, { operations }, done) => {
     if (resolved === undefined) throw new ClientError(404, 'unknown_operation', `unknown task "${task}" of option "${option}"`);
     return resolved;
   };
+  /** The credential's account when its access rule lets it send this body; a 401 otherwise. */
+  const permitted = (access: AccessCheck, user: DeviceUser, body: Body): DeviceUser | Promise<DeviceUser> => {
+    const allowed = access(user, body, store);
+    return allowed instanceof Promise ? allowed.then((yes) => refusedUnless(yes, user)) : refusedUnless(allowed, user);
+  };
   /** Who sends a request, and whether their credential covers what its body names (401 otherwise). */
-  const authorize = async (access: AccessCheck, request: FastifyRequest, body: Body): Promise<DeviceUser | undefined> => {
+  const authorize = (access: AccessCheck, request: FastifyRequest, body: Body): DeviceUser | undefined | Promise<DeviceUser | undefined> => {
     if (!settings.deviceCredentialCheck) {
       const credential = presentedCredential(request);
       return credential === undefined ? undefined : credentials.userOf(credential);
     }
-    const required = credentials.require(request);
-    const user = required instanceof Promise ? await required : required;
-    const allowed = access(user, body, store);
-    if (!(allowed instanceof Promise ? await allowed : allowed)) {
-      throw new ClientError(401, 'not_permitted', 'the device credential does not cover the user or school this request names');
-    }
-    return user;
+    const user = credentials.require(request);
+    return user instanceof Promise ? user.then((known) => permitted(access, known, body)) : permitted(access, user, body);
   };
   const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
     reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(value ?? null));
@@ -116,7 +116,8 @@ export const theApi = fp<TheApiOptions>((app, { operations }, done) => {
   app.post('/theApi/', { onRequest: [acceptAnyContentType, checkToken], onSend: noStore }, async (request, reply) => {
     const { option, handler, validate, access } = resolve(request);
     const body = validate(request.body);
-    const deviceUser = access === 'open' ? undefined : await authorize(access, request, body);
+    const found = access === 'open' ? undefined : authorize(access, request, body);
+    const deviceUser = found instanceof Promise ? await found : found;
     const passwordTry = handler.passwordAccount === undefined ? undefined : await tries.password(handler.passwordAccount(body), request.ip);
     const limitedWrite = writeKey(option, handler, body, deviceUser);
     const committed: (() => void)[] = [];
@@ -169,6 +170,11 @@ export const theApi = fp<TheApiOptions>((app, { operations }, done) => {
   });
   done();
 }, { name: 'kalmi-the-api', fastify: '5.x', dependencies: ['kalmi-database', 'kalmi-passwords', 'kalmi-push', 'kalmi-tries'] });
+
+function refusedUnless(allowed: boolean, user: DeviceUser): DeviceUser {
+  if (!allowed) throw new ClientError(401, 'not_permitted', 'the device credential does not cover the user or school this request names');
+  return user;
+}
 
 /** The key under which a hand-made write is counted: the option, and the credential's account or whom the body stands for. */
 function writeKey(option: string, handler: TaskHandler, body: Record<string, string | number>, user: DeviceUser | undefined): string | undefined {

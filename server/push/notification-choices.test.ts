@@ -106,7 +106,7 @@ describe('the homework push and the choice', () => {
 });
 
 describe('saving the choice', () => {
-  const stored = async () => await server.store.all('SELECT homework, quiet_start, quiet_end, time_zone FROM notification_choices');
+  const stored = () => server.store.all('SELECT homework, quiet_start, quiet_end, time_zone FROM notification_choices');
 
   it('keeps the last choice of each credential, and the log-out that revokes the credential deletes it', async () => {
     const phone = await studentPhone();

@@ -47,7 +47,7 @@ async function subscribe(username: string, service: PushServiceName = 'fcm', ori
   return browser;
 }
 
-const stored = async () => await valuesOf(running.store, 'SELECT endpoint FROM push_subscriptions ORDER BY id');
+const stored = () => valuesOf(running.store, 'SELECT endpoint FROM push_subscriptions ORDER BY id');
 const panicPress = () => running.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: '2026.1001', hp: 'siswa1' });
 const addHomework = async () =>
   await running.store.run(`INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)

@@ -7,6 +7,7 @@ import { createECDH } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import webpush from 'web-push';
 import type { Store } from '../store/store';
+import { offerServerKeyPair, serverKeyPair } from '../store/server-keys';
 
 export interface VapidKeys {
   /** The uncompressed P-256 public key, base64url: the browsers' applicationServerKey. */
@@ -41,10 +42,7 @@ export async function loadVapidKeys(
   if (stored !== undefined) return { keys: stored, origin: 'database' };
   const fromFile = source.vapidKeysPath === undefined ? undefined : readKeyFile(source.vapidKeysPath);
   const offered = fromFile ?? webpush.generateVAPIDKeys();
-  await store.run(
-    'INSERT INTO server_keys (name, public_key, private_key, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (name) DO NOTHING',
-    [keyName, offered.publicKey, offered.privateKey, now().toISOString()],
-  );
+  await offerServerKeyPair(store, keyName, offered, now().toISOString());
   const kept = await storedKeys(store);
   if (kept === undefined) throw new Error('the VAPID key pair was stored but cannot be read back');
   if (kept.publicKey !== offered.publicKey) return { keys: kept, origin: 'database' };
@@ -57,10 +55,8 @@ export function newVapidKeys(): VapidKeys {
 }
 
 async function storedKeys(store: Store): Promise<VapidKeys | undefined> {
-  const row = await store.one<{ public_key: string; private_key: string }>(
-    'SELECT public_key, private_key FROM server_keys WHERE name = ?', [keyName],
-  );
-  return row === undefined ? undefined : checked({ publicKey: row.public_key, privateKey: row.private_key }, 'the database\'s server_keys');
+  const pair = await serverKeyPair(store, keyName);
+  return pair === undefined ? undefined : checked(pair, 'the database\'s server_keys');
 }
 
 /** The pair in an earlier version's key file; undefined when there is no file. */

@@ -4,7 +4,6 @@ import { DataFormModel, type PropertyEditor } from '../../../platform/shared/dat
 import type { Page } from '../../../platform/ports';
 import { isPolledRole } from '../../notifications/notification-poll';
 import { setupAlarm } from '../../service-helper';
-import { keepActiveBeside, revokeCredentials } from '../../shared/account-switch';
 import type { AppEnv } from '../../shared/env';
 import type { UserInfo } from '../../shared/SessionStore';
 import { firstRecord, textOf } from '../../shared/replies';
@@ -135,6 +134,15 @@ export class LoginScreen implements Page {
    * screen of the other account stays under it.
    */
   private async addSession(record: Readonly<Record<string, unknown>>, info: Omit<UserInfo, 'pass'>): Promise<void> {
+    // The accounts' code comes with its first use: a start of the login screen runs none of it.
+    let accounts: typeof import('../../shared/account-switch');
+    try {
+      accounts = await import('../../shared/account-switch');
+    } catch (error) {
+      void this.env.dialogs.alert(failureText(loginNotDoneMessage, error));
+      return;
+    }
+    const { keepActiveBeside, revokeCredentials } = accounts;
     const replaced = await keepActiveBeside(this.env, info);
     const written = await this.env.deviceCredential.whileChanging(() => {
       this.env.deviceCredential.keep(record);
