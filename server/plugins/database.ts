@@ -7,6 +7,7 @@ import { DeviceCredentials } from '../auth/device-credentials';
 import type { Db } from '../db/database';
 import { seedDatabase } from '../seed';
 import type { Settings } from '../settings';
+import { listenForChanges, type ChangeNoticeLog } from '../processes/change-notices';
 import { openPostgresStore } from '../store/postgres-store';
 import { SqliteStore } from '../store/sqlite-store';
 import type { Store } from '../store/store';
@@ -35,16 +36,27 @@ export interface DatabaseOptions {
 }
 
 export const database = fp<DatabaseOptions>(async (app, { settings, db, seed, clock }) => {
-  const store = await openStore(settings, db, seed);
+  const store = await openStore(settings, db, seed, app.log);
   app.decorate('kalmi', { settings, store, credentials: new DeviceCredentials(store), now: clock });
   app.addHook('onClose', async () => {
     await store.close();
   });
 }, { name: 'kalmi-database', fastify: '5.x' });
 
-/** The store settings.databaseUrl names (PostgreSQL), else the SQLite file given. */
-async function openStore(settings: Settings, db: Db | undefined, seed: boolean): Promise<Store> {
-  if (settings.databaseUrl !== undefined) return openPostgresStore(settings.databaseUrl, { create: settings.demo, seed });
+/**
+ * The store settings.databaseUrl names (PostgreSQL, with the notices of other processes' changes to
+ * credentials, which the credential cache follows), else the SQLite file given.
+ */
+async function openStore(settings: Settings, db: Db | undefined, seed: boolean, log: ChangeNoticeLog): Promise<Store> {
+  if (settings.databaseUrl !== undefined) {
+    const changes = await listenForChanges(settings.databaseUrl, log);
+    try {
+      return await openPostgresStore(settings.databaseUrl, { create: settings.demo, seed, changes });
+    } catch (error) {
+      await changes.close();
+      throw error;
+    }
+  }
   if (db === undefined) throw new Error('no database: neither DATABASE_URL nor an open SQLite file');
   if (seed) seedDatabase(db);
   return new SqliteStore(db);
