@@ -11,6 +11,12 @@ const sqliteOnlyTests = [
   'server/http/delivery.test.ts',
   'server/http/limits.test.ts',
   'server/http/headers-and-addresses.test.ts',
+  // The SQLite side of several processes (PostgreSQL's has files of its own: *.postgres.test.ts),
+  // and the process supervision, which is the same on either store.
+  'server/processes/two-servers.test.ts',
+  'server/processes/watch-turn.test.ts',
+  'server/processes/workers.test.ts',
+  'server/push/vapid.test.ts',
 ];
 
 export default defineConfig({
