@@ -100,6 +100,7 @@ describe('"Tambah akun"', () => {
     expect(app.env.deviceCredential.current()).toBe('credential-3');
     await vi.waitFor(() => expect(app.server.requestsOf('logout').map((r) => r.headers[deviceCredentialHeader])).toEqual(['credential-1']), busyMachine);
   });
+
   it('of a server that hands out no credential adds nothing and says the login failed', async () => {
     await start();
     await app.env.session.write(first);
