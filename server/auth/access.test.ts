@@ -4,7 +4,8 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../api/operations';
-import { changesMark, json, openAsAnotherProcess, startTestServer, TEST_TIME, valueOf, type TestServer } from '../test/support';
+import { openStore } from '../store/open-store';
+import { changesMark, json, startTestServer, TEST_TIME, valueOf, type TestServer } from '../test/support';
 import { accessRules } from './access';
 import { formatRupiah } from '../api/formats';
 import { CREDENTIALS_PER_ACCOUNT, DEVICE_CREDENTIAL_HEADER } from './device-credentials';
@@ -286,7 +287,8 @@ describe('a missing, malformed or revoked credential', () => {
 
   it('is refused as soon as another process revokes it or ends its account', async () => {
     const request = screenRequests(account('siswa2'))[0] as ScreenRequest;
-    const other = await openAsAnotherProcess(server.settings);
+    // Another process's connection to the same database.
+    const other = await openStore(server.settings);
     try {
       const credential = await logIn('siswa2');
       expect((await send(request, credential)).statusCode).toBe(200);

@@ -9,10 +9,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { inject } from 'vitest';
 import { buildServer } from '../app';
-import { openDatabase } from '../db/database';
 import { testSettings, type Settings } from '../settings';
-import { openPostgresStore } from '../store/postgres-store';
-import { SqliteStore } from '../store/sqlite-store';
 import type { Queries, SqlValue, Store } from '../store/store';
 import { createTestDatabase } from './postgres';
 import { seedTemplate } from './seeded-template';
@@ -84,12 +81,6 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       await postgres?.drop();
     },
   };
-}
-
-/** The test server's database as another server process opens it: a connection of its own. */
-export async function openAsAnotherProcess(settings: Settings): Promise<Store> {
-  if (settings.databaseUrl !== undefined) return openPostgresStore(settings.databaseUrl, { create: false, seed: false });
-  return new SqliteStore(openDatabase(settings.dbPath));
 }
 
 /** Whether the server tests run on PostgreSQL (the postgres project) rather than on the SQLite file. */
