@@ -24,7 +24,7 @@ const noParams: readonly SqlValue[] = [];
 
 /** What another process committed, as far as this process keeps it in memory. */
 export interface ChangeNotices {
-  changeMark(): number;
+  changeMark(): number | Promise<number>;
   close(): Promise<void>;
 }
 
@@ -76,7 +76,7 @@ export class PostgresStore implements Store {
   }
 
   /** Moves with what other processes commit, as `changes` hears it; without them on every look. */
-  changeMark(): number {
+  changeMark(): number | Promise<number> {
     return this.changes?.changeMark() ?? ++this.looks;
   }
 
