@@ -27,10 +27,11 @@ function health(origin: string): Promise<number> {
   });
 }
 
-/** The processes that have logged an answered request. */
+/** The processes that have logged an answered request (whole lines only: the last may still be arriving). */
 function answeringPids(server: ServerProcess): Set<number> {
   const pids = new Set<number>();
-  for (const line of server.output().split('\n')) {
+  const output = server.output();
+  for (const line of output.slice(0, output.lastIndexOf('\n') + 1).split('\n')) {
     if (!line.startsWith('{')) continue;
     const entry = JSON.parse(line) as { pid?: number; msg?: string };
     if (entry.msg === 'request' && entry.pid !== undefined) pids.add(entry.pid);
