@@ -20,6 +20,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const template = `kalmi_template_${run}`;
   const prefix = `kalmi_test_${run}_`;
   const admin = new pg.Client({ connectionString: serverUrl });
+  // A server that goes away during the run fails the tests that use it, not the runner itself.
+  admin.on('error', () => undefined);
   try {
     await admin.connect();
     await admin.query(`CREATE DATABASE ${pg.escapeIdentifier(template)} TEMPLATE template0`);
