@@ -2,6 +2,8 @@
 import { AlarmManager, Intent, PendingIntent, type AndroidContext } from '../platform/component-model';
 
 export const pollReceiverName = 'NotificationEventReceiver';
+/** The activity a tap on the poller's notification starts; the app registers its start screen under it. */
+export const mainActivityName = 'MainActivity';
 export const ACTION_START_NOTIFICATION_SERVICE = 'ACTION_START_NOTIFICATION_SERVICE';
 /** Sent to the same receiver when the user dismisses the poller's notification. */
 export const ACTION_DELETE_NOTIFICATION = 'ACTION_DELETE_NOTIFICATION';

@@ -13,7 +13,7 @@ import { startApp } from '../app/app';
 import { createWAPconfig } from '../app/shared/wAPconfig';
 import { createPageResolver, prefetchScreens } from '../app/views/routes';
 import { loadBusySpinner } from '../app/views/shared/busy-spinner';
-import { mainActivityName } from '../app/notifications/notification-poll';
+import { mainActivityName } from '../app/service-helper';
 // After the platform's Ionic styles, so our colours override Ionic's defaults; the dark palette
 // applies when the phone is set to dark.
 import '@ionic/vue/css/palettes/dark.system.css';

@@ -4,13 +4,13 @@ import {
   homeworkNotification, panicNotification, phoneNotificationId, phoneNotificationVibration, type PhoneNotificationText,
 } from '../../config/phone-notifications';
 import { Intent, NotificationCompat, PendingIntent, type AndroidContext } from '../../platform/component-model';
-import { ACTION_DELETE_NOTIFICATION, pollReceiverName } from '../service-helper';
+import { ACTION_DELETE_NOTIFICATION, mainActivityName, pollReceiverName } from '../service-helper';
 import { sessionAccount, type SessionStore, type UserInfo } from '../shared/SessionStore';
 import type { NotificationChoices } from './notification-choices';
 import type { NotifyViewModel } from './notify-model';
+import { isPolledRole, type PolledRole } from './polled-roles';
 
-/** The activity a tap on the notification starts; the app registers its start screen under it. */
-export const mainActivityName = 'MainActivity';
+export { mainActivityName } from '../service-helper';
 /** Both kinds share one id, so a new notification replaces the one on display. */
 export const notificationId = phoneNotificationId;
 
@@ -25,7 +25,7 @@ interface RolePoll extends PhoneNotificationText {
   shows(choices: NotificationChoices, account: string): boolean;
 }
 
-const rolePolls: Readonly<Record<string, RolePoll>> = {
+const rolePolls: Readonly<Record<PolledRole, RolePoll>> = {
   'Orang Tua': {
     ask: (model, session) => model.getNotify(session.nmsekolah, session.nip_nis),
     shows: () => true,
@@ -37,11 +37,6 @@ const rolePolls: Readonly<Record<string, RolePoll>> = {
     ...homeworkNotification,
   },
 };
-
-/** Whether the poller asks the server on behalf of this role label: parents and students only. */
-export function isPolledRole(category: string): boolean {
-  return Object.hasOwn(rolePolls, category);
-}
 
 /** The reply's text form is exactly "OK": the string itself, or a one-element array holding it. */
 function isOkReply(reply: unknown): boolean {

@@ -4,7 +4,7 @@
 import type { Log, PushMessaging } from '../../platform/ports';
 import type { ApiClient } from '../shared/ApiClient';
 import type { SessionStore } from '../shared/SessionStore';
-import { isPolledRole } from './notification-poll';
+import { isPolledRole } from './polled-roles';
 import { PushViewModel } from './push-model';
 
 const publicKeyShape = /^[A-Za-z0-9_-]{87}$/;
