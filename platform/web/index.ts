@@ -3,7 +3,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import { IonicVue } from '@ionic/vue';
-import { createApp, type App, type Component } from 'vue';
+import { createApp, defineAsyncComponent, type App, type Component } from 'vue';
 import type { AndroidContext } from '../component-model';
 import { BackButtonRouter } from '../shared/back-button';
 import { StackFrame } from '../shared/frame';
@@ -26,7 +26,6 @@ import { LocalStorageSettings } from './settings';
 import { BrowserPushMessaging, browserPush } from './push';
 import { BrowserTimers } from './timers';
 import { offerNewVersion } from './update-prompt';
-import WebView from './WebView.vue';
 import { createWebUrlOpener } from './url-opener';
 
 export { WebApplication } from './application';
@@ -38,14 +37,16 @@ export { ConsoleLog } from './log';
 export { LocalStorageSettings } from './settings';
 export { BrowserTimers } from './timers';
 
-// The code of the ports the first screen does not use, in chunks of their own.
+// The code of the ports the first screen does not use, and of the web view (the location screen's
+// map), in chunks of their own.
 const loadSms = () => import('./sms');
 const loadGeolocation = () => import('./geolocation');
 const loadDownloads = () => import('./download');
+const loadWebView = () => import('./WebView.vue');
 
 /** Fetches that code ahead of its first use: while idle, as a phone may have lost the network by then. */
 export function prefetchLaterPorts(): void {
-  for (const load of [loadSms, loadGeolocation, loadDownloads]) load().catch(() => undefined);
+  for (const load of [loadSms, loadGeolocation, loadDownloads, loadWebView]) load().catch(() => undefined);
 }
 
 export interface WebPlatformOptions {
@@ -87,7 +88,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const vueApp = createApp(FrameView, { frame, application, reachability: http });
   // No router: our frame raises loaded/unloaded itself. Alert texts stay text, never HTML.
   vueApp.use(IonicVue, { innerHTMLTemplatesEnabled: false });
-  vueApp.component('WebView', WebView);
+  vueApp.component('WebView', defineAsyncComponent(loadWebView));
   vueApp.mount(options.mountOn);
 
   const timers = new BrowserTimers();
