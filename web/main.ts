@@ -11,7 +11,7 @@ import { createBrowserSqlDatabase, prefetchSqlEngine } from '../platform/web/opf
 import { holdPollerLock } from '../platform/web/poller-lock';
 import { startApp } from '../app/app';
 import { createWAPconfig } from '../app/shared/wAPconfig';
-import { createPageResolver, prefetchScreens } from '../app/views/routes';
+import { createStartPageResolver, prefetchScreens } from '../app/views/start-resolver';
 import { loadBusySpinner } from '../app/views/shared/busy-spinner';
 import { mainActivityName } from '../app/service-helper';
 // After the platform's Ionic styles, so our colours override Ionic's defaults; the dark palette
@@ -48,7 +48,7 @@ const env = startApp(platform, config, (appEnv) => afterFirstScreen(() => {
     (error: unknown) => platform.log.write('the poller did not start: its code could not be fetched:', error),
   );
 }));
-resolvePage = createPageResolver(env);
+resolvePage = createStartPageResolver(env);
 
 // Once the first screen is up, what a login leads to is fetched while the phone is idle: the SQLite
 // engine (a new phone's login screen never waits for it), the alerts' code (a failure must still be
