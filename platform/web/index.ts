@@ -18,9 +18,8 @@ import { watchCodeFetches } from './code-fetch-failure';
 import { installHistoryBackGuard } from './history-guard';
 import { IonicOverlays } from './overlays';
 import { FetchHttpClient } from '../shared/fetch-http';
-import { LaterDownloadManager, LaterGeolocation, LaterSms } from './later';
+import { LaterDownloadManager, LaterGeolocation, LaterKeptReplies, LaterSms } from './later';
 import { ServerReachability } from '../shared/reachability';
-import { IndexedDbKeptReplies } from './kept-replies';
 import { ConsoleLog } from './log';
 import { LocalStorageSettings } from './settings';
 import { BrowserPushMessaging, browserPush } from './push';
@@ -42,11 +41,12 @@ export { BrowserTimers } from './timers';
 const loadSms = () => import('./sms');
 const loadGeolocation = () => import('./geolocation');
 const loadDownloads = () => import('./download');
+const loadKeptReplies = () => import('./kept-replies');
 const loadWebView = () => import('./WebView.vue');
 
 /** Fetches that code ahead of its first use: while idle, as a phone may have lost the network by then. */
 export function prefetchLaterPorts(): void {
-  for (const load of [loadSms, loadGeolocation, loadDownloads, loadWebView]) load().catch(() => undefined);
+  for (const load of [loadSms, loadGeolocation, loadDownloads, loadKeptReplies, loadWebView]) load().catch(() => undefined);
 }
 
 export interface WebPlatformOptions {
@@ -114,7 +114,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     dialogs,
     http,
     reachability: http,
-    keptReplies: new IndexedDbKeptReplies(),
+    keptReplies: new LaterKeptReplies(async () => new (await loadKeptReplies()).IndexedDbKeptReplies()),
     settings: new LocalStorageSettings(),
     timers,
     sql: options.sql,
