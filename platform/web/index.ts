@@ -18,11 +18,11 @@ import { watchCodeFetches } from './code-fetch-failure';
 import { installHistoryBackGuard } from './history-guard';
 import { IonicOverlays } from './overlays';
 import { FetchHttpClient } from '../shared/fetch-http';
-import { LaterDownloadManager, LaterGeolocation, LaterKeptReplies, LaterSms } from './later';
+import { LaterDownloadManager, LaterGeolocation, LaterKeptReplies, LaterPushMessaging, LaterSms } from './later';
+import { notificationPermission } from './notification-permission';
 import { ServerReachability } from '../shared/reachability';
 import { ConsoleLog } from './log';
 import { LocalStorageSettings } from './settings';
-import { BrowserPushMessaging, browserPush } from './push';
 import { BrowserTimers } from './timers';
 import { offerNewVersion } from './update-prompt';
 import { createWebUrlOpener } from './url-opener';
@@ -42,11 +42,12 @@ const loadSms = () => import('./sms');
 const loadGeolocation = () => import('./geolocation');
 const loadDownloads = () => import('./download');
 const loadKeptReplies = () => import('./kept-replies');
+const loadPush = () => import('./push');
 const loadWebView = () => import('./WebView.vue');
 
 /** Fetches that code ahead of its first use: while idle, as a phone may have lost the network by then. */
 export function prefetchLaterPorts(): void {
-  for (const load of [loadSms, loadGeolocation, loadDownloads, loadKeptReplies, loadWebView]) load().catch(() => undefined);
+  for (const load of [loadSms, loadGeolocation, loadDownloads, loadKeptReplies, loadPush, loadWebView]) load().catch(() => undefined);
 }
 
 export interface WebPlatformOptions {
@@ -124,6 +125,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     sms: new LaterSms(async () => (await loadSms()).createWebSms(options.smsGatewayUrl, http, new LocalStorageSettings())),
     geolocation: new LaterGeolocation(async () => new (await loadGeolocation()).BrowserGeolocation()),
     urlOpener: createWebUrlOpener(log),
-    push: new BrowserPushMessaging(browserPush(worker)),
+    push: new LaterPushMessaging(
+      () => notificationPermission() ?? 'denied',
+      async () => {
+        const { BrowserPushMessaging, browserPush } = await loadPush();
+        return new BrowserPushMessaging(browserPush(worker));
+      },
+    ),
   };
 }

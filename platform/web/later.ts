@@ -2,8 +2,8 @@
 // its first use, so that the entry script carries only what the first screen runs. A chunk that
 // fails to arrive (no network) fails that use as the port itself would; the next use tries again.
 import type {
-  DownloadCompletion, DownloadManager, GeoPosition, Geolocation, KeptReply, KeptReplyInfo, KeptReplyStore, LocationOptions, MadeFile, Sms,
-  SmsMessage, SmsSendReport,
+  DownloadCompletion, DownloadManager, GeoPosition, Geolocation, KeptReply, KeptReplyInfo, KeptReplyStore, LocationOptions, MadeFile,
+  PushMessaging, PushSubscriptionKeys, Sms, SmsMessage, SmsSendReport,
 } from '../ports';
 import { onFirstUse } from './on-first-use';
 
@@ -99,5 +99,41 @@ export class LaterKeptReplies implements KeptReplyStore {
 
   async delete(keys: readonly string[]): Promise<void> {
     return (await this.store()).delete(keys);
+  }
+}
+
+/** Push messaging: the first screen asks for the permission at most, which the browser tells at once. */
+export class LaterPushMessaging implements PushMessaging {
+  private readonly push: () => Promise<PushMessaging>;
+
+  constructor(
+    private readonly permissionNow: () => ReturnType<PushMessaging['permission']>,
+    load: () => Promise<PushMessaging>,
+  ) {
+    this.push = onFirstUse(load);
+  }
+
+  permission(): ReturnType<PushMessaging['permission']> {
+    return this.permissionNow();
+  }
+
+  onPermissionGranted(listener: () => void): () => void {
+    let released = false;
+    let release = (): void => undefined;
+    this.push().then((push) => {
+      if (!released) release = push.onPermissionGranted(listener);
+    }, () => undefined);
+    return () => {
+      released = true;
+      release();
+    };
+  }
+
+  async subscribe(applicationServerKey: string): Promise<PushSubscriptionKeys> {
+    return (await this.push()).subscribe(applicationServerKey);
+  }
+
+  async unsubscribe(): Promise<string | undefined> {
+    return (await this.push()).unsubscribe();
   }
 }
