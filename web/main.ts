@@ -62,12 +62,16 @@ afterFirstScreen(() => {
   prefetchScreens(['views/siswa/vwhome/home', 'views/vwreg/reg']);
 });
 
-/** Runs `work` once the first screen is up, while the phone is idle. */
+/**
+ * Runs `work` once the first screen is up (the login has looked for a stored session), while the
+ * phone is idle: never in the idle moment of that look, which the login's form waits for.
+ */
 function afterFirstScreen(work: () => void): void {
   const stopWatching = platform.frame.onChange(() => {
-    if (platform.frame.entries.length === 0) return;
+    const first = platform.frame.current;
+    if (!first) return;
     stopWatching();
-    whenIdle(work);
+    void platform.frame.loaded(first).then(() => whenIdle(work));
   });
 }
 
