@@ -8,6 +8,7 @@ import { BrowserTimers, ConsoleLog, createWebPlatform, prefetchLaterPorts } from
 import { prefetchDialogs } from '../platform/web/dialogs';
 import { ServiceWorkerNotifications } from '../platform/web/notifications';
 import { createBrowserSqlDatabase, prefetchSqlEngine } from '../platform/web/opfs-store';
+import { sessionFileLook } from './session-look';
 import { holdPollerLock } from '../platform/web/poller-lock';
 import { startApp } from '../app/app';
 import { createWAPconfig } from '../app/shared/wAPconfig';
@@ -35,7 +36,7 @@ notifications.reportTo(android.notificationManager, () => android.startActivity(
 const platform = createWebPlatform({
   resolvePage: (moduleName, context) => resolvePage(moduleName, context),
   mountOn,
-  sql: createBrowserSqlDatabase(),
+  sql: createBrowserSqlDatabase(sessionFileLook),
   android,
   // The reference server's SMS gateway simulator stands for the phone network, beside its API.
   smsGatewayUrl: new URL('/sms-gateway/', config.apiVPS).toString(),

@@ -2,6 +2,7 @@
 // afresh, so the screens and the poller always see what the last write left. Beside it, in the
 // settings, the session's category as a hint that a start reads without the SQLite engine.
 import type { Dialogs, KeyValueSettings, Log, SqlConnection, SqlDatabase } from '../../platform/ports';
+import { sessionDatabaseName } from './session-database';
 
 export const columns = ['nip_nis', 'user', 'pass', 'hp', 'category', 'kdsekolah', 'nmsekolah'] as const;
 export type UserInfo = Readonly<Record<(typeof columns)[number], string>>;
@@ -26,7 +27,6 @@ export type QueryFailure = 'log' | 'silent' | 'alert';
 export const sessionNotSavedMessage = 'Sesi tidak dapat disimpan di ponsel ini. Silakan masuk kembali.';
 export const sessionNotReadMessage = 'Data sesi di ponsel ini tidak dapat dibaca.';
 
-const databaseName = 'my.db';
 /** The settings key of the category hint; the empty text when no session is known. */
 export const categoryHintKey = 'session_category';
 
@@ -89,7 +89,7 @@ export class SessionStore {
     await this.follower?.sessionChanging(info);
     let db: SqlConnection;
     try {
-      db = await this.sql.open(databaseName);
+      db = await this.sql.open(sessionDatabaseName);
     } catch {
       return false;
     }
@@ -139,7 +139,7 @@ export class SessionStore {
   private async run<T>(statement: (db: SqlConnection) => Promise<T>, queryFailure: QueryFailure = 'log'): Promise<T | undefined> {
     let db: SqlConnection;
     try {
-      db = await this.sql.open(databaseName);
+      db = await this.sql.open(sessionDatabaseName);
     } catch (error) {
       this.log.write('OPEN DB ERROR', error);
       return undefined;
@@ -165,7 +165,7 @@ export class SessionStore {
    * start (the login screen's test, the first poll) does not fetch the SQLite engine for it.
    */
   private async fileMissing(): Promise<boolean> {
-    return this.sql.exists !== undefined && !(await this.sql.exists(databaseName).catch(() => true));
+    return this.sql.exists !== undefined && !(await this.sql.exists(sessionDatabaseName).catch(() => true));
   }
 }
 

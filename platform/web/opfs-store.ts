@@ -78,38 +78,63 @@ class LazyStore implements ByteStore {
 // The database's code and the SQLite engine come at the first open, in chunks of their own.
 const loadBrowserSqlJs = () => import('./browser-sqljs');
 
+/** Whether one file exists in a store, asked ahead of its first use (at the start, for one). */
+export interface FileLook {
+  readonly store: ByteStore;
+  readonly name: string;
+  readonly exists: Promise<boolean>;
+}
+
+/** Chooses the browser's store and asks it at once whether the file `name` exists. */
+export function lookAtFile(name: string, store: ByteStore = new LazyStore(chooseBrowserStore)): FileLook {
+  return { store, name, exists: fileExists(store, name) };
+}
+
+async function fileExists(store: ByteStore, name: string): Promise<boolean> {
+  return store.has ? store.has(name) : (await store.read(name)) !== undefined;
+}
+
 /**
  * A database whose code comes at its first open. Until that code is there, nothing was written
  * through it, so whether a file exists is the store's answer: a new phone's start asks it without
- * fetching the engine.
+ * fetching the engine. The answer of a look made ahead is the first one it gives for that file.
  */
-class DatabaseOnFirstOpen implements SqlDatabase {
+export class DatabaseOnFirstOpen implements SqlDatabase {
   private readonly load: () => Promise<Required<SqlDatabase>>;
   private loaded: Required<SqlDatabase> | undefined;
 
   constructor(
     private readonly store: ByteStore,
     load: () => Promise<Required<SqlDatabase>>,
+    private look: FileLook | undefined,
   ) {
     this.load = onFirstUse(async () => (this.loaded = await load()));
   }
 
-  async exists(name: string): Promise<boolean> {
-    if (this.loaded) return this.loaded.exists(name);
-    return this.store.has ? this.store.has(name) : (await this.store.read(name)) !== undefined;
+  exists(name: string): Promise<boolean> {
+    const look = this.look;
+    if (look?.name === name) {
+      this.look = undefined;
+      return look.exists;
+    }
+    return this.loaded ? this.loaded.exists(name) : fileExists(this.store, name);
   }
 
   async open(name: string): Promise<SqlConnection> {
+    // A look made ahead is older than what this open may write.
+    this.look = undefined;
     return (await this.load()).open(name);
   }
 }
 
 /**
  * `my.db` and friends in the browser: sql.js (WebAssembly) over the origin-private file system or
- * IndexedDB. A stored file that cannot be read as SQLite is replaced, with a line in `log`.
+ * IndexedDB, the store `look` chose when there is one. A stored file that cannot be read as SQLite
+ * is replaced, with a line in `log`.
  */
-export function createBrowserSqlDatabase(store: ByteStore = new LazyStore(chooseBrowserStore), log: Log = new ConsoleLog()): SqlDatabase {
-  return new DatabaseOnFirstOpen(store, async () => (await loadBrowserSqlJs()).sqlJsDatabase(store, log));
+export function createBrowserSqlDatabase(look?: FileLook, log: Log = new ConsoleLog()): SqlDatabase {
+  const store = look?.store ?? new LazyStore(chooseBrowserStore);
+  return new DatabaseOnFirstOpen(store, async () => (await loadBrowserSqlJs()).sqlJsDatabase(store, log), look);
 }
 
 /** Fetches and compiles the SQLite engine ahead of its first use (a failure is retried on that use). */

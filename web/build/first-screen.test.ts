@@ -11,16 +11,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const repo = join(import.meta.dirname, '../..');
 const outDir = mkdtempSync(join(tmpdir(), 'kalmi-first-screen-'));
 let firstScreenModules: readonly string[] = [];
-
-/** The output chunks, by file name. */
-function chunksOf(output: unknown): Map<string, Rolldown.OutputChunk> {
-  const outputs = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
-  const chunks = outputs.flatMap(({ output: files }) => files.filter((file): file is Rolldown.OutputChunk => file.type === 'chunk'));
-  return new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-}
+let page = '';
+let sessionLook: Rolldown.OutputChunk | undefined;
 
 beforeAll(async () => {
-  const chunks = chunksOf(await build({ configFile: join(repo, 'vite.config.ts'), logLevel: 'silent', build: { outDir, write: false } }));
+  const built = await build({ configFile: join(repo, 'vite.config.ts'), logLevel: 'silent', build: { outDir, write: false } });
+  const files = ((Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[]).flatMap(({ output }) => output);
+  const chunks = new Map(files.filter((file): file is Rolldown.OutputChunk => file.type === 'chunk').map((chunk) => [chunk.fileName, chunk]));
+  const html = files.find((file): file is Rolldown.OutputAsset => file.type === 'asset' && file.fileName === 'index.html');
+  page = typeof html?.source === 'string' ? html.source : '';
+  sessionLook = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.name === 'session-look');
   const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'));
   if (!entry) throw new Error('the build has no entry chunk for index.html');
   // The entry and what it imports statically: all of it is fetched before the first screen shows.
@@ -55,5 +55,11 @@ describe('the code a new phone fetches before the login screen', () => {
     { part: 'the web view', module: /^platform\/web\/WebView\.vue$/ },
   ])('leaves out $part', ({ module }) => {
     expect(firstScreenModules.filter((id) => module.test(id))).toEqual([]);
+  });
+
+  it('looks for the stored session from a script the page runs as soon as it arrives, which carries neither Vue nor Ionic', () => {
+    expect(sessionLook).toBeDefined();
+    expect(page).toContain(`<script type="module" async crossorigin src="/${sessionLook?.fileName}"></script>`);
+    expect([sessionLook?.imports, sessionLook?.moduleIds.filter((id) => id.includes('node_modules'))]).toEqual([[], []]);
   });
 });
