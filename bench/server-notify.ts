@@ -16,6 +16,7 @@ import { buildServer } from '../server/app';
 import { DEVICE_CREDENTIAL_HEADER } from '../server/auth/device-credentials';
 import type { Db } from '../server/db/database';
 import { DEMO_API_TOKEN, testSettings } from '../server/settings';
+import { SqliteStore } from '../server/store/sqlite-store';
 
 const zuwena = 'SMA Zuwena Jakarta';
 
@@ -68,7 +69,7 @@ if (process.env.KALMI_BENCH_ROLE === 'server') {
   process.send?.({ base, pollers } satisfies Ready);
   process.on('message', (m) => {
     if (m === 'cpu') process.send?.(process.cpuUsage());
-    if (m === 'write-cost') process.send?.(writeCosts(app.kalmi.db));
+    if (m === 'write-cost' && app.kalmi.store instanceof SqliteStore) process.send?.(writeCosts(app.kalmi.store.db));
   });
   process.on('disconnect', () => {
     void app.close().then(() => {

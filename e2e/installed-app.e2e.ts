@@ -15,6 +15,7 @@ import { notificationBadgePath, notificationIconPath } from '../platform/web/not
 import { DEMO_API_TOKEN } from '../server/settings';
 import { BrowserSubscription, pushEndpoint, pushPath, startPushReceiver, type PushReceiver } from '../server/test/push-receiver';
 import { findChromium } from './chromium';
+import { fakePushSubscription, workerRegistrationId } from './push-support';
 import { startHoldingProxy } from './holding-proxy';
 import { expectScreen, logInHome, phoneViewport, shownScreen, startServer, type RunningServer } from './support';
 
@@ -137,50 +138,6 @@ async function openInstalled(page: Page, origin = server.origin): Promise<void> 
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-/** The worker's registration id, as the DevTools protocol names it. */
-async function workerRegistrationId(cdp: CDPSession): Promise<string> {
-  const scope = server.origin;
-  const found = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const registration = registrations.find((r) => r.scopeURL === scope && !r.isDeleted);
-      if (registration) resolve(registration.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  return found;
-}
-
-/**
- * Makes the page's Push API hand out a subscription at the loopback push service with the keys of
- * `browser`: Chromium's own subscribe fails where no push service is reachable.
- */
-async function fakePushSubscription(phone: BrowserContext, browser: BrowserSubscription): Promise<void> {
-  await phone.addInitScript((fields) => {
-    const bytes = (text: string) =>
-      Uint8Array.from(atob(text.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0)).buffer;
-    let current: PushSubscription | null = null;
-    PushManager.prototype.getSubscription = async () => current;
-    PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
-      // The app passes the key as bytes; the subscription reports it back as an ArrayBuffer.
-      const key = options?.applicationServerKey as Uint8Array<ArrayBuffer> | undefined;
-      const serverKey = key ? key.slice().buffer : null;
-      const subscription = {
-        endpoint: fields.endpoint,
-        expirationTime: null,
-        options: { userVisibleOnly: true, applicationServerKey: serverKey },
-        getKey: (name: string) => bytes(name === 'p256dh' ? fields.p256dh : fields.auth),
-        toJSON: () => ({ endpoint: fields.endpoint, expirationTime: null, keys: { p256dh: fields.p256dh, auth: fields.auth } }),
-        unsubscribe: async () => {
-          current = null;
-          return true;
-        },
-      };
-      current = subscription as unknown as PushSubscription;
-      return current;
-    };
-  }, browser.fields);
-}
-
 /** The student's phone raising the alert through the API, with the credential its login gave. */
 async function studentPanicPress(origin = server.origin): Promise<unknown> {
   const api = (task: string, option: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -296,7 +253,7 @@ describe('the installed app', () => {
     const { phone, page } = await installedPhone();
     await openInstalled(page);
     const cdp = await phone.newCDPSession(page);
-    const registrationId = await workerRegistrationId(cdp);
+    const registrationId = await workerRegistrationId(cdp, server.origin);
     const message = { kalmi: 'notification', id: 1, ...panicNotification, vibrate: [100, 200, 100] };
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: new URL(server.origin).origin,
@@ -333,7 +290,7 @@ describe('the installed app', () => {
     const cdp = await phone.newCDPSession(page);
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: new URL(server.origin).origin,
-      registrationId: await workerRegistrationId(cdp),
+      registrationId: await workerRegistrationId(cdp, server.origin),
       data: sent,
     });
     // The poll of the open app shows the same alert under the same tag: one notification either way.

@@ -194,6 +194,8 @@ export interface PushMessaging {
   subscribe(applicationServerKey: string): Promise<PushSubscriptionKeys>;
   /** Ends the subscription; resolves with its endpoint, or undefined when there was none. */
   unsubscribe(): Promise<string | undefined>;
+  /** The endpoint of the subscription there is, left as it is; undefined when there is none. */
+  endpoint(): Promise<string | undefined>;
 }
 
 export interface Log {

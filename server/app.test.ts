@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json, startTestServer, type TestServer } from './test/support';
+import { json, startTestServer, valueOf, valuesOf, type TestServer } from './test/support';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -40,14 +40,14 @@ describe('vw_login/login', () => {
   });
 
   it('a pending account does not log in', async () => {
-    server.db.prepare("UPDATE accounts SET status = 'pending' WHERE username = 'guru2'").run();
+    await server.store.run("UPDATE accounts SET status = 'pending' WHERE username = 'guru2'");
     const response = await server.api('vw_login', 'login', { username: 'guru2', password: 'guru123' });
-    server.db.prepare("UPDATE accounts SET status = 'active' WHERE username = 'guru2'").run();
+    await server.store.run("UPDATE accounts SET status = 'active' WHERE username = 'guru2'");
     expect(json(response)).toEqual([{ hasil: 'ERR' }]);
   });
 
-  it('stores passwords only as salted scrypt hashes', () => {
-    const hashes = server.db.prepare("SELECT password_hash FROM accounts WHERE username LIKE 'siswa%'").pluck().all() as string[];
+  it('stores passwords only as salted scrypt hashes', async () => {
+    const hashes = await valuesOf(server.store, "SELECT password_hash FROM accounts WHERE username LIKE 'siswa%'") as string[];
     expect(hashes).toHaveLength(3);
     for (const hash of hashes) expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(new Set(hashes).size).toBe(3); // same password, different salts
@@ -176,7 +176,7 @@ describe('the envelope', () => {
   ])('outside demo mode the SMS gateway simulator $name', async ({ method, url, payload }) => {
     const response = await server.app.inject({ method, url, payload });
     expect(response.statusCode).toBe(404);
-    expect(server.db.prepare('SELECT COUNT(*) FROM sms_messages').pluck().get()).toBe(0);
+    expect(await valueOf(server.store, 'SELECT CAST(COUNT(*) AS INTEGER) FROM sms_messages')).toBe(0);
   });
 
   it('an unknown address is a 404 JSON error', async () => {

@@ -42,6 +42,8 @@ export interface ServerOptions {
   readonly operations?: Readonly<Record<string, OptionHandlers>>;
   /** How often new homework is looked for to push (ms, default 5000); 0: never (tests call checkHomework). */
   readonly homeworkPushIntervalMillis?: number;
+  /** Where the log lines go (default: standard output); a test reads them. */
+  readonly logStream?: { write(line: string): void };
   /** Wraps the password hashing as it is; a test watches with it when checks are under way. */
   readonly watchPasswordHashing?: (hashing: PasswordHashing) => PasswordHashing;
 }
@@ -59,9 +61,11 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     ...(secure as object),
     // A picture's address gives the format the browser takes best (the answer varies by Accept).
     rewriteUrl: (request) => pictures.rewrite(request.url ?? '/', request.headers.accept),
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, ...(options.logStream === undefined ? {} : { stream: options.logStream }) },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
+    // Behind a reverse proxy, request.ip is the client's address, from the proxy's X-Forwarded-For only.
+    ...(settings.trustedProxies.length > 0 ? { trustProxy: [...settings.trustedProxies] } : {}),
     ...timeoutOptions(settings),
     routerOptions: { ignoreTrailingSlash: true },
     // Malformed URLs and the like: the same JSON error shape as everything else.

@@ -1,47 +1,11 @@
-// Enrolment state shared by vw_reg, the SMS gateway, vw_validate and vw_changepassword:
-// a pending account (status 'pending', no password) with its row in pending_enrolments.
+// The enrolment's rules shared by vw_reg, the SMS gateway, vw_validate and vw_changepassword:
+// its secrets, tokens and refusal (a pending account, status 'pending' with no password, has its
+// row in pending_enrolments: server/store/enrolment.ts).
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { TaskContext } from './api/types';
 import { ClientError } from './refusals';
-import type { RoleLabel } from './roles';
-
-export interface PendingAccount {
-  account_id: number;
-  school_id: number;
-  role: RoleLabel;
-  identity: string;
-  username: string;
-  phone: string;
-  token: string | null;
-  token_sent_at: string | null;
-  verified_at: string | null;
-  failed_tries: number;
-  password_secret_issued_at: string | null;
-  created_at: string;
-  code: string;
-  school: string;
-}
-
-type Prepare = (sql: string) => Database.Statement;
-
-const pendingColumns = `a.id AS account_id, a.school_id, a.role, a.identity, a.username, a.phone,
-  e.token, e.token_sent_at, e.verified_at, e.failed_tries, e.password_secret_issued_at, e.created_at, s.code, s.name AS school
-  FROM accounts a JOIN pending_enrolments e ON e.account_id = a.id JOIN schools s ON s.id = a.school_id`;
-
-export function pendingAccount(prepare: Prepare, schoolId: number, role: string, identity: string): PendingAccount | undefined {
-  return prepare(`SELECT ${pendingColumns} WHERE a.school_id = ? AND a.role = ? AND a.identity = ? AND a.status = 'pending'`)
-    .get(schoolId, role, identity) as PendingAccount | undefined;
-}
-
-/**
- * The pending account of an identity and role whose registration secret this is (the token
- * screen sends no school: the secret names the enrolment).
- */
-export function pendingAccountOfSecret(prepare: Prepare, role: string, identity: string, secret: string): PendingAccount | undefined {
-  return prepare(`SELECT ${pendingColumns} WHERE e.secret_hash = ? AND a.role = ? AND a.identity = ? AND a.status = 'pending'`)
-    .get(secretDigest(secret), role, identity) as PendingAccount | undefined;
-}
+import type { PendingAccount } from './store/enrolment';
+import type { Queries } from './store/store';
 
 /** The reply and body field that carries an enrolment secret. */
 export const ENROLMENT_SECRET_FIELD = 'enrolment_secret';
@@ -61,8 +25,8 @@ export function secretDigest(secret: string): string {
  * The one answer to a request that names an enrolment without its valid secret, whether or not
  * the enrolment exists, so that it tells nobody whether one is in progress. Counted per address.
  */
-export function refuseEnrolmentSecret(ctx: Pick<TaskContext, 'limitEnrolmentChange'>): never {
-  ctx.limitEnrolmentChange();
+export async function refuseEnrolmentSecret(ctx: Pick<TaskContext, 'limitEnrolmentChange'>, on: Queries): Promise<never> {
+  await ctx.limitEnrolmentChange(on);
   throw new ClientError(403, 'enrolment_secret_invalid', 'the enrolment secret is missing, wrong or used up; register again');
 }
 

@@ -1,5 +1,6 @@
 // The reference server's settings, each from an environment variable with a documented default
 // (see server/README.md). `npm start` needs none of them.
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultSmsCommandMap, parseSmsCommandMap } from '../config/sms-command-map';
@@ -25,6 +26,11 @@ export interface Settings {
   readonly host: string;
   /** DB_PATH, default data/kalmi.db (relative to the repository root). */
   readonly dbPath: string;
+  /**
+   * DATABASE_URL, default none: a postgres:// (or postgresql://) address; set, the school's
+   * database is that PostgreSQL database instead of the file at DB_PATH.
+   */
+  readonly databaseUrl: string | undefined;
   /** KALMI_API_TOKEN, default "kalmi2026": the `token` header every API request must carry. */
   readonly apiToken: string;
   /**
@@ -115,11 +121,20 @@ export interface Settings {
   readonly hashThreads: number;
   readonly hashQueue: number;
   /**
+   * TRUSTED_PROXIES, comma-separated addresses or CIDR ranges, default none: the reverse proxies
+   * whose X-Forwarded-For names the client. A request from one of them counts under the client's
+   * address (password tries, enrolment changes, unfinished requests); from anywhere else the
+   * header is ignored, so nobody chooses the address their tries are counted under.
+   */
+  readonly trustedProxies: readonly string[];
+  /** WORKERS (or `--workers N`), default 1: server processes sharing the port, each with its own connections and caches over the one database. */
+  readonly workers: number;
+  /**
    * VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (base64url, both or neither): the Web Push key pair.
-   * Unset, the pair kept at vapidKeysPath is used, created on the first start.
+   * Unset, the pair kept in the database is used, made (or taken over from vapidKeysPath) on the first start.
    */
   readonly vapidKeys: { readonly publicKey: string; readonly privateKey: string } | undefined;
-  /** VAPID_KEYS_PATH, default vapid-keys.json beside the database: where the created pair is kept. */
+  /** VAPID_KEYS_PATH, default vapid-keys.json beside the database: an earlier version's key file, taken over into the database once. */
   readonly vapidKeysPath: string | undefined;
   /** VAPID_SUBJECT: the contact push services may use (mailto: or https:); default PUBLIC_BASE_URL if https, else mailto:admin@localhost. */
   readonly vapidSubject: string;
@@ -151,6 +166,11 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer, not "${v}"`);
     return n;
   };
+  const positive = (name: string, fallback: number): number => {
+    const n = int(name, fallback);
+    if (n < 1) throw new Error(`${name} must be at least 1`);
+    return n;
+  };
   const onOff = (name: string, fallback: boolean): boolean => {
     const v = text(name);
     if (v === undefined) return fallback;
@@ -169,6 +189,7 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     port: int('PORT', 8080),
     host: text('HOST') ?? '0.0.0.0',
     dbPath,
+    databaseUrl: parseDatabaseUrl(text('DATABASE_URL')),
     apiToken: text('KALMI_API_TOKEN') ?? DEMO_API_TOKEN,
     publicBaseUrl: publicBaseUrl === undefined ? undefined : withSlash(publicBaseUrl),
     mapTileUrl: env.MAP_TILE_URL ?? DEFAULT_MAP_TILE_URL,
@@ -202,6 +223,8 @@ export function settingsFromEnv(env: Env = process.env, overrides: Partial<Setti
     alertsPerStudent: { limit: 3, windowMs: 60_000 },
     hashThreads: 2,
     hashQueue: 32,
+    workers: positive('WORKERS', 1),
+    trustedProxies: parseTrustedProxies(text('TRUSTED_PROXIES')),
     vapidKeys: vapidPublicKey === undefined || vapidPrivateKey === undefined
       ? undefined
       : { publicKey: vapidPublicKey, privateKey: vapidPrivateKey },
@@ -217,6 +240,26 @@ export function testSettings(dbPath: string, overrides: Partial<Settings> = {}):
   return settingsFromEnv({}, {
     host: '127.0.0.1', port: 0, dbPath, logLevel: 'silent', vapidKeysPath: `${dbPath}.vapid-keys.json`, ...overrides,
   });
+}
+
+/** Never echoes the value, which may hold a password. */
+function parseDatabaseUrl(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  if (!URL.canParse(url) || !['postgres:', 'postgresql:'].includes(new URL(url).protocol)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database)');
+  }
+  return url;
+}
+
+function parseTrustedProxies(list: string | undefined): string[] {
+  const proxies = (list ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of proxies) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !validBits || rest.length > 0) throw new Error(`TRUSTED_PROXIES: "${entry}" is not an address or an address/bits range`);
+  }
+  return proxies;
 }
 
 function optionalPath(path: string | undefined): string | undefined {

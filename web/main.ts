@@ -14,7 +14,7 @@ import { startApp } from '../app/app';
 import { createWAPconfig } from '../app/shared/wAPconfig';
 import { createStartPageResolver, prefetchScreens } from '../app/views/start-resolver';
 import { loadBusySpinner } from '../app/views/shared/busy-spinner';
-import { mainActivityName } from '../app/service-helper';
+import { accountUserExtra, mainActivityName } from '../app/service-helper';
 // After the platform's Ionic styles, so our colours override Ionic's defaults; the dark palette
 // applies when the phone is set to dark.
 import '@ionic/vue/css/palettes/dark.system.css';
@@ -31,8 +31,12 @@ const serviceWorkerUrl = `${import.meta.env.BASE_URL}sw.js`;
 const notifications = new ServiceWorkerNotifications(new ConsoleLog());
 // Several tabs of the app share one origin: only the one holding the poller's lock polls.
 const android = createAndroidContext(new BrowserTimers(), new ConsoleLog(), { notifications, alarmGate: holdPollerLock() });
-// A tap on a pushed notification starts the app as a tap on the poller's does.
-notifications.reportTo(android.notificationManager, () => android.startActivity(new Intent(android, mainActivityName)));
+// A tap on a pushed notification starts the app as a tap on the poller's does, for its account.
+notifications.reportTo(android.notificationManager, (account) => {
+  const open = new Intent(android, mainActivityName);
+  if (account !== undefined) open.putExtra(accountUserExtra, account);
+  android.startActivity(open);
+});
 const platform = createWebPlatform({
   resolvePage: (moduleName, context) => resolvePage(moduleName, context),
   mountOn,

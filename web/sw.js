@@ -101,7 +101,7 @@ self.addEventListener('push', (event) => {
       badge: new URL(notificationBadgePath, self.registration.scope).href,
       // Android's pattern starts with a wait, the web's with a vibration: a zero vibration first.
       vibrate: [0, ...message.vibrate],
-      data: { id: message.id, autoCancel: true, pushed: true },
+      data: { id: message.id, autoCancel: true, pushed: true, account: message.account },
     }),
   );
 });
@@ -119,7 +119,8 @@ function pushMessageOf(data) {
     typeof message.title === 'string' &&
     typeof message.text === 'string' &&
     Array.isArray(message.vibrate) &&
-    message.vibrate.every((ms) => typeof ms === 'number');
+    message.vibrate.every((ms) => typeof ms === 'number') &&
+    (message.account === undefined || typeof message.account === 'string');
   return valid ? message : undefined;
 }
 
@@ -136,15 +137,21 @@ self.addEventListener('notificationclick', (event) => {
   const { notification } = event;
   const id = idOf(notification);
   const pushed = notification.data?.pushed === true;
+  const account = typeof notification.data?.account === 'string' ? notification.data.account : undefined;
   if (notification.data?.autoCancel) notification.close();
   event.waitUntil(
     windows().then(async (pages) => {
-      // Without an open page, opening the app is what the tap would do there: it starts at its start screen.
-      if (pages.length === 0) return self.clients.openWindow(self.registration.scope);
+      // Without an open page, opening the app is what the tap would do there: it starts at its start
+      // screen, and a pushed notification of one of several accounts then opens that account.
+      if (pages.length === 0) {
+        const opened = await self.clients.openWindow(self.registration.scope);
+        if (opened && pushed && account !== undefined && id !== undefined) opened.postMessage({ kalmi: 'notification', event: 'click', id, pushed, account });
+        return opened;
+      }
       await pages[0].focus().catch(() => undefined);
       if (id === undefined) return;
       // A pushed notification is no tab's own: the tab brought to the front opens the app.
-      if (pushed) pages[0].postMessage({ kalmi: 'notification', event: 'click', id, pushed });
+      if (pushed) pages[0].postMessage({ kalmi: 'notification', event: 'click', id, pushed, account });
       // Only the tab that polls knows the notification; every tab hears of the tap, that one acts.
       else for (const page of pages) page.postMessage({ kalmi: 'notification', event: 'click', id });
     }),

@@ -3,6 +3,7 @@
 import { IntentService, WakefulBroadcastReceiver, type Intent } from '../../platform/component-model';
 import type { ApiClient } from '../shared/ApiClient';
 import type { SessionStore } from '../shared/SessionStore';
+import type { SignedInAccounts } from '../shared/SignedInAccounts';
 import { processStartNotification } from './notification-poll';
 import type { NotificationChoices } from './notification-choices';
 import { NotifyViewModel } from './notify-model';
@@ -22,6 +23,7 @@ export class NotificationIntentService extends IntentService {
     api: ApiClient,
     private readonly session: SessionStore,
     private readonly choices: NotificationChoices,
+    private readonly accounts: SignedInAccounts,
   ) {
     super(notificationServiceName);
     this.model = new NotifyViewModel(api);
@@ -42,7 +44,7 @@ export class NotificationIntentService extends IntentService {
       return;
     }
     this.pollUnderWay = true;
-    processStartNotification(context, this.session, this.model, this.choices)
+    processStartNotification(context, { session: this.session, model: this.model, choices: this.choices, accounts: this.accounts })
       .catch((error: unknown) => context.log.write('notification poll failed:', error))
       .finally(() => {
         this.pollUnderWay = false;

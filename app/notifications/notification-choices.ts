@@ -1,7 +1,7 @@
 // The accounts' notification choices on this phone, in the settings (key `notification_choices`,
 // one JSON record by account), beside `my.db`, whose `userinfo` layout is fixed. An account that
 // never chose gets the default: homework notices on, no quiet hours. Like the kept replies, the
-// choices of every other account go when the session changes, and all of them at a log-out.
+// choices of an account go once it is no longer signed in on the phone.
 import {
   defaultNotificationChoice, homeworkNoticeAllowed, quietHoursProblem, type NotificationChoice,
 } from '../../config/notification-choice';
@@ -43,11 +43,20 @@ export class NotificationChoices {
     return homeworkNoticeAllowed(this.of(account), this.now());
   }
 
-  /** Forgets every account's choice but this one's (undefined: all). */
-  keepOnly(account: string | undefined): void {
+  /** The session changes: forgets every account's choice but those of the signed-in `accounts`. */
+  keepOnly(accounts: readonly string[]): void {
     this.sessionChanges += 1;
+    this.keepWhere((account) => accounts.includes(account));
+  }
+
+  /** Forgets the choice of `account`, which is signed out of the phone. */
+  forget(account: string): void {
+    this.keepWhere((kept) => kept !== account);
+  }
+
+  private keepWhere(keeps: (account: string) => boolean): void {
     const all = this.all();
-    const kept = account !== undefined && Object.hasOwn(all, account) ? { [account]: all[account]! } : {};
+    const kept = Object.fromEntries(Object.entries(all).filter(([account]) => keeps(account)));
     if (Object.keys(all).length !== Object.keys(kept).length) this.write(kept);
   }
 

@@ -8,13 +8,13 @@ const pollRequest = { timeoutMillis: pollRequestTimeoutMillis };
 export class NotifyViewModel {
   constructor(private readonly api: ApiClient) {}
 
-  /** Whether a child of the parent has raised a panic alert. */
-  getNotify(nmsekolah: string, parentid: string): Promise<unknown> {
-    return this.api.call(vw_panicbutton.getNotify, { nmsekolah, parentid }, pollRequest);
+  /** Whether a child of the parent has raised a panic alert; `credential` that of an account other than the active one. */
+  getNotify(nmsekolah: string, parentid: string, credential?: string): Promise<unknown> {
+    return this.api.call(vw_panicbutton.getNotify, { nmsekolah, parentid }, { ...pollRequest, credential });
   }
 
   /** Whether a teacher has added homework for the student. */
-  notifyHomework(nmsekolah: string, studentid: string): Promise<unknown> {
-    return this.api.call(vw_panicbutton.notifyHomework, { nmsekolah, studentid }, pollRequest);
+  notifyHomework(nmsekolah: string, studentid: string, credential?: string): Promise<unknown> {
+    return this.api.call(vw_panicbutton.notifyHomework, { nmsekolah, studentid }, { ...pollRequest, credential });
   }
 }

@@ -8,8 +8,8 @@ import { pollReceiverName } from '../service-helper';
 import type { AppEnv } from '../shared/env';
 import { NotificationIntentService, notificationServiceName } from './NotificationIntentService';
 
-export function registerPollerComponents(env: Pick<AppEnv, 'android' | 'api' | 'session' | 'notificationChoices'>): NotificationIntentService {
-  const service = new NotificationIntentService(env.api, env.session, env.notificationChoices);
+export function registerPollerComponents(env: Pick<AppEnv, 'android' | 'api' | 'session' | 'notificationChoices' | 'accounts'>): NotificationIntentService {
+  const service = new NotificationIntentService(env.api, env.session, env.notificationChoices, env.accounts);
   env.android.registerReceiver(pollReceiverName, new NotificationEventReceiver());
   env.android.registerReceiver(starterReceiverName, new NotificationServiceStarterReceiver());
   env.android.registerService(notificationServiceName, service);

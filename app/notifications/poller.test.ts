@@ -4,7 +4,8 @@ import { gate, json, type ScriptedReply } from '../../platform/testing/scripted-
 import { sessionAccount } from '../shared/SessionStore';
 import { createTestApp, userInfo, type TestApp } from '../testing/harness';
 import { ACTION_DELETE_NOTIFICATION, pollReceiverName, pollRequestTimeoutMillis, setupAlarm } from '../service-helper';
-import { mainActivityName, notificationId, processStartNotification } from './notification-poll';
+import { accountNotificationId } from '../../config/phone-notifications';
+import { accountUserExtra, mainActivityName, notificationId, processStartNotification } from './notification-poll';
 import { NotifyViewModel } from './notify-model';
 import type { NotificationIntentService } from './NotificationIntentService';
 import { registerPollerComponents } from './poller-components';
@@ -28,7 +29,9 @@ afterEach(() => app.dispose());
 
 const manager = () => app.env.android.notificationManager;
 const shown = () => manager().getActiveNotifications();
-const pollNow = () => processStartNotification(app.env.android, app.env.session, new NotifyViewModel(app.env.api), app.env.notificationChoices);
+const pollNow = () => processStartNotification(app.env.android, {
+  session: app.env.session, model: new NotifyViewModel(app.env.api), choices: app.env.notificationChoices, accounts: app.env.accounts,
+});
 
 function answer(reply: ScriptedReply): void {
   app.server.on('vw_panicbutton', 'getNotify', reply).on('vw_panicbutton', 'notifyHomework', reply);
@@ -267,5 +270,46 @@ describe('the alarm, the receiver and the service', () => {
     expect(shown()).toEqual([]);
     expect(app.server.requests).toHaveLength(requests);
     expect(opened).toBe(1);
+  });
+});
+
+describe('a phone of several accounts', () => {
+  const secondParent = userInfo({ nip_nis: '3175011507800002', user: 'ortu2', category: 'Orang Tua', nmsekolah: 'SMP Tunas Bangsa Jakarta' });
+
+  /** ortu1 active; ortu2 signed in beside it, named, with its own credential. */
+  async function twoParents(): Promise<void> {
+    await app.env.session.write(parent);
+    app.env.deviceCredential.keep({ device_credential: 'credential-1' });
+    app.env.accounts.put({ info: secondParent, credential: 'credential-2' });
+    app.env.accounts.setNames(sessionAccount(secondParent), { name: 'Ibu Dua', child: 'Budi Santoso' });
+  }
+
+  it('asks for each account with its own credential; only the one with an alert notifies, naming its child, under its own id, and its tap opens it', async () => {
+    await twoParents();
+    app.server.on('vw_panicbutton', 'getNotify', (request) => json(request.body.includes(secondParent.nip_nis) ? 'OK' : 'NO'));
+    await pollNow();
+    expect(app.server.requestsOf('getNotify').map((r) => [r.headers['device-credential'], JSON.parse(r.body).parentid]).sort()).toEqual([
+      ['credential-1', parent.nip_nis], ['credential-2', secondParent.nip_nis],
+    ]);
+    expect(shown().map(({ id, notification }) => [id, notification.contentTitle, notification.contentText])).toEqual([
+      [accountNotificationId('ortu2'), 'Panic Button', 'Anda mendapat notifikasi panggilan dari Budi Santoso.\nMohon segera menghubungi anak anda'],
+    ]);
+    const tap = shown()[0]!.notification.contentIntent;
+    expect(tap).toMatchObject({ target: mainActivityName, requestCode: accountNotificationId('ortu2') });
+    expect(tap?.getIntent().getStringExtra(accountUserExtra)).toBe('ortu2');
+    // The active account's alert keeps its own: both show, neither replaces the other.
+    answer(json('OK'));
+    await pollNow();
+    expect(shown().map(({ id }) => id).sort()).toEqual([accountNotificationId('ortu1'), accountNotificationId('ortu2')].sort());
+  });
+
+  it('an account the server refuses is signed out of the phone; the active one stays', async () => {
+    await twoParents();
+    app.server.on('vw_panicbutton', 'getNotify', (request) =>
+      request.headers['device-credential'] === 'credential-2' ? { status: 401, body: '{"code":"credential_revoked"}' } : json('NO'));
+    await pollNow();
+    expect(app.env.accounts.others()).toEqual([]);
+    expect(await app.env.session.read()).toMatchObject(parent);
+    expect(app.env.deviceCredential.current()).toBe('credential-1');
   });
 });

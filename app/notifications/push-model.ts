@@ -13,9 +13,9 @@ export class PushViewModel {
     return this.api.call(vw_push.getPublicKey, {});
   }
 
-  /** Stores the browser's subscription for the user of this device's credential. */
-  saveSubscription(endpoint: string, p256dh: string, auth: string): Promise<unknown> {
-    return this.api.call(vw_push.saveSubscription, { endpoint, p256dh, auth });
+  /** Stores the browser's subscription for the user of this device's credential, or of `credential` (another signed-in account's). */
+  saveSubscription(endpoint: string, p256dh: string, auth: string, credential?: string): Promise<unknown> {
+    return this.api.call(vw_push.saveSubscription, { endpoint, p256dh, auth }, { credential });
   }
 
   /** Deletes the subscription of that endpoint of the user of `credential` (the one the log-out ended). */

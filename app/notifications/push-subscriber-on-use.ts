@@ -19,8 +19,8 @@ export function pushSubscriberOnUse(create: () => Promise<PushSubscriber>, log: 
       (loadedSubscriber) => loadedSubscriber.subscribeFor(category),
       (error: unknown) => log.write('push unavailable, the poll carries on:', error),
     ),
-    unsubscribe: (credential) => loaded().then(
-      (loadedSubscriber) => loadedSubscriber.unsubscribe(credential),
+    unsubscribe: (credential, options) => loaded().then(
+      (loadedSubscriber) => loadedSubscriber.unsubscribe(credential, options),
       (error: unknown) => log.write('push subscription not deleted:', error),
     ),
   };

@@ -1,9 +1,11 @@
 // Push beside the poll: after a parent's or student's login, with notifications allowed, the
-// browser subscribes with the server's key and the server stores the subscription for this user.
+// browser subscribes with the server's key and the server stores the subscription for this user,
+// and for each other parent or student account signed in on the phone, with that one's credential.
 // Where push is unavailable it says so once in the log, and the poll alone carries the news.
 import type { Log, PushMessaging } from '../../platform/ports';
 import type { ApiClient } from '../shared/ApiClient';
 import type { SessionStore } from '../shared/SessionStore';
+import type { SignedInAccounts } from '../shared/SignedInAccounts';
 import { isPolledRole } from './polled-roles';
 import { PushViewModel } from './push-model';
 
@@ -18,6 +20,7 @@ export class PushSubscriber {
     private readonly push: PushMessaging,
     api: ApiClient,
     private readonly session: SessionStore,
+    private readonly accounts: SignedInAccounts,
     private readonly log: Log,
   ) {
     this.model = new PushViewModel(api);
@@ -39,8 +42,11 @@ export class PushSubscriber {
     if (permission !== 'granted') return;
     try {
       const key = publicKeyOf(await this.model.getPublicKey());
-      const subscription = await this.push.subscribe(key);
-      await this.model.saveSubscription(subscription.endpoint, subscription.p256dh, subscription.auth);
+      const { endpoint, p256dh, auth } = await this.push.subscribe(key);
+      await this.model.saveSubscription(endpoint, p256dh, auth);
+      for (const other of this.accounts.others()) {
+        if (isPolledRole(other.info.category)) await this.model.saveSubscription(endpoint, p256dh, auth, other.credential);
+      }
     } catch (error) {
       if (this.unavailableLogged) return;
       this.unavailableLogged = true;
@@ -49,12 +55,14 @@ export class PushSubscriber {
   }
 
   /**
-   * Log-out: the browser's subscription ends and the server forgets it, asked with the credential
-   * of the user who logged out (`credential`, already forgotten by the phone); never rejects.
+   * Log-out: the server forgets the subscription, asked with the credential of the user who logged
+   * out (`credential`, already forgotten by the phone), and the browser's subscription ends unless
+   * another parent or student account signed in on the phone still has it (`keepBrowser`, known
+   * at the log-out's tap); never rejects.
    */
-  async unsubscribe(credential: string | undefined): Promise<void> {
+  async unsubscribe(credential: string | undefined, { keepBrowser = false } = {}): Promise<void> {
     try {
-      const endpoint = await this.push.unsubscribe();
+      const endpoint = await (keepBrowser ? this.push.endpoint() : this.push.unsubscribe());
       // Without a credential the server knows no user to delete it for.
       if (endpoint !== undefined && credential !== undefined) await this.model.deleteSubscription(endpoint, credential);
     } catch (error) {

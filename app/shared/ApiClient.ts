@@ -109,16 +109,18 @@ export class ApiClient {
    */
   request(option: string, task: string, fields: Fields = [], options: RequestOptions = {}): ReplyPromise {
     const sent = options.credential ?? this.credential?.current();
+    const mark = this.credential?.mark();
     const headers: Record<string, string> = { token: this.apiToken };
     if (sent !== undefined) headers[deviceCredentialHeader] = sent;
     const url = `${this.apiVPS}?option=${option}&task=${task}`;
     const body = bodyText(fields);
-    const keeping = this.keeping?.forRequest(option, task, body);
-    const reply = this.send({ method: 'POST', url, headers, body, timeoutMillis: options.timeoutMillis }, sent, keeping);
+    // Kept replies are the active account's: a request with another account's credential keeps none.
+    const keeping = options.credential === undefined ? this.keeping?.forRequest(option, task, body) : undefined;
+    const reply = this.send({ method: 'POST', url, headers, body, timeoutMillis: options.timeoutMillis }, sent, mark, keeping);
     return keeping ? Object.assign(reply, { kept: keeping.earlier }) : reply;
   }
 
-  private async send(request: HttpRequest, sent: string | undefined, keeping: RequestKeeping | undefined): Promise<unknown> {
+  private async send(request: HttpRequest, sent: string | undefined, mark: number | undefined, keeping: RequestKeeping | undefined): Promise<unknown> {
     let response: HttpResponse;
     try {
       response = await this.http.request(request);
@@ -126,7 +128,7 @@ export class ApiClient {
       if (error instanceof RequestTimeoutError) this.log.write(JSON.stringify({ url: request.url, error: error.message }));
       throw new NoAnswerFailure(error);
     }
-    if (response.status === 401) this.credential?.refused(sent);
+    if (response.status === 401) this.credential?.refused(sent, mark);
     this.handleErrors(response);
     let reply: unknown;
     try {

@@ -2,7 +2,7 @@
 // `my.db`): keyed by the exact request, at most `keptRepliesLimit` characters in all, the oldest
 // dropped first. A screen shows it when the server cannot be reached, and draws it at once while
 // the fresh reply is on its way. Only the logged-in account's replies are ever looked up, and a
-// session change deletes every other account's.
+// session change deletes those of every account no longer signed in on the phone.
 import type { KeptReplyStore, Log } from '../../platform/ports';
 import { isKeptRead } from './kept-reads';
 
@@ -44,16 +44,27 @@ export class KeptReplies {
   }
 
   /**
-   * The session changes to `account` (undefined: no session): every reply of every other account
-   * is deleted, and replies still on their way for the old session are not kept. Resolves once
-   * the store has deleted them (or failed to, which is logged).
+   * The session changes to `account` (undefined: no session), with `alsoSignedIn` still signed in
+   * beside it: the replies of every other account are deleted, and replies still on their way for
+   * the old session are not kept. Resolves once the store has deleted them (or failed to, which is
+   * logged).
    */
-  keepOnly(account: string | undefined): Promise<void> {
+  keepOnly(account: string | undefined, alsoSignedIn: readonly string[] = []): Promise<void> {
     this.generation += 1;
     this.account = account;
+    const kept = new Set([...(account === undefined ? [] : [account]), ...alsoSignedIn]);
+    return this.deleteWhere((replyAccount) => !kept.has(replyAccount));
+  }
+
+  /** Deletes every reply of `account`, which is signed out of the phone; resolves as `keepOnly` does. */
+  forget(account: string): Promise<void> {
+    return this.deleteWhere((replyAccount) => replyAccount === account);
+  }
+
+  private deleteWhere(drops: (account: string) => boolean): Promise<void> {
     return this.enqueue(async () => {
-      const others = (await this.store.list()).filter((info) => info.account !== account);
-      await this.store.delete(others.map((info) => info.key));
+      const dropped = (await this.store.list()).filter((info) => drops(info.account));
+      await this.store.delete(dropped.map((info) => info.key));
     });
   }
 

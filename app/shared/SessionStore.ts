@@ -1,5 +1,7 @@
 // The logged-in account: the single row of `userinfo` in `my.db`. Every operation opens the file
-// afresh, so the screens and the poller always see what the last write left. Beside it, in the
+// afresh, so the screens and the poller always see what the last write left; operations run one
+// after the other, so a read never lands between a write's statements (a switch of accounts at
+// a start, while the login screen reads the session, finds the old row or the new one). Beside it, in the
 // settings, the session's category as a hint that a start reads without the SQLite engine.
 import type { Dialogs, KeyValueSettings, Log, SqlConnection, SqlDatabase } from '../../platform/ports';
 import { sessionDatabaseName } from './session-database';
@@ -39,6 +41,8 @@ const createTable =
   'category varchar(30), kdsekolah varchar(20), nmsekolah varchar(100))';
 
 export class SessionStore {
+  private queue: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly sql: SqlDatabase,
     private readonly log: Log,
@@ -57,7 +61,11 @@ export class SessionStore {
   }
 
   /** True when the schema holds exactly one table named `userinfo`. */
-  async exists(): Promise<boolean> {
+  exists(): Promise<boolean> {
+    return this.inTurn(() => this.existsNow());
+  }
+
+  private async existsNow(): Promise<boolean> {
     if (await this.fileMissing()) return false;
     const rows = await this.query(
       "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'userinfo'",
@@ -70,7 +78,11 @@ export class SessionStore {
    * be opened is logged; a failed query is logged, passed over in silence or shown in an alert,
    * as `queryFailure` asks.
    */
-  async read({ queryFailure = 'log' }: { queryFailure?: QueryFailure } = {}): Promise<UserInfo | undefined> {
+  read({ queryFailure = 'log' }: { queryFailure?: QueryFailure } = {}): Promise<UserInfo | undefined> {
+    return this.inTurn(() => this.readNow(queryFailure));
+  }
+
+  private async readNow(queryFailure: QueryFailure): Promise<UserInfo | undefined> {
     const info = await this.readRow(queryFailure);
     // The hint follows what was found; a file that could not be read counts as no session.
     this.setCategoryHint(info?.category ?? '');
@@ -80,9 +92,14 @@ export class SessionStore {
 
   /**
    * Replaces the table with one row; true once the insert succeeded. A failed step is logged and
-   * told in an alert. The `pass` column only keeps the layout: it always holds the empty text.
+   * told in an alert (`failureMessage`, or the session's own). The `pass` column only keeps the
+   * layout: it always holds the empty text.
    */
-  async write(info: Omit<UserInfo, 'pass'>): Promise<boolean> {
+  write(info: Omit<UserInfo, 'pass'>, { failureMessage = sessionNotSavedMessage } = {}): Promise<boolean> {
+    return this.inTurn(() => this.writeNow(info, failureMessage));
+  }
+
+  private async writeNow(info: Omit<UserInfo, 'pass'>, failureMessage: string): Promise<boolean> {
     const row: UserInfo = { ...info, pass: '' };
     // Cleared first: the hint never names a session the file does not hold.
     this.setCategoryHint('');
@@ -101,7 +118,7 @@ export class SessionStore {
       return true;
     } catch (error) {
       this.log.write('SESSION WRITE ERROR', error);
-      void this.dialogs.alert(sessionNotSavedMessage);
+      void this.dialogs.alert(failureMessage);
       return false;
     } finally {
       db.close();
@@ -109,12 +126,23 @@ export class SessionStore {
   }
 
   /** Removes the table; a failure (no table) is logged and otherwise ignored. */
-  async drop(): Promise<void> {
+  drop(): Promise<void> {
+    return this.inTurn(() => this.dropNow());
+  }
+
+  private async dropNow(): Promise<void> {
     this.setCategoryHint('');
     await this.follower?.sessionChanging(undefined);
     await this.run((db) => db.execSQL('DROP TABLE userinfo'));
     // Again: a read that opened the file before the drop may have named the session meanwhile.
     this.setCategoryHint('');
+  }
+
+  /** Runs `operation` once every operation asked for before it has ended. */
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const turn = this.queue.then(operation);
+    this.queue = turn.catch(() => undefined);
+    return turn;
   }
 
   private async readRow(queryFailure: QueryFailure): Promise<UserInfo | undefined> {

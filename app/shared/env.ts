@@ -9,6 +9,7 @@ import { KeptReplies } from './KeptReplies';
 import { endSessionWhenRefused } from './refused-device';
 import { RunState } from './run-state';
 import { sessionAccount, SessionStore } from './SessionStore';
+import { SignedInAccounts } from './SignedInAccounts';
 import type { WAPConfig } from './wAPconfig';
 
 export interface AppEnv extends PlatformServices {
@@ -25,35 +26,49 @@ export interface AppEnv extends PlatformServices {
   readonly run: RunState;
   /** The accounts' homework notice choices on this phone, which the poller honours. */
   readonly notificationChoices: NotificationChoices;
+  /** The phone's other signed-in accounts, beside the active one of `session`. */
+  readonly accounts: SignedInAccounts;
 }
 
 export function createAppEnv(platform: PlatformServices, config: WAPConfig): AppEnv {
   const deviceCredential = new DeviceCredential(platform.settings);
   const kept = new KeptReplies(platform.keptReplies, () => platform.timers.now(), platform.log);
   const notificationChoices = new NotificationChoices(platform.settings, () => platform.timers.now());
+  const accounts = new SignedInAccounts(platform.settings, (account) => {
+    notificationChoices.forget(account);
+    void kept.forget(account);
+  });
   const api = new ApiClient(platform.http, platform.log, config.apiVPS, config.apiToken, deviceCredential, kept);
-  // A log-out, a refused device and a login by another account leave nothing of the last account.
+  // A log-out, a refused device and a login by another account leave nothing of an account that is
+  // no longer signed in; the phone's other signed-in accounts keep theirs.
   const session = new SessionStore(platform.sql, platform.log, platform.dialogs, platform.settings, {
     sessionRead: (info) => kept.useAccount(info && sessionAccount(info)),
     sessionChanging: (info) => {
       clearGradeHandOver(platform.settings);
-      notificationChoices.keepOnly(info && sessionAccount(info));
-      return kept.keepOnly(info && sessionAccount(info));
+      const others = accounts.others().map((other) => sessionAccount(other.info));
+      const active = info && sessionAccount(info);
+      const signedIn = active === undefined ? others : [active, ...others];
+      notificationChoices.keepOnly(signedIn);
+      accounts.keepNamesOf(signedIn);
+      return kept.keepOnly(active, others);
     },
   });
-  endSessionWhenRefused({ credential: deviceCredential, session, frame: platform.frame, log: platform.log });
+  endSessionWhenRefused({
+    credential: deviceCredential, session, accounts, api, frame: platform.frame, dialogs: platform.dialogs, log: platform.log,
+  });
   return {
     ...platform,
     config,
     api,
     session,
     pushSubscriber: pushSubscriberOnUse(
-      async () => new (await import('../notifications/push-subscriber')).PushSubscriber(platform.push, api, session, platform.log),
+      async () => new (await import('../notifications/push-subscriber')).PushSubscriber(platform.push, api, session, accounts, platform.log),
       platform.log,
     ),
     deviceCredential,
     kept,
     run: new RunState(),
     notificationChoices,
+    accounts,
   };
 }

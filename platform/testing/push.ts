@@ -46,6 +46,10 @@ export class FakePushMessaging implements PushMessaging {
     return this.subscription;
   }
 
+  async endpoint(): Promise<string | undefined> {
+    return this.subscription?.endpoint;
+  }
+
   async unsubscribe(): Promise<string | undefined> {
     await this.unsubscribing;
     const endpoint = this.subscription?.endpoint;

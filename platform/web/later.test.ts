@@ -72,6 +72,7 @@ describe('LaterPushMessaging', () => {
       },
       subscribe: async () => ({ endpoint, p256dh: 'key', auth: 'auth' }),
       unsubscribe: async () => endpoint,
+      endpoint: async () => endpoint,
     };
     return { push, grant: () => [...listeners].forEach((listener) => listener()), listening: () => listeners.size };
   };

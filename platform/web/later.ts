@@ -136,4 +136,8 @@ export class LaterPushMessaging implements PushMessaging {
   async unsubscribe(): Promise<string | undefined> {
     return (await this.push()).unsubscribe();
   }
+
+  async endpoint(): Promise<string | undefined> {
+    return (await this.push()).endpoint();
+  }
 }

@@ -20,6 +20,8 @@ export interface NotificationMessage {
   id: number;
   /** The worker showed it from a push message: the notification manager never posted it. */
   pushed?: boolean;
+  /** A pushed one's account (its user name), on a browser of several accounts. */
+  account?: string;
 }
 
 /** The parts of a service worker registration we use. */
@@ -90,10 +92,10 @@ export class ServiceWorkerNotifications implements NotificationSink {
    * Hands the worker's reports of taps and dismissals to the notification manager; a tap on a
    * pushed notification goes to `openApp`.
    */
-  reportTo(events: NotificationEvents, openApp: () => void = () => undefined): void {
+  reportTo(events: NotificationEvents, openApp: (account: string | undefined) => void = () => undefined): void {
     this.serviceWorker?.addEventListener('message', ({ data }) => {
       if (!isNotificationMessage(data)) return;
-      if (data.event === 'click' && data.pushed === true) openApp();
+      if (data.event === 'click' && data.pushed === true) openApp(data.account);
       else if (data.event === 'click') events.handleClick(data.id);
       else events.handleDismiss(data.id);
     });
@@ -189,7 +191,8 @@ function isNotificationMessage(data: unknown): data is NotificationMessage {
     message.kalmi === 'notification' &&
     (message.event === 'click' || message.event === 'close') &&
     typeof message.id === 'number' &&
-    (message.pushed === undefined || typeof message.pushed === 'boolean')
+    (message.pushed === undefined || typeof message.pushed === 'boolean') &&
+    (message.account === undefined || typeof message.account === 'string')
   );
 }
 

@@ -79,6 +79,14 @@ export class BrowserPushMessaging implements PushMessaging {
     return { endpoint, p256dh: keys.p256dh, auth: keys.auth };
   }
 
+  async endpoint(): Promise<string | undefined> {
+    const reading = async (): Promise<string | undefined> => {
+      const registration = await this.browser.existingRegistration();
+      return (await registration?.pushManager.getSubscription())?.endpoint;
+    };
+    return within(reading(), pushServiceWaitMillis, 'the push subscription could not be read');
+  }
+
   /** Ends the subscription of the registration there is: a worker that never became active has none. */
   async unsubscribe(): Promise<string | undefined> {
     const ending = async (): Promise<string | undefined> => {

@@ -1,6 +1,6 @@
 // The panic cycle and the homework notice on the server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json, startTestServer, type TestServer } from '../test/support';
+import { json, startTestServer, valueOf, type TestServer } from '../test/support';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -12,16 +12,12 @@ const zuwena = 'SMA Zuwena Jakarta';
 const student = '2026.1001'; // siswa1
 const parent = '3174011507800001'; // ortu1, father of siswa1
 
-function otherParents() {
-  const mother = server.db.prepare(
-    `SELECT p.nik FROM parents p JOIN parent_children pc ON pc.parent_id = p.id JOIN students s ON s.id = pc.student_id
-     WHERE s.nis = ? AND s.school_id = 1 AND pc.relation = 'Ibu'`,
-  ).pluck().get(student) as string;
-  const stranger = server.db.prepare(
-    `SELECT p.nik FROM parents p WHERE p.school_id = 1 AND p.id NOT IN
+async function otherParents() {
+  const mother = await valueOf(server.store, `SELECT p.nik FROM parents p JOIN parent_children pc ON pc.parent_id = p.id JOIN students s ON s.id = pc.student_id
+     WHERE s.nis = ? AND s.school_id = 1 AND pc.relation = 'Ibu'`, [student]) as string;
+  const stranger = await valueOf(server.store, `SELECT p.nik FROM parents p WHERE p.school_id = 1 AND p.id NOT IN
        (SELECT pc.parent_id FROM parent_children pc JOIN students s ON s.id = pc.student_id WHERE s.nis = ? AND s.school_id = 1)
-     ORDER BY p.id LIMIT 1`,
-  ).pluck().get(student) as string;
+     ORDER BY p.id LIMIT 1`, [student]) as string;
   return { mother, stranger };
 }
 
@@ -30,7 +26,7 @@ const location = async (parentid: string) => json(await server.api('vw_panicbutt
 
 describe('the panic cycle', () => {
   it('send → "OK" for the parents, not for another → location → acknowledge → no longer "OK"', async () => {
-    const { mother, stranger } = otherParents();
+    const { mother, stranger } = await otherParents();
     expect(await notify(parent)).toBe('NO');
     expect(await location(parent)).toEqual([]);
 
@@ -74,10 +70,8 @@ describe('the panic cycle', () => {
   });
 
   it("the parent's newest position among several children is given", async () => {
-    const sibling = server.db.prepare(
-      `SELECT s.nis FROM students s JOIN parent_children pc ON pc.student_id = s.id JOIN parents p ON p.id = pc.parent_id
-       WHERE p.nik = ? AND s.nis <> ?`,
-    ).pluck().get(parent, student) as string;
+    const sibling = await valueOf(server.store, `SELECT s.nis FROM students s JOIN parent_children pc ON pc.student_id = s.id JOIN parents p ON p.id = pc.parent_id
+       WHERE p.nik = ? AND s.nis <> ?`, [parent, student]) as string;
     await server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: sibling, longitude: 107.1, latitude: -6.3, hp: 'x' });
     expect(await location(parent)).toEqual([{ latitude: -6.3, longitude: 107.1, waktu: server.clock.now.toISOString() }]);
     await server.api('vw_panicbutton', 'deleteNotify', { nmsekolah: zuwena, parentid: parent });
@@ -98,16 +92,16 @@ describe('the panic cycle', () => {
   it('a student sends at most three alerts a minute; the fourth is a 429 and stores nothing', async () => {
     const classmate = '2026.1003';
     const send = () => server.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: classmate, hp: 'x' });
-    const stored = () => server.db.prepare('SELECT COUNT(*) FROM panic_alerts').pluck().get();
+    const stored = () => valueOf(server.store, 'SELECT CAST(COUNT(*) AS INTEGER) FROM panic_alerts');
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await send()).statusCode);
-    const before = stored();
+    const before = await stored();
     server.clock.now = new Date(server.clock.now.getTime() + 20_000);
     const refused = await send();
     expect([...statuses, refused.statusCode]).toEqual([200, 200, 200, 429]);
     expect(json(refused)).toEqual({ error: expect.stringContaining('at most 3 alerts'), code: 'rate_limited' });
     expect(refused.headers['retry-after']).toBe('40');
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
     server.clock.now = new Date(server.clock.now.getTime() + 40_001);
     expect((await send()).statusCode).toBe(200);
   });
@@ -119,12 +113,10 @@ describe('the panic cycle', () => {
 
 describe('notifyHomework', () => {
   const poll = async (studentid = student, nmsekolah = zuwena) => json(await server.api('vw_panicbutton', 'notifyHomework', { nmsekolah, studentid }));
-  const addHomework = (classmateOf = student) => {
-    server.db.prepare(
-      `INSERT INTO homework (school_id, class_id, subject, title, description, due_date, file_name, created_at)
+  const addHomework = async (classmateOf = student) => {
+    await server.store.run(`INSERT INTO homework (school_id, class_id, subject, title, description, due_date, file_name, created_at)
        SELECT school_id, class_id, 'Matematika', 'Latihan soal', 'Kerjakan halaman 12', '2026-09-21', NULL, ?
-       FROM students WHERE nis = ? AND school_id = 1`,
-    ).run(server.clock.now.toISOString(), classmateOf);
+       FROM students WHERE nis = ? AND school_id = 1`, [server.clock.now.toISOString(), classmateOf]);
   };
 
   it('seeded homework is not announced', async () => {
@@ -132,17 +124,17 @@ describe('notifyHomework', () => {
   });
 
   it('answers "OK" once per new homework for each student of the class', async () => {
-    const classmate = server.db.prepare("SELECT nis FROM students WHERE class_id = 1 AND nis <> ? ORDER BY id LIMIT 1").pluck().get(student) as string;
-    const otherClass = server.db.prepare('SELECT nis FROM students WHERE class_id = 2 ORDER BY id LIMIT 1').pluck().get() as string;
-    addHomework();
+    const classmate = await valueOf(server.store, "SELECT nis FROM students WHERE class_id = 1 AND nis <> ? ORDER BY id LIMIT 1", [student]) as string;
+    const otherClass = await valueOf(server.store, 'SELECT nis FROM students WHERE class_id = 2 ORDER BY id LIMIT 1') as string;
+    await addHomework();
     expect(await poll()).toBe('OK');
     expect(await poll()).toBe('NO');
     expect(await poll(classmate)).toBe('OK');
     expect(await poll(classmate)).toBe('NO');
     expect(await poll(otherClass)).toBe('NO');
 
-    addHomework();
-    addHomework();
+    await addHomework();
+    await addHomework();
     expect([await poll(), await poll(), await poll()]).toEqual(['OK', 'OK', 'NO']);
   });
 
@@ -152,10 +144,10 @@ describe('notifyHomework', () => {
   });
 
   it('a student the seed did not cover starts from the homework that exists', async () => {
-    const id = server.db.prepare("SELECT id FROM students WHERE nis = '2026.1003' AND school_id = 1").pluck().get() as number;
-    server.db.prepare('DELETE FROM homework_notices WHERE student_id = ?').run(id);
+    const id = await valueOf(server.store, "SELECT id FROM students WHERE nis = '2026.1003' AND school_id = 1") as number;
+    await server.store.run('DELETE FROM homework_notices WHERE student_id = ?', [id]);
     expect(await poll('2026.1003')).toBe('NO');
-    addHomework();
+    await addHomework();
     expect(await poll('2026.1003')).toBe('OK');
   });
 });

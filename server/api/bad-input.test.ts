@@ -5,14 +5,16 @@ import { operations } from './operations';
 import type { FieldType } from '../../config/api-contract';
 import type { RefusalCode } from '../refusals';
 import { DEFAULT_TEXT_LIMIT } from './validate';
-import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';
+import { SqliteStore } from '../store/sqlite-store';
+import { TRY_TABLES } from '../auth/tries';
+import { changesMark, databaseDigest, json, startTestServer, valueOf, type TestServer } from '../test/support';
 import { pushEndpoint } from '../test/push-receiver';
 
 let server: TestServer;
 let before: string;
 beforeAll(async () => {
   server = await startTestServer();
-  before = databaseDigest(server.db);
+  before = await databaseDigest(server.store, TRY_TABLES);
 });
 afterAll(() => server.close());
 
@@ -122,24 +124,22 @@ const cases: Case[] = tasks.flatMap(({ option, task, fields, limits }) => {
   return list;
 });
 
-/** Rows inserted, updated or deleted through the server's connection so far. */
-function totalChanges(): number {
-  return server.db.prepare('SELECT total_changes()').pluck().get() as number;
-}
+/** Moves with every row the server inserts, updates or deletes. */
+const totalChanges = () => changesMark(server.store);
 
 describe('bad input never reaches a handler', () => {
   it.each(cases)('$name → $status $code', async ({ option, task, payload, status, code, headers, field }) => {
-    const changes = totalChanges();
+    const changes = await totalChanges();
     const response = await server.api(option, task, payload, headers);
     expect(response.statusCode).toBe(status);
     const reply = json(response) as { error: unknown; code: unknown };
     expect(reply).toEqual({ error: expect.any(String), code });
     if (field !== undefined) expect(reply.error).toContain(`"${field}"`); // refused for its own reason
-    expect(totalChanges()).toBe(changes);
+    expect(await totalChanges()).toBe(changes);
   });
 
-  it('left the database unchanged', () => {
-    expect(databaseDigest(server.db)).toBe(before);
+  it('left the database unchanged', async () => {
+    expect(await databaseDigest(server.store, TRY_TABLES)).toBe(before);
   });
 });
 
@@ -158,17 +158,18 @@ describe('SQL metacharacters in texts', () => {
     })));
 
   it.each(metaCases)('$name', async ({ option, task, body }) => {
-    const changes = totalChanges();
+    const changes = await totalChanges();
     const response = await server.api(option, task, body);
     expect(response.statusCode).toBeLessThan(500);
-    expect(totalChanges()).toBe(changes);
+    // A password try or an enrolment change is counted in the limits' tables; nothing else changes.
+    if (await totalChanges() !== changes) expect(await databaseDigest(server.store, TRY_TABLES)).toBe(before);
   });
 
-  it('every table is still there, intact and unchanged', () => {
-    expect(databaseDigest(server.db)).toBe(before);
-    expect(server.db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(server.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()).toBe(9);
-    expect(server.db.prepare('SELECT COUNT(*) FROM students').pluck().get()).toBe(216);
+  it('every table is still there, intact and unchanged', async () => {
+    expect(await databaseDigest(server.store, TRY_TABLES)).toBe(before);
+    if (server.store instanceof SqliteStore) expect(server.store.db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(await valueOf(server.store, 'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM accounts')).toBe(9);
+    expect(await valueOf(server.store, 'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM students')).toBe(216);
   });
 });
 

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import commandMap from '../../config/sms-command-map.json';
-import { json, startTestServer, type TestServer } from '../test/support';
+import { json, startTestServer, valuesOf, type TestServer } from '../test/support';
 import { FORMAT_HELP, NOT_MATCH } from '../sms/gateway';
 
 let server: TestServer;
@@ -71,13 +71,15 @@ const setFirstPassword = (p: Person, pass: string, secret: string | undefined) =
 });
 
 function accountOf(p: Person) {
-  return server.db.prepare(
-    'SELECT a.username, a.status, e.token, e.verified_at FROM accounts a LEFT JOIN pending_enrolments e ON e.account_id = a.id WHERE a.role = ? AND a.identity = ?',
-  ).get(p.category, p.id) as { username: string; status: string; token: string | null; verified_at: string | null } | undefined;
+  return server.store.one<{ username: string; status: string; token: string | null; verified_at: string | null }>(
+    `SELECT a.username, a.status, e.token, e.verified_at FROM accounts a
+     LEFT JOIN pending_enrolments e ON e.account_id = a.id WHERE a.role = ? AND a.identity = ?`,
+    [p.category, p.id],
+  );
 }
 
-beforeEach(() => {
-  server.db.prepare("DELETE FROM accounts WHERE status = 'pending'").run();
+beforeEach(async () => {
+  await server.store.run("DELETE FROM accounts WHERE status = 'pending'");
 });
 
 describe('vw_reg pickers', () => {
@@ -114,8 +116,8 @@ describe('saveDataUser', () => {
       hasil: 'OK', nip_nis: people.parent.id, category: 'Orang Tua', kdsekolah: 'zuwena', nmsekolah: school.name,
       user: people.parent.id, hp: `0${people.parent.phone}`, enrolment_secret: expect.stringMatching(/^[\w-]{43}$/),
     });
-    expect(accountOf(people.parent)).toMatchObject({ username: people.parent.id, status: 'pending', token: null });
-    const stored = server.db.prepare('SELECT * FROM pending_enrolments').all() as Record<string, unknown>[];
+    expect(await accountOf(people.parent)).toMatchObject({ username: people.parent.id, status: 'pending', token: null });
+    const stored = await server.store.all('SELECT * FROM pending_enrolments') as Record<string, unknown>[];
     expect(stored).toEqual([expect.objectContaining({ secret_hash: sha256(reply[0]?.enrolment_secret ?? '') })]);
     expect(JSON.stringify(stored)).not.toContain(reply[0]?.enrolment_secret);
     const login = await server.api('vw_login', 'login', { username: people.parent.id, password: '' });
@@ -129,7 +131,7 @@ describe('saveDataUser', () => {
 
   it('answers "ERR" for values that name no record', async () => {
     expect(json(await server.api('vw_reg', 'saveDataUser', registration(people.student, { nohp: '81200000000' })))).toBe('ERR');
-    expect(accountOf(people.student)).toBeUndefined();
+    expect(await accountOf(people.student)).toBeUndefined();
   });
 
   it('a new registration of the same person starts over: the earlier secret no longer names the enrolment', async () => {
@@ -138,7 +140,7 @@ describe('saveDataUser', () => {
     expect(second.enrolment_secret).not.toBe(first.enrolment_secret);
     expect((await cancelRegistration(people.teacher, first.enrolment_secret)).statusCode).toBe(403);
     expect((await cancelRegistration(people.teacher, second.enrolment_secret)).statusCode).toBe(200);
-    expect(accountOf(people.teacher)).toBeUndefined();
+    expect(await accountOf(people.teacher)).toBeUndefined();
   });
 });
 
@@ -153,7 +155,7 @@ describe('cancelling an enrolment', () => {
     const saved = await register(people.student);
     const reply = await cancel(people.student, saved.enrolment_secret);
     expect([reply.statusCode, json(reply)]).toEqual([200, 'OK']);
-    expect(accountOf(people.student)).toBeUndefined();
+    expect(await accountOf(people.student)).toBeUndefined();
   });
 
   it.each(cancels.flatMap(({ task, cancel }) => [
@@ -167,7 +169,7 @@ describe('cancelling an enrolment', () => {
     const refused = await cancel(people.student, given);
     expect(refused.statusCode).toBe(403);
     expect([refused.statusCode, refused.body]).toEqual([nothingPending.statusCode, nothingPending.body]);
-    expect(accountOf(people.student)?.status).toBe('pending');
+    expect((await accountOf(people.student))?.status).toBe('pending');
   });
 
   it.each(cancels)('$task never removes an active account, even with a secret of its person', async ({ cancel }) => {
@@ -184,11 +186,11 @@ describe('the SMS gateway simulator', () => {
     const device = '081299999999';
     expect((await sendSms(device, smsCommand(people.student.id, 'a', school.name))).statusCode).toBe(200);
     expect(await newestFromService(device)).toBe(NOT_MATCH);
-    expect(accountOf(people.student)?.token).toBeNull();
+    expect((await accountOf(people.student))?.token).toBeNull();
     await server.api('vw_reg', 'deleteDataUser', {
       kdsekolah: saved.kdsekolah, uniqueid: saved.nip_nis, userprofile: saved.category, enrolment_secret: saved.enrolment_secret,
     });
-    expect(accountOf(people.student)).toBeUndefined();
+    expect(await accountOf(people.student)).toBeUndefined();
   });
 
   it.each([
@@ -259,11 +261,11 @@ describe('the whole enrolment', () => {
     // First password: it activates the account, and the new password logs in.
     const done = await setFirstPassword(person, 'rahasia-baru', info?.enrolment_secret);
     expect(json(done)).toEqual([{ hasil: 'OK', device_credential: expect.stringMatching(/^[\w-]{43}$/) }]);
-    expect(accountOf(person)).toMatchObject({ status: 'active', token: null });
+    expect(await accountOf(person)).toMatchObject({ status: 'active', token: null });
     const login = json(await server.api('vw_login', 'login', { username: info?.user, password: 'rahasia-baru' })) as Record<string, string>[];
     expect(login[0]).toMatchObject({ hasil: 'OK', nip_nis: person.id, category: person.category, kdsekolah: 'zuwena' });
     expect(json(await server.api('vw_reg', 'saveDataUser', registration(person)))).toBe('already');
-    server.db.prepare('DELETE FROM accounts WHERE role = ? AND identity = ?').run(person.category, person.id);
+    await server.store.run('DELETE FROM accounts WHERE role = ? AND identity = ?', [person.category, person.id]);
   });
 
   /** Registration and the service's answer: the SMS text and the registration's secret. */
@@ -289,10 +291,10 @@ describe('the whole enrolment', () => {
     expect(info?.token).not.toBe(answer);
     // Nothing of the account but what the app needs to delete it, and no first-password secret.
     expect(info).toEqual({ token: expect.stringMatching(/^x[0-9a-f]{24}$/), nik: people.student.id, category: 'Siswa' });
-    expect(accountOf(people.student)?.verified_at).toBeNull();
+    expect((await accountOf(people.student))?.verified_at).toBeNull();
     // The app then deletes the enrolment.
     await cancelFailedToken(people.student, secret);
-    expect(accountOf(people.student)).toBeUndefined();
+    expect(await accountOf(people.student)).toBeUndefined();
   });
 
   it.each([
@@ -304,7 +306,7 @@ describe('the whole enrolment', () => {
     const { answer, secret } = await enrolUntilAnswer(people.student);
     const info = await verify(people.student, text(answer), secret);
     expect(info?.token === answer).toBe(verifies);
-    expect(accountOf(people.student)?.verified_at !== null).toBe(verifies);
+    expect((await accountOf(people.student))?.verified_at !== null).toBe(verifies);
   });
 
   it('an expired token does not verify', async () => {
@@ -332,7 +334,7 @@ describe('the whole enrolment', () => {
         expect(last[0]?.token).toBe(answer);
       } else {
         expect(last).toEqual(expected);
-        expect(accountOf(people.student)).toBeUndefined();
+        expect(await accountOf(people.student)).toBeUndefined();
         expect((await takeOver()).statusCode).toBe(403);
       }
     });
@@ -358,7 +360,7 @@ describe('the whole enrolment', () => {
       const { answer, secret: own } = await enrolUntilAnswer(people.student);
       const other = await secret();
       for (const guess of [...wrongGuesses(answer, 5), answer]) expect(await verifyReply(people.student, guess, other).then(json)).toEqual([]);
-      expect(accountOf(people.student)).toMatchObject({ status: 'pending', verified_at: null });
+      expect(await accountOf(people.student)).toMatchObject({ status: 'pending', verified_at: null });
       expect((await verify(people.student, answer, own))?.token).toBe(answer);
     });
   });
@@ -374,7 +376,7 @@ describe('the whole enrolment', () => {
     const secret = await verifiedEnrolment(people.parent);
     const response = await setFirstPassword(people.parent, pass, secret);
     expect(response.statusCode).toBe(status);
-    expect(accountOf(people.parent)?.status).toBe('pending');
+    expect((await accountOf(people.parent))?.status).toBe('pending');
   });
 
   // The takeover of old: once the victim had verified, anyone who knew the number set the password.
@@ -399,12 +401,12 @@ describe('the whole enrolment', () => {
       const victims = (await verify(people.student, answer, registration))?.enrolment_secret ?? '';
       const attack = answerOf(await setFirstPassword(people.student, 'taken', await secret(own)));
       expect([before, unverified, attack]).toEqual([refusal, refusal, refusal]);
-      expect(accountOf(people.student)).toMatchObject({ status: 'pending' });
+      expect(await accountOf(people.student)).toMatchObject({ status: 'pending' });
       // The victim still finishes, and the attacker's password never logs in.
       expect((await setFirstPassword(people.student, 'milik-korban', victims)).statusCode).toBe(200);
       expect(json(await server.api('vw_login', 'login', { username: people.student.id, password: 'taken' }))).toEqual([{ hasil: 'ERR' }]);
       expect(json(await server.api('vw_login', 'login', { username: people.student.id, password: 'milik-korban' }))).toMatchObject([{ hasil: 'OK' }]);
-      server.db.prepare('DELETE FROM accounts WHERE role = ? AND identity = ?').run('Siswa', people.student.id);
+      await server.store.run('DELETE FROM accounts WHERE role = ? AND identity = ?', ['Siswa', people.student.id]);
     });
 
     it('the secret works once: asked again, its device is told the password is set; a new verification makes the old one void', async () => {
@@ -420,8 +422,8 @@ describe('the whole enrolment', () => {
       expect(answerOf(await setFirstPassword(people.parent, 'ketiga', first))).toEqual(refusal);
       expect(json(await server.api('vw_login', 'login', { username: people.parent.id, password: 'kedua' }))).toMatchObject([{ hasil: 'OK' }]);
       // Only its hash is kept.
-      expect(server.db.prepare('SELECT secret_hash FROM finished_enrolments').pluck().all()).toEqual([sha256(second)]);
-      server.db.prepare('DELETE FROM accounts WHERE role = ? AND identity = ?').run('Orang Tua', people.parent.id);
+      expect(await valuesOf(server.store, 'SELECT secret_hash FROM finished_enrolments')).toEqual([sha256(second)]);
+      await server.store.run('DELETE FROM accounts WHERE role = ? AND identity = ?', ['Orang Tua', people.parent.id]);
     });
 
     it.each([
@@ -431,7 +433,7 @@ describe('the whole enrolment', () => {
       const secret = await verifiedEnrolment(people.teacher);
       server.clock.now = new Date(server.clock.now.getTime() + minutes * 60_000);
       expect((await setFirstPassword(people.teacher, 'rahasia', secret)).statusCode).toBe(status);
-      server.db.prepare('DELETE FROM accounts WHERE role = ? AND identity = ?').run('Guru', people.teacher.id);
+      await server.store.run('DELETE FROM accounts WHERE role = ? AND identity = ?', ['Guru', people.teacher.id]);
     });
 
     it("others' refused tries, beyond the account's limit on password tries, do not keep the owner out", async () => {
@@ -440,7 +442,7 @@ describe('the whole enrolment', () => {
         expect((await setFirstPassword(people.student, `tebakan${i}`, 'A'.repeat(43))).statusCode).toBe(403);
       }
       expect((await setFirstPassword(people.student, 'rahasia', secret)).statusCode).toBe(200);
-      server.db.prepare('DELETE FROM accounts WHERE role = ? AND identity = ?').run('Siswa', people.student.id);
+      await server.store.run('DELETE FROM accounts WHERE role = ? AND identity = ?', ['Siswa', people.student.id]);
     });
 
     it('a new SMS token voids the verification and its secret', async () => {

@@ -15,23 +15,23 @@ const isoOf = (shown: string) => shown.split('/').reverse().join('-');
 
 beforeAll(async () => {
   server = await startTestServer();
-  const run = (sql: string, ...values: (string | number)[]) => server.db.prepare(sql).run(...values);
-  server.db.transaction(() => {
+  await server.store.write(async (tx) => {
+    const run = (sql: string, ...values: (string | number)[]) => tx.run(sql, values);
     for (let n = 0; n < many; n++) {
       // siswa1's own and a request a parent filed for the sibling; guru1's own.
-      run(`INSERT INTO leave_requests (school_id, student_id, title, description, start_date, end_date, created_at)
+      await run(`INSERT INTO leave_requests (school_id, student_id, title, description, start_date, end_date, created_at)
            SELECT school_id, id, 'x', 'y', ?, ?, '2026-09-14' FROM students WHERE nis = ?`, day(2 * n), day(2 * n), '2026.1001');
-      run(`INSERT INTO leave_requests (school_id, student_id, title, description, start_date, end_date, created_at)
+      await run(`INSERT INTO leave_requests (school_id, student_id, title, description, start_date, end_date, created_at)
            SELECT school_id, id, 'x', 'y', ?, ?, '2026-09-14' FROM students WHERE nis = ?`, day(2 * n + 1), day(2 * n + 1), '2025.1001');
-      run(`INSERT INTO leave_requests (school_id, teacher_id, title, description, start_date, end_date, created_at)
+      await run(`INSERT INTO leave_requests (school_id, teacher_id, title, description, start_date, end_date, created_at)
            SELECT school_id, id, 'x', 'y', ?, ?, '2026-09-14' FROM teachers WHERE nip = '198003152005011001'`, day(n), day(n));
-      run(`INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
+      await run(`INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
            SELECT school_id, class_id, 'Fisika', ?, ?, '2026-09-14' FROM students WHERE nis = '2026.1001'`, `PR ${n}`, day(n));
-      run(`INSERT INTO events (school_id, title, description, picture_file, event_date) VALUES (1, ?, 'd', 'images/e.jpg', ?)`, `Acara ${n}`, day(n));
-      run(`INSERT INTO ebooks (school_id, title, author, description, cover_file, pdf_file) VALUES (1, ?, 'a', 'd', 'c.jpg', 'b.pdf')`, `Buku ${n}`);
-      run(`INSERT INTO payments (student_id, due_date, paid_date, amount) SELECT id, ?, NULL, 300000 FROM students WHERE nis = '2026.1001'`, day(n));
+      await run(`INSERT INTO events (school_id, title, description, picture_file, event_date) VALUES (1, ?, 'd', 'images/e.jpg', ?)`, `Acara ${n}`, day(n));
+      await run(`INSERT INTO ebooks (school_id, title, author, description, cover_file, pdf_file) VALUES (1, ?, 'a', 'd', 'c.jpg', 'b.pdf')`, `Buku ${n}`);
+      await run(`INSERT INTO payments (student_id, due_date, paid_date, amount) SELECT id, ?, NULL, 300000 FROM students WHERE nis = '2026.1001'`, day(n));
     }
-  })();
+  });
 });
 afterAll(() => server.close());
 

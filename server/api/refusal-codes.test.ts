@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_CREDENTIAL_HEADER } from '../auth/device-credentials';
+import { TRY_TABLES } from '../auth/tries';
 import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';
 import { pushEndpoint } from '../test/push-receiver';
 import { refusalCodes, type FailureCode } from '../refusals';
@@ -60,11 +61,12 @@ const refusals: Refusal[] = [
 
 describe('the handlers give each refusal its code', () => {
   it.each(refusals)('$name → $status $code, nothing written', async ({ option, task, body, status, code }) => {
-    const before = databaseDigest(server.db);
+    // Nothing written but, for a refusal the limits count, the count.
+    const before = await databaseDigest(server.store, TRY_TABLES);
     const response = await server.api(option, task, body);
     expect(response.statusCode).toBe(status);
     expect(json(response)).toEqual({ error: expect.any(String), code });
-    expect(databaseDigest(server.db)).toBe(before);
+    expect(await databaseDigest(server.store, TRY_TABLES)).toBe(before);
   });
 
   it('a first password asked again with its used secret → 404 password_already_set', async () => {

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../api/operations';
 import { openDatabase } from '../db/database';
-import { json, startTestServer, TEST_TIME, type TestServer } from '../test/support';
+import { changesMark, json, startTestServer, TEST_TIME, valueOf, type TestServer } from '../test/support';
 import { accessRules } from './access';
 import { formatRupiah } from '../api/formats';
 import { CREDENTIALS_PER_ACCOUNT, DEVICE_CREDENTIAL_HEADER } from './device-credentials';
@@ -134,10 +134,8 @@ beforeAll(async () => {
   const tries = { limit: 1000, windowMs: 60_000 };
   server = await startTestServer({ deviceCredentialCheck: true, passwordTriesPerAccount: tries, passwordTriesPerAddress: tries });
   for (const user of demoUsers) {
-    const row = server.db.prepare(
-      `SELECT a.username AS user, a.role, a.identity, s.code AS kdsekolah, s.name AS nmsekolah
-       FROM accounts a JOIN schools s ON s.id = a.school_id WHERE a.username = ?`,
-    ).get(user) as Account;
+    const row = await server.store.one(`SELECT a.username AS user, a.role, a.identity, s.code AS kdsekolah, s.name AS nmsekolah
+       FROM accounts a JOIN schools s ON s.id = a.school_id WHERE a.username = ?`, [user]) as Account;
     accounts.set(user, row);
   }
   for (const user of demoUsers) credentials.set(user, await logIn(user));
@@ -150,9 +148,8 @@ const account = (user: string): Account => {
   return a;
 };
 
-function totalChanges(): number {
-  return server.db.prepare('SELECT total_changes()').pluck().get() as number;
-}
+/** Moves with every row the server inserts, updates or deletes. */
+const totalChanges = () => changesMark(server.store);
 
 const selfTasks = new Set(['vw_logout', 'vw_push']);
 
@@ -202,10 +199,10 @@ describe("another user's data with a valid credential of a different user", () =
     for (const request of screenRequests(account(owner))) {
       const { roles = [], sameSchool = true } = request.sharedWith ?? {};
       const shared = roles.includes(stranger.role) && (!sameSchool || stranger.kdsekolah === account(owner).kdsekolah);
-      const changes = totalChanges();
+      const changes = await totalChanges();
       const response = await send(request, credentials.get(other));
       const expected = shared ? 200 : 401;
-      if (response.statusCode !== expected || (!shared && totalChanges() !== changes)) {
+      if (response.statusCode !== expected || (!shared && await totalChanges() !== changes)) {
         wrong.push(`${request.option}/${request.task} → ${response.statusCode}, expected ${expected}`);
       }
     }
@@ -222,13 +219,13 @@ describe("another user's data with a valid credential of a different user", () =
   });
 
   it("a parent's credential sends no panic alert and takes no homework notice in the child's name, and writes nothing", async () => {
-    const changes = totalChanges();
+    const changes = await totalChanges();
     const { nmsekolah, identity } = account('siswa1');
     const panic = { nmsekolah, studentid: identity, longitude: 106.8, latitude: -6.2, hp: 'siswa1' };
     for (const [task, body] of [['sendPanicMessage', panic], ['notifyHomework', { nmsekolah, studentid: identity }]] as const) {
       expect((await server.api('vw_panicbutton', task, body, as(credentials.get('ortu1')))).statusCode).toBe(401);
     }
-    expect(totalChanges()).toBe(changes);
+    expect(await totalChanges()).toBe(changes);
   });
 
   it.each([
@@ -237,10 +234,10 @@ describe("another user's data with a valid credential of a different user", () =
     { name: 'a class place that does not exist', classid: 0, status: 401 },
   ])("a student's post naming $name → $status", async ({ classid, status }) => {
     const { kdsekolah, identity } = account('siswa1');
-    const changes = totalChanges();
+    const changes = await totalChanges();
     const response = await server.api('vw_forum', 'setMessage', { kdsekolah, message: 'Halo', nis: identity, classid }, as(credentials.get('siswa1')));
     expect(response.statusCode).toBe(status);
-    if (status !== 200) expect(totalChanges()).toBe(changes);
+    if (status !== 200) expect(await totalChanges()).toBe(changes);
   });
 
   it.each([
@@ -264,7 +261,7 @@ describe('a missing, malformed or revoked credential', () => {
     { name: 'another shape', credential: "' OR 1=1 --", error: /not valid/ },
   ])('$name → 401 on every task that is not open', async ({ credential, error }) => {
     const tasks = ['siswa1', 'ortu1', 'guru1'].flatMap((user) => screenRequests(account(user)));
-    const changes = totalChanges();
+    const changes = await totalChanges();
     const statuses = new Set<number>();
     for (const request of tasks) {
       const response = await send(request, credential);
@@ -272,7 +269,7 @@ describe('a missing, malformed or revoked credential', () => {
       expect((json(response) as { error: string }).error).toMatch(error);
     }
     expect([...statuses]).toEqual([401]);
-    expect(totalChanges()).toBe(changes);
+    expect(await totalChanges()).toBe(changes);
   });
 
   it('the log-out revokes the credential it is sent with, and only that one', async () => {
@@ -311,11 +308,9 @@ describe('a missing, malformed or revoked credential', () => {
 describe('the credential as stored', () => {
   it('is kept as its SHA-256 with the account and the issue time, never in the clear', async () => {
     const credential = await logIn('guru3');
-    const row = server.db.prepare(
-      `SELECT c.hash, c.issued_at, a.username FROM device_credentials c JOIN accounts a ON a.id = c.account_id ORDER BY c.id DESC LIMIT 1`,
-    ).get() as { hash: string; issued_at: string; username: string };
+    const row = await server.store.one(`SELECT c.hash, c.issued_at, a.username FROM device_credentials c JOIN accounts a ON a.id = c.account_id ORDER BY c.id DESC LIMIT 1`) as { hash: string; issued_at: string; username: string };
     expect(row).toEqual({ hash: createHash('sha256').update(credential).digest('hex'), issued_at: TEST_TIME.toISOString(), username: 'guru3' });
-    const clear = server.db.prepare('SELECT count(*) FROM device_credentials WHERE hash = ?').pluck().get(credential);
+    const clear = await valueOf(server.store, 'SELECT CAST(COUNT(*) AS INTEGER) FROM device_credentials WHERE hash = ?', [credential]);
     expect(clear).toBe(0);
   });
 
@@ -324,9 +319,7 @@ describe('the credential as stored', () => {
   it(`keeps the newest ${CREDENTIALS_PER_ACCOUNT} of one account; an older one is refused`, { timeout: 60_000 }, async () => {
     const issued: string[] = [];
     for (let i = 0; i <= CREDENTIALS_PER_ACCOUNT; i++) issued.push(await logIn('guru3'));
-    const live = server.db.prepare(
-      "SELECT count(*) FROM device_credentials c JOIN accounts a ON a.id = c.account_id WHERE a.username = 'guru3'",
-    ).pluck().get();
+    const live = await valueOf(server.store, "SELECT CAST(COUNT(*) AS INTEGER) FROM device_credentials c JOIN accounts a ON a.id = c.account_id WHERE a.username = 'guru3'");
     expect(live).toBe(CREDENTIALS_PER_ACCOUNT);
     const profile = (credential: string | undefined) =>
       server.api('vw_profile', 'getProfileGuru', { kdsekolah: 'smacendekia', nip: '198003152005011003' }, as(credential));
@@ -340,16 +333,16 @@ describe('the credential as stored', () => {
 // record, a parent their own child's, and another school's request an empty list.
 describe("the payment screen's numbered requests", () => {
   let own: TestServer;
-  const paymentsOf = (nis: string) =>
-    own.db.prepare(
-      'SELECT p.due_date, p.paid_date, p.amount FROM payments p JOIN students st ON st.id = p.student_id WHERE st.nis = ? ORDER BY p.due_date',
-    ).all(nis);
+  const paymentsOf = (nis: string) => own.store.all(
+    'SELECT p.due_date, p.paid_date, p.amount FROM payments p JOIN students st ON st.id = p.student_id WHERE st.nis = ? ORDER BY p.due_date',
+    [nis],
+  );
   beforeAll(async () => {
     const tries = { limit: 1000, windowMs: 60_000 };
     own = await startTestServer({ deviceCredentialCheck: true, passwordTriesPerAccount: tries, passwordTriesPerAddress: tries });
     // ortu1's first child is then not the school's first student, and every student's list is its own.
-    own.db.prepare("DELETE FROM parent_children WHERE student_id = (SELECT id FROM students WHERE nis = '2026.1001')").run();
-    own.db.prepare("UPDATE payments SET amount = amount + student_id WHERE due_date = '2026-07-02'").run();
+    await own.store.run("DELETE FROM parent_children WHERE student_id = (SELECT id FROM students WHERE nis = '2026.1001')");
+    await own.store.run("UPDATE payments SET amount = amount + student_id WHERE due_date = '2026-07-02'");
   });
   afterAll(() => own.close());
 
@@ -365,7 +358,7 @@ describe("the payment screen's numbered requests", () => {
     const response = await own.api('vw_pay', 'getPayment', { kdsekolah, studentid: 1 }, as(record?.device_credential));
     expect(response.statusCode).toBe(200);
     const amounts = (json(response) as { amount: string }[]).map((payment) => payment.amount);
-    const expectedAmounts = expected === 'nobody' ? [] : paymentsOf(expected).map((row) => formatRupiah((row as { amount: number }).amount));
+    const expectedAmounts = expected === 'nobody' ? [] : (await paymentsOf(expected)).map((row) => formatRupiah((row as { amount: number }).amount));
     expect(amounts).toEqual(expectedAmounts);
   });
 
@@ -384,7 +377,7 @@ describe('with DEVICE_CREDENTIAL_CHECK=off', () => {
       const reply = json(await open.api('vw_login', 'login', { username: 'ortu1', password: 'ortu123' })) as Record<string, string>[];
       const credential = reply[0]?.device_credential ?? '';
       expect(json(await open.api('vw_logout', 'logout', {}, as(credential)))).toBe('OK');
-      expect(open.db.prepare('SELECT count(*) FROM device_credentials').pluck().get()).toBe(0);
+      expect(await valueOf(open.store, 'SELECT CAST(COUNT(*) AS INTEGER) FROM device_credentials')).toBe(0);
     } finally {
       await open.close();
     }

@@ -5,37 +5,20 @@
 //   a function   given the credential's account and the checked body, true when the account may
 //                send this body. The body's school must be the account's own school, and the
 //                person it names the account itself, or for a parent one of their children.
-import type Database from 'better-sqlite3';
 import { apiContract, type AccessSpec, type RoleLabel, type SchoolFields } from '../../config/api-contract';
+import { isChildOf, isOwnClass } from '../store/schools';
+import type { Queries } from '../store/store';
 import type { DeviceUser } from './device-credentials';
 
 export type Body = Readonly<Record<string, string | number | undefined>>;
-/** Prepared statements for the few lookups a check makes (a parent's children). */
-export interface AccessLookups {
-  statement(sql: string): Database.Statement;
-}
-export type AccessCheck = (user: DeviceUser, body: Body, ctx: AccessLookups) => boolean;
+/** A check that needs no lookup (most) answers without a promise. */
+export type AccessCheck = (user: DeviceUser, body: Body, db: Queries) => boolean | Promise<boolean>;
 export type AccessRule = 'open' | AccessCheck;
 
 function isOwnSchool(user: DeviceUser, body: Body, fields: SchoolFields): boolean {
   if (fields === 'kdsekolah') return body.kdsekolah === user.schoolCode;
   if (fields === 'nmsekolah') return body.nmsekolah === user.schoolName;
   return body.kdsekolah !== undefined ? body.kdsekolah === user.schoolCode : body.nmsekolah === user.schoolName;
-}
-
-function isChildOf(ctx: AccessLookups, parent: DeviceUser, nis: string): boolean {
-  return ctx.statement(
-    `SELECT 1 FROM parents p JOIN parent_children pc ON pc.parent_id = p.id JOIN students s ON s.id = pc.student_id
-     WHERE p.school_id = ? AND p.nik = ? AND s.school_id = p.school_id AND s.nis = ?`,
-  ).get(parent.schoolId, parent.identity, nis) !== undefined;
-}
-
-/** Whether the class at `position` in the student's school (1 = its first class) is the student's own. */
-function isOwnClass(ctx: AccessLookups, student: DeviceUser, position: number): boolean {
-  return position >= 1 && ctx.statement(
-    `SELECT 1 FROM students s WHERE s.school_id = ? AND s.nis = ?
-       AND s.class_id = (SELECT id FROM classes WHERE school_id = s.school_id ORDER BY id LIMIT 1 OFFSET ?)`,
-  ).get(student.schoolId, student.identity, position - 1) !== undefined;
 }
 
 /** Any live credential: the task acts on the credential itself (the log-out). */
@@ -49,12 +32,12 @@ const ownSchool = (school: SchoolFields): AccessCheck => (user, body) => isOwnSc
  * `roles`, at its own school. A parent's credential also covers their children's NIS, unless `self`.
  */
 function person(school: SchoolFields, field: string, roles: readonly RoleLabel[], { self = false } = {}): AccessCheck {
-  return (user, body, ctx) => {
+  return (user, body, db) => {
     if (!isOwnSchool(user, body, school)) return false;
     const named = body[field];
     if (typeof named !== 'string') return false;
     if (named === user.identity) return roles.includes(user.role);
-    return !self && user.role === 'Orang Tua' && isChildOf(ctx, user, named);
+    return !self && user.role === 'Orang Tua' && isChildOf(db, user.schoolId, user.identity, named);
   };
 }
 
@@ -65,19 +48,20 @@ const paymentScreenRecord = 1;
 const checks: Readonly<Record<Extract<AccessSpec, { check: string }>['check'], AccessCheck>> = {
   // A post naming the class comes from a teacher or a parent of the school (parents share the
   // teacher's screen), a post naming a student from that student, into the student's own class only.
-  forumPost: (user, body, ctx) =>
-    body.nis === undefined
-      ? (user.role === 'Guru' || user.role === 'Orang Tua') && isOwnSchool(user, body, 'kdsekolah')
-      : person('kdsekolah', 'nis', ['Siswa'], { self: true })(user, body, ctx)
-        && (typeof body.classid !== 'number' || isOwnClass(ctx, user, body.classid)),
+  forumPost: (user, body, db) => {
+    if (body.nis === undefined) return (user.role === 'Guru' || user.role === 'Orang Tua') && isOwnSchool(user, body, 'kdsekolah');
+    // A student's own post (no lookup), into their own class when it names one.
+    return person('kdsekolah', 'nis', ['Siswa'], { self: true })(user, body, db) === true
+      && (typeof body.classid !== 'number' || isOwnClass(db, user.schoolId, user.identity, body.classid));
+  },
   // A student's own payments by NIS (a parent's credential covers their children's); the teacher's
   // and the parent's copies of the screen ask for the first student of the configured school and
   // of their own, by number. Those two requests pass (refusing them would log the user out), and
   // the task answers them from the account's own school only (operations/vw_pay.ts).
-  paymentRecord: (user, body, ctx) =>
+  paymentRecord: (user, body, db) =>
     typeof body.studentid === 'number'
       ? body.studentid === paymentScreenRecord && (user.role === 'Guru' || user.role === 'Orang Tua')
-      : person('kdsekolah', 'studentid', ['Siswa'])(user, body, ctx),
+      : person('kdsekolah', 'studentid', ['Siswa'])(user, body, db),
 };
 
 function ruleOf(spec: AccessSpec): AccessRule {

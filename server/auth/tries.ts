@@ -1,23 +1,36 @@
 // Counting tries per key (an account, a client address) in fixed windows: at most `limit` in
-// each window of `windowMs`. Kept in memory; the map is swept of ended windows as it grows.
-// PasswordTries puts three such counts together so that guessing is held back without letting
-// anyone lock others out (server/README.md, "Passwords").
+// each window of `windowMs`. Counted in the database (`try_windows`, `known_login_addresses`), so
+// that every server process on it counts the same tries; a check and the count it allows run in
+// one write transaction, which the store takes one at a time across all processes. Ended windows
+// are swept as the table grows. PasswordTries puts four such counts together so that guessing is
+// held back without letting anyone lock others out (server/README.md, "Passwords").
 import type { RateLimit } from '../settings';
+import type { Queries, Store } from '../store/store';
 
-interface Window {
-  count: number;
-  readonly endsAt: number;
+/**
+ * The limits' own tables: a refused request may count in them (a wrong password, an enrolment
+ * change without its secret), which is the limit at work, not a write of the request's.
+ */
+export const TRY_TABLES: readonly string[] = ['try_windows', 'known_login_addresses'];
+
+interface WindowRow {
+  readonly tries: number;
+  readonly ends_at: number;
 }
 
+/** One limit's windows (`kind` names it in the table). */
 export class TryLimiter {
-  private readonly windows = new Map<string, Window>();
   /**
-   * The size at which the next sweep runs: twice what the last one left, so that with many live
-   * windows (an attack on many accounts at once) a sweep does not run on every try.
+   * Rows this process may have added since its last sweep (a window started again counts too, so
+   * it may be more than there are); the next sweep runs once it reaches `sweepAt`, which is twice
+   * what the last sweep left, so that with many live windows a sweep does not run on every try.
    */
+  private added = 0;
   private sweepAt: number;
 
   constructor(
+    private readonly store: Store,
+    readonly kind: string,
     private readonly rule: RateLimit,
     private readonly now: () => number = Date.now,
     private readonly firstSweepAt = 10_000,
@@ -26,53 +39,68 @@ export class TryLimiter {
   }
 
   /** How many keys are held. */
-  get size(): number {
-    return this.windows.size;
+  async size(): Promise<number> {
+    const row = await this.store.one<{ held: number }>('SELECT COUNT(*) AS held FROM try_windows WHERE kind = ?', [this.kind]);
+    return Number(row?.held ?? 0);
   }
 
   /** Counts a try of `key`. Undefined when it is allowed, otherwise the seconds until the next one is. */
-  take(key: string): number | undefined {
-    const wait = this.wait(key);
-    if (wait === undefined) this.add(key);
-    return wait;
+  take(key: string): Promise<number | undefined> {
+    return this.store.write(async (tx) => {
+      const wait = await this.waitIn(tx, key);
+      if (wait === undefined) await this.addIn(tx, key);
+      return wait;
+    });
   }
 
   /** Undefined while `key` is below its limit, otherwise the seconds until its window ends. Counts nothing. */
-  wait(key: string): number | undefined {
+  wait(key: string): Promise<number | undefined> {
+    return this.waitIn(this.store, key);
+  }
+
+  /** The same, read by `q` (inside a write transaction, so that nothing counts between it and the count). */
+  async waitIn(q: Queries, key: string): Promise<number | undefined> {
     const now = this.now();
-    const window = this.live(key, now);
-    if (window === undefined || window.count < this.rule.limit) return undefined;
-    return Math.max(1, Math.ceil((window.endsAt - now) / 1000));
+    const window = await this.live(q, key, now);
+    if (window === undefined || window.tries < this.rule.limit) return undefined;
+    return Math.max(1, Math.ceil((window.ends_at - now) / 1000));
   }
 
   /** The tries of `key` in its current window. */
-  count(key: string): number {
-    return this.live(key, this.now())?.count ?? 0;
+  async countIn(q: Queries, key: string): Promise<number> {
+    return (await this.live(q, key, this.now()))?.tries ?? 0;
   }
 
-  /** Counts a try of `key`, whatever its count. */
-  add(key: string): void {
+  /** Counts a try of `key`, whatever its count (one statement: two processes counting at once both count). */
+  async addIn(q: Queries, key: string): Promise<void> {
     const now = this.now();
-    if (this.windows.size >= this.sweepAt) this.sweep(now);
-    const window = this.live(key, now);
-    if (window === undefined) this.windows.set(key, { count: 1, endsAt: now + this.rule.windowMs });
-    else window.count += 1;
+    if (this.added >= this.sweepAt) await this.sweep(q, now);
+    const counted = await q.one<WindowRow>(
+      `INSERT INTO try_windows (kind, key, tries, ends_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (kind, key) DO UPDATE SET
+         tries = CASE WHEN try_windows.ends_at <= ? THEN 1 ELSE try_windows.tries + 1 END,
+         ends_at = CASE WHEN try_windows.ends_at <= ? THEN excluded.ends_at ELSE try_windows.ends_at END
+       RETURNING tries, ends_at`,
+      [this.kind, key, now + this.rule.windowMs, now, now],
+    );
+    if (Number(counted?.tries) === 1) this.added += 1;
   }
 
   /** Takes back a try of `key` counted in its current window (one that turned out not to count). */
-  giveBack(key: string): void {
-    const window = this.live(key, this.now());
-    if (window !== undefined && window.count > 0) window.count -= 1;
+  async giveBackIn(q: Queries, key: string): Promise<void> {
+    await q.run('UPDATE try_windows SET tries = tries - 1 WHERE kind = ? AND key = ? AND ends_at > ? AND tries > 0', [this.kind, key, this.now()]);
   }
 
-  private live(key: string, now: number): Window | undefined {
-    const window = this.windows.get(key);
-    return window === undefined || window.endsAt <= now ? undefined : window;
+  private async live(q: Queries, key: string, now: number): Promise<WindowRow | undefined> {
+    const row = await q.one<WindowRow>('SELECT tries, ends_at FROM try_windows WHERE kind = ? AND key = ? AND ends_at > ?', [this.kind, key, now]);
+    return row === undefined ? undefined : { tries: Number(row.tries), ends_at: Number(row.ends_at) };
   }
 
-  private sweep(now: number): void {
-    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
-    this.sweepAt = Math.max(this.firstSweepAt, this.windows.size * 2);
+  private async sweep(q: Queries, now: number): Promise<void> {
+    await q.run('DELETE FROM try_windows WHERE kind = ? AND ends_at <= ?', [this.kind, now]);
+    const left = await q.one<{ held: number }>('SELECT COUNT(*) AS held FROM try_windows WHERE kind = ?', [this.kind]);
+    this.added = Number(left?.held ?? 0);
+    this.sweepAt = Math.max(this.firstSweepAt, this.added * 2);
   }
 }
 
@@ -95,13 +123,14 @@ export interface PasswordTryLimits {
 /** A password try let through: say whether the password was right once it has been checked. */
 export interface PasswordTry {
   /** The password was right: the try does not count as a failure, and the address becomes known for the account. */
-  accepted(): void;
+  accepted(): Promise<void>;
 }
 
 /**
  * Password tries, counted before any hashing (a try being checked counts as a failure until it is
- * accepted), so parallel guesses are held back too. A right password takes its try back: only
- * failures count, but for a ceiling on every try of one account from one address. Beyond a limit:
+ * accepted), so parallel guesses are held back too, from any process. A right password takes its
+ * try back: only failures count, but for a ceiling on every try of one account from one address.
+ * Beyond a limit:
  * - an account's failures from one address: that address waits, for that account only;
  * - the account's failures from all addresses: only an address without a failure for the account
  *   in the window, or one known for it, still tries (each then has one failure to spend);
@@ -113,55 +142,65 @@ export class PasswordTries {
   private readonly accounts: TryLimiter;
   private readonly addresses: TryLimiter;
   private readonly allTries: TryLimiter;
-  /** "account\naddress" → when the account's password was last right from that address. */
-  private readonly known = new Map<string, number>();
+  private knownAdded = 0;
   private knownSweepAt = 10_000;
 
   constructor(
+    private readonly store: Store,
     private readonly limits: PasswordTryLimits,
     private readonly now: () => number = Date.now,
   ) {
-    this.pairs = new TryLimiter(limits.perAccountAndAddress, now);
-    this.accounts = new TryLimiter(limits.perAccount, now);
-    this.addresses = new TryLimiter(limits.perAddress, now);
-    this.allTries = new TryLimiter(limits.allTriesPerAccountAndAddress, now);
+    this.pairs = new TryLimiter(store, 'password account and address', limits.perAccountAndAddress, now);
+    this.accounts = new TryLimiter(store, 'password account', limits.perAccount, now);
+    this.addresses = new TryLimiter(store, 'password address', limits.perAddress, now);
+    this.allTries = new TryLimiter(store, 'password every try', limits.allTriesPerAccountAndAddress, now);
   }
 
   /** Counts a try; the seconds to wait when it is refused, otherwise the try to report on. */
-  take(account: string, address: string): PasswordTry | number {
+  async take(account: string, address: string): Promise<PasswordTry | number> {
     const pair = `${account}\n${address}`;
-    const known = this.isKnown(pair);
-    const wait = this.allTries.wait(pair)
-      ?? this.pairs.wait(pair)
-      ?? (known ? undefined : this.addresses.wait(address))
-      ?? (known || this.pairs.count(pair) === 0 ? undefined : this.accounts.wait(account));
+    const wait = await this.store.write(async (tx) => {
+      const known = await this.isKnown(tx, account, address);
+      const refused = await this.allTries.waitIn(tx, pair)
+        ?? await this.pairs.waitIn(tx, pair)
+        ?? (known ? undefined : await this.addresses.waitIn(tx, address))
+        ?? (known || await this.pairs.countIn(tx, pair) === 0 ? undefined : await this.accounts.waitIn(tx, account));
+      if (refused !== undefined) return refused;
+      await this.allTries.addIn(tx, pair);
+      await this.pairs.addIn(tx, pair);
+      await this.accounts.addIn(tx, account);
+      await this.addresses.addIn(tx, address);
+      return undefined;
+    });
     if (wait !== undefined) return wait;
-    this.allTries.add(pair);
-    this.pairs.add(pair);
-    this.accounts.add(account);
-    this.addresses.add(address);
     return {
-      accepted: () => {
-        this.pairs.giveBack(pair);
-        this.accounts.giveBack(account);
-        this.addresses.giveBack(address);
-        this.remember(pair);
-      },
+      accepted: () => this.store.write(async (tx) => {
+        await this.pairs.giveBackIn(tx, pair);
+        await this.accounts.giveBackIn(tx, account);
+        await this.addresses.giveBackIn(tx, address);
+        await this.remember(tx, account, address);
+      }),
     };
   }
 
-  private isKnown(pair: string): boolean {
-    const at = this.known.get(pair);
-    return at !== undefined && this.now() - at < this.limits.knownAddressMs;
+  private async isKnown(q: Queries, account: string, address: string): Promise<boolean> {
+    const row = await q.one('SELECT 1 AS known FROM known_login_addresses WHERE account = ? AND address = ? AND right_at > ?',
+      [account, address, this.now() - this.limits.knownAddressMs]);
+    return row !== undefined;
   }
 
-  private remember(pair: string): void {
+  private async remember(q: Queries, account: string, address: string): Promise<void> {
     const now = this.now();
-    if (this.known.size >= this.knownSweepAt) {
-      for (const [key, at] of this.known) if (now - at >= this.limits.knownAddressMs) this.known.delete(key);
-      this.knownSweepAt = Math.max(10_000, this.known.size * 2);
+    if (this.knownAdded >= this.knownSweepAt) {
+      await q.run('DELETE FROM known_login_addresses WHERE right_at <= ?', [now - this.limits.knownAddressMs]);
+      const left = await q.one<{ held: number }>('SELECT COUNT(*) AS held FROM known_login_addresses');
+      this.knownAdded = Number(left?.held ?? 0);
+      this.knownSweepAt = Math.max(10_000, this.knownAdded * 2);
     }
-    this.known.delete(pair);
-    this.known.set(pair, now);
+    const changed = await q.run(
+      'INSERT INTO known_login_addresses (account, address, right_at) VALUES (?, ?, ?) ON CONFLICT (account, address) DO UPDATE SET right_at = excluded.right_at',
+      [account, address, now],
+    );
+    if (changed.changes > 0) this.knownAdded += 1;
   }
 }

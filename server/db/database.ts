@@ -18,8 +18,12 @@ export const SETUP_BUSY_TIMEOUT_MS = 120_000;
 
 /** A database file that should be there and is not, or is an empty file. */
 export class DatabaseMissingError extends Error {
-  constructor(readonly path: string, what = 'does not exist') {
-    super(`the database ${path} ${what}. Set DB_PATH to the school's database, or start with --demo (npm start) to create the demo database`);
+  constructor(
+    readonly path: string,
+    what = 'does not exist',
+    advice = "Set DB_PATH to the school's database, or start with --demo (npm start) to create the demo database",
+  ) {
+    super(`the database ${path} ${what}. ${advice}`);
     this.name = 'DatabaseMissingError';
   }
 }
@@ -109,18 +113,4 @@ export function migrate(db: Db, migrations = listMigrations()): string[] {
     if (ran) applied.push(m.name);
   }
   return applied;
-}
-
-/** A cache of prepared statements keyed by their SQL text (one prepare per text per database). */
-export class StatementCache {
-  private readonly cache = new Map<string, Database.Statement>();
-  constructor(readonly db: Db) {}
-  get(sql: string): Database.Statement {
-    let stmt = this.cache.get(sql);
-    if (stmt === undefined) {
-      stmt = this.db.prepare(sql);
-      this.cache.set(sql, stmt);
-    }
-    return stmt;
-  }
 }

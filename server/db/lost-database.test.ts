@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app';
 import { testSettings } from '../settings';
-import { seededDatabaseFile } from '../test/support';
+import { seededDatabaseFile, valueOf } from '../test/support';
 import { DatabaseMissingError } from './database';
 
 // Each test opens a copy of the seeded database, or seeds one; on a busy machine that takes seconds.
@@ -43,7 +43,7 @@ describe('a missing database', () => {
     const path = join(dir, 'demo', 'kalmi.db');
     const app = buildServer(testSettings(path, { demo: true }));
     await app.ready();
-    expect(app.kalmi.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()).toBe(9);
+    expect(await valueOf(app.kalmi.store, 'SELECT CAST(COUNT(*) AS INTEGER) FROM accounts')).toBe(9);
     await app.close();
   });
 });

@@ -16,7 +16,7 @@ import type { PasswordHashing } from '../auth/hash-pool';
 import { DEMO_API_TOKEN, repoRoot, testSettings, type Settings } from '../settings';
 import { makeTestCertificate } from '../test/certificate';
 import { rawHttp2 } from '../test/raw-http2';
-import { json, seededDatabaseFile, startTestServer, type TestServer } from '../test/support';
+import { json, seededDatabaseFile, startTestServer, valueOf, type TestServer } from '../test/support';
 import { defaultMaxConnections, openFileLimit } from './connections';
 
 // Each test starts a real server over a copy of the seeded database; on a busy machine that
@@ -574,19 +574,19 @@ describe('hand-made writes per account', () => {
     const logIn = async (username: string, password: string) =>
       ({ 'device-credential': ((json(await s.api('vw_login', 'login', { username, password })) as { device_credential: string }[])[0]?.device_credential ?? '') });
     const own = await logIn(w.user, w.password);
-    const rows = () => s.db.prepare(`SELECT COUNT(*) FROM ${w.table}`).pluck().get() as number;
+    const rows = () => valueOf<number>(s.store, `SELECT CAST(COUNT(*) AS INTEGER) FROM ${w.table}`);
     // A refused write is no write: it does not count.
     expect((await s.api(w.option, w.task, { ...w.body, ...w.refused }, own)).statusCode).toBe(400);
     const statuses = [];
     for (let i = 0; i < 5; i++) statuses.push((await s.api(w.option, w.task, w.body, own)).statusCode);
     expect(statuses).toEqual([200, 200, 200, 200, 200]);
-    const before = rows();
+    const before = await rows();
     s.clock.now = new Date(s.clock.now.getTime() + 20_000);
     const refused = await s.api(w.option, w.task, w.body, own);
     expect(refused.statusCode).toBe(429);
     expect(json(refused)).toEqual({ error: expect.stringContaining('at most 5'), code: 'rate_limited' });
     expect(refused.headers['retry-after']).toBe('40');
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
     // Another kind of write of the same account, and another account, are not held back.
     const other = w.option === 'vw_izin'
       ? { option: 'vw_forum', task: 'setMessage', body: { kdsekolah: 'zuwena', message: 'Halo', nis: '2026.1001' } }

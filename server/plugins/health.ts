@@ -4,10 +4,10 @@ import { refusal } from './refusals';
 import './database';
 
 export const health = fp((app, _options, done) => {
-  app.get('/health', (_request, reply) => {
-    const problem = app.kalmi.databaseProblem();
-    if (problem === undefined) void reply.send({ status: 'ok' });
-    else void reply.code(503).send({ status: 'unavailable', ...refusal(problem, 'unavailable') });
+  app.get('/health', async (_request, reply) => {
+    const problem = await app.kalmi.store.problem();
+    if (problem === undefined) return reply.send({ status: 'ok' });
+    return reply.code(503).send({ status: 'unavailable', ...refusal(problem, 'unavailable') });
   });
   done();
 }, { name: 'kalmi-health', fastify: '5.x', dependencies: ['kalmi-database'] });

@@ -1,19 +1,21 @@
 // POST /theApi/?option=…&task=…: the API. The token header is checked first; then the task is
 // found in the handler table, its body validated, the device credential checked against the
 // task's access rule, password tries and hand-made writes counted, and the handler run (a write
-// task inside one transaction, its after-commit actions once it is committed).
+// task inside one transaction, its after-commit actions once it is committed; a refused or failed
+// one writes nothing).
 // The hot path (phones poll every ten seconds): a task's validator and access rule are made once
-// at start, and synchronous handlers are answered without a promise.
+// at start, and a credential in the cache and a check without a lookup are answered without a promise.
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { OptionHandlers, TaskContext, TaskHandler } from '../api/types';
 import { compileValidator, type BodyValidator } from '../api/validate';
-import { accessRuleOf, type AccessRule, type Body } from '../auth/access';
-import { deviceUserOf, presentedCredential, requireDeviceUser, type DeviceUser } from '../auth/device-credentials';
+import { accessRuleOf, type AccessCheck, type AccessRule, type Body } from '../auth/access';
+import { presentedCredential, type DeviceUser } from '../auth/device-credentials';
 import { noStore } from '../http/caching';
 import { listeningOrigin } from '../http/public-origin';
 import { ClientError } from '../refusals';
+import type { Queries } from '../store/store';
 import { acceptAnyContentType } from './json-bodies';
 import { refusal } from './refusals';
 import './database';
@@ -28,7 +30,6 @@ export interface TheApiOptions {
 
 interface ResolvedTask {
   readonly option: string;
-  readonly task: string;
   readonly handler: TaskHandler;
   readonly validate: BodyValidator;
   readonly access: AccessRule;
@@ -37,7 +38,7 @@ interface ResolvedTask {
 const identifier = /^[A-Za-z0-9_]{1,64}$/;
 
 export const theApi = fp<TheApiOptions>((app, { operations }, done) => {
-  const { db, settings, statement, now, write } = app.kalmi;
+  const { store, settings, now, credentials } = app.kalmi;
   const { passwords, push, tries } = app;
   const expectedToken = Buffer.from(settings.apiToken);
   // Every task has an access rule, or the server does not start.
@@ -69,63 +70,111 @@ export const theApi = fp<TheApiOptions>((app, { operations }, done) => {
     if (resolved === undefined) throw new ClientError(404, 'unknown_operation', `unknown task "${task}" of option "${option}"`);
     return resolved;
   };
-  const lookups = { statement };
-  const credentialStore = { db, statement };
+  /** The credential's account when its access rule lets it send this body; a 401 otherwise. */
+  const permitted = (access: AccessCheck, user: DeviceUser, body: Body): DeviceUser | Promise<DeviceUser> => {
+    const allowed = access(user, body, store);
+    return allowed instanceof Promise ? allowed.then((yes) => refusedUnless(yes, user)) : refusedUnless(allowed, user);
+  };
   /** Who sends a request, and whether their credential covers what its body names (401 otherwise). */
-  const authorize = (access: AccessRule, request: FastifyRequest, body: Body): DeviceUser | undefined => {
-    if (access === 'open') return undefined;
+  const authorize = (access: AccessCheck, request: FastifyRequest, body: Body): DeviceUser | undefined | Promise<DeviceUser | undefined> => {
     if (!settings.deviceCredentialCheck) {
       const credential = presentedCredential(request);
-      return credential === undefined ? undefined : deviceUserOf(credentialStore, credential);
+      return credential === undefined ? undefined : credentials.userOf(credential);
     }
-    const user = requireDeviceUser(credentialStore, request);
-    if (!access(user, body, lookups)) throw new ClientError(401, 'not_permitted', 'the device credential does not cover the user or school this request names');
-    return user;
+    const user = credentials.require(request);
+    return user instanceof Promise ? user.then((known) => permitted(access, known, body)) : permitted(access, user, body);
   };
   const sendJson = (reply: FastifyReply, value: unknown): FastifyReply =>
     reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(value ?? null));
 
-  app.post('/theApi/', { onRequest: [acceptAnyContentType, checkToken], onSend: noStore }, (request, reply) => {
-    const { option, task, handler, validate, access } = resolve(request);
+  /** The enrolment changes counted in each open write transaction, kept should its task be refused. */
+  const enrolmentChangesIn = new WeakMap<Queries, string[]>();
+  /**
+   * One write transaction whose counts of enrolment changes outlast a refusal: the task runs after
+   * a savepoint, and when it is refused (a ClientError) having counted one, its writes are rolled
+   * back to the savepoint and the counts made again before the commit, still in the transaction
+   * that checked them, so that parallel refused requests cannot overtake one another's counts.
+   */
+  const writeKeepingCounts = async <T>(fn: (tx: Queries) => Promise<T>): Promise<T> => {
+    const outcome = await store.write(async (tx): Promise<{ value: T } | { refused: ClientError }> => {
+      const counted: string[] = [];
+      enrolmentChangesIn.set(tx, counted);
+      await tx.run('SAVEPOINT task');
+      try {
+        return { value: await fn(tx) };
+      } catch (error) {
+        if (counted.length === 0 || !(error instanceof ClientError)) throw error;
+        await tx.run('ROLLBACK TO SAVEPOINT task');
+        for (const address of counted) await tries.keepEnrolmentChange(tx, address);
+        return { refused: error };
+      }
+    });
+    if ('refused' in outcome) throw outcome.refused;
+    return outcome.value;
+  };
+
+  app.post('/theApi/', { onRequest: [acceptAnyContentType, checkToken], onSend: noStore }, async (request, reply) => {
+    const { option, handler, validate, access } = resolve(request);
     const body = validate(request.body);
-    const deviceUser = authorize(access, request, body);
-    const passwordTry = handler.passwordAccount === undefined ? undefined : tries.password(handler.passwordAccount(body), request.ip);
+    const found = access === 'open' ? undefined : authorize(access, request, body);
+    const deviceUser = found instanceof Promise ? await found : found;
+    const passwordTry = handler.passwordAccount === undefined ? undefined : await tries.password(handler.passwordAccount(body), request.ip);
     const limitedWrite = writeKey(option, handler, body, deviceUser);
-    if (limitedWrite !== undefined) tries.checkWrite(limitedWrite);
     const committed: (() => void)[] = [];
-    const ctx: TaskContext = {
-      db,
-      statement,
+    const contextOf = (queries: Queries): TaskContext => ({
+      queries,
       settings,
       baseUrl: baseUrl(),
       now,
-      write,
+      write: writeKeepingCounts,
+      credentials,
       passwords,
       push,
       afterCommit: (action) => {
         if (handler.write) committed.push(action);
         else action();
       },
-      limitEnrolmentChange: () => tries.enrolmentChange(request.ip),
-      passwordAccepted: () => passwordTry?.accepted(),
+      limitEnrolmentChange: async (on) => {
+        const counted = enrolmentChangesIn.get(on);
+        if (counted === undefined) {
+          await store.write((tx) => tries.takeEnrolmentChange(tx, request.ip));
+          return;
+        }
+        await tries.takeEnrolmentChange(on, request.ip);
+        counted.push(request.ip);
+      },
+      passwordAccepted: async () => {
+        await passwordTry?.accepted();
+      },
       deviceUser,
-    };
+    });
     if (handler.write) {
-      const result = write(() => {
-        const value = handler.handle(ctx, body);
-        if (isThenable(value)) throw new Error(`write task ${option}/${task} returned a promise; write handlers must be synchronous`);
+      const result = await writeKeepingCounts(async (tx) => {
+        // Checked and counted in the write's own transaction: only a committed write counts, and
+        // two at once cannot both take the last place; a refused one is never counted.
+        if (limitedWrite !== undefined) await tries.checkWrite(tx, limitedWrite);
+        const value = await handler.handle(contextOf(tx), body);
+        if (limitedWrite !== undefined) await tries.countWrite(tx, limitedWrite);
         return value;
       });
-      if (limitedWrite !== undefined) tries.countWrite(limitedWrite);
       for (const action of committed) action();
       return sendJson(reply, result);
     }
-    const result = handler.handle(ctx, body);
-    if (isThenable(result)) return Promise.resolve(result).then((value) => sendJson(reply, value));
-    return sendJson(reply, result);
+    if (limitedWrite !== undefined) {
+      await store.write(async (tx) => {
+        await tries.checkWrite(tx, limitedWrite);
+        await tries.countWrite(tx, limitedWrite);
+      });
+    }
+    return sendJson(reply, await handler.handle(contextOf(store), body));
   });
   done();
 }, { name: 'kalmi-the-api', fastify: '5.x', dependencies: ['kalmi-database', 'kalmi-passwords', 'kalmi-push', 'kalmi-tries'] });
+
+function refusedUnless(allowed: boolean, user: DeviceUser): DeviceUser {
+  if (!allowed) throw new ClientError(401, 'not_permitted', 'the device credential does not cover the user or school this request names');
+  return user;
+}
 
 /** The key under which a hand-made write is counted: the option, and the credential's account or whom the body stands for. */
 function writeKey(option: string, handler: TaskHandler, body: Record<string, string | number>, user: DeviceUser | undefined): string | undefined {
@@ -138,7 +187,7 @@ function resolvedTasks(operations: Readonly<Record<string, OptionHandlers>>): Re
   const tasks = new Map<string, ResolvedTask>();
   for (const [option, handlers] of Object.entries(operations)) {
     for (const [task, handler] of Object.entries(handlers)) {
-      tasks.set(`${option}/${task}`, { option, task, handler, validate: compileValidator(handler), access: accessRuleOf(option, task) });
+      tasks.set(`${option}/${task}`, { option, handler, validate: compileValidator(handler), access: accessRuleOf(option, task) });
     }
   }
   return tasks;
@@ -158,8 +207,4 @@ function queryNames(query: unknown): { option: string; task: string } {
 
 function sameText(a: Buffer, b: Buffer): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
-}
-
-function isThenable(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
 }

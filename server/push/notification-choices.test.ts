@@ -36,11 +36,9 @@ async function studentPhone(service: 'fcm' | 'mozilla' = 'fcm') {
   };
 }
 
-function addHomework(): void {
-  server.db.prepare(
-    `INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
-     SELECT school_id, class_id, 'Fisika', 'Soal baru', '2026-09-21', '2026-09-14' FROM students WHERE nis = '2026.1001'`,
-  ).run();
+async function addHomework(): Promise<void> {
+  await server.store.run(`INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
+     SELECT school_id, class_id, 'Fisika', 'Soal baru', '2026-09-21', '2026-09-14' FROM students WHERE nis = '2026.1001'`);
 }
 
 const poll = async () => json(await server.api('vw_panicbutton', 'notifyHomework', { nmsekolah: zuwena, studentid: '2026.1001' }));
@@ -49,7 +47,7 @@ const poll = async () => json(await server.api('vw_panicbutton', 'notifyHomework
 async function watchAt(instant: string): Promise<string[]> {
   server.clock.now = new Date(instant);
   const before = receiver.received.length;
-  server.app.push.checkHomework();
+  await server.app.push.checkHomework();
   await server.app.push.idle();
   return receiver.received.slice(before).map((push) => push.path);
 }
@@ -59,14 +57,14 @@ describe('the homework push and the choice', () => {
     const phone = await studentPhone();
     expect(await poll()).toBe('NO'); // the student's mark starts at the seeded homework
     expect(await phone.choose(off)).toBe('OK');
-    addHomework();
+    await addHomework();
     expect(await watchAt('2026-09-14T08:00:00Z')).toEqual([]);
     // Not held back for the poll either: the notice is dropped, not piled up for later.
     expect(await poll()).toBe('NO');
 
     expect(await phone.choose(allOn)).toBe('OK');
     expect(await watchAt('2026-09-14T08:05:00Z')).toEqual([]);
-    addHomework();
+    await addHomework();
     expect(await watchAt('2026-09-14T08:10:00Z')).toEqual([pushPath(phone.browser.endpoint)]);
   });
 
@@ -80,7 +78,7 @@ describe('the homework push and the choice', () => {
     const phone = await studentPhone();
     expect(await poll()).toBe('NO');
     expect(await phone.choose(nightQuiet)).toBe('OK');
-    addHomework();
+    await addHomework();
     expect(await watchAt(at)).toEqual(pushed ? [pushPath(phone.browser.endpoint)] : []);
     expect(await poll()).toBe('NO');
   });
@@ -90,7 +88,7 @@ describe('the homework push and the choice', () => {
     const other = await studentPhone('mozilla');
     expect(await poll()).toBe('NO');
     expect(await muted.choose(off)).toBe('OK');
-    addHomework();
+    await addHomework();
     expect(await watchAt('2026-09-14T08:00:00Z')).toEqual([pushPath(other.browser.endpoint)]);
   });
 
@@ -108,15 +106,15 @@ describe('the homework push and the choice', () => {
 });
 
 describe('saving the choice', () => {
-  const stored = () => server.db.prepare('SELECT homework, quiet_start, quiet_end, time_zone FROM notification_choices').all();
+  const stored = () => server.store.all('SELECT homework, quiet_start, quiet_end, time_zone FROM notification_choices');
 
   it('keeps the last choice of each credential, and the log-out that revokes the credential deletes it', async () => {
     const phone = await studentPhone();
     expect(await phone.choose(nightQuiet)).toBe('OK');
     expect(await phone.choose({ ...nightQuiet, quiet_start: '22:15' })).toBe('OK');
-    expect(stored()).toEqual([{ homework: 1, quiet_start: '22:15', quiet_end: '06:00', time_zone: jakarta }]);
+    expect(await stored()).toEqual([{ homework: 1, quiet_start: '22:15', quiet_end: '06:00', time_zone: jakarta }]);
     expect(json(await server.api('vw_logout', 'logout', {}, phone.headers))).toBe('OK');
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it.each([
@@ -132,11 +130,11 @@ describe('saving the choice', () => {
     { name: 'an empty time zone', body: { ...allOn, time_zone: '' }, status: 400, code: 'invalid_quiet_hours' },
   ])('refuses $name with $status $code and writes nothing', async ({ body, status, code }) => {
     const phone = await studentPhone();
-    const before = databaseDigest(server.db);
+    const before = await databaseDigest(server.store);
     const response = await server.api('vw_push', 'saveNotificationChoice', body, phone.headers);
     expect(response.statusCode).toBe(status);
     expect(json(response)).toEqual({ error: expect.any(String), code });
-    expect(databaseDigest(server.db)).toBe(before);
+    expect(await databaseDigest(server.store)).toBe(before);
   });
 
   it('needs a device credential: without one 401, with a revoked one 401', async () => {
@@ -146,6 +144,6 @@ describe('saving the choice', () => {
     expect(json(await server.api('vw_logout', 'logout', {}, phone.headers))).toBe('OK');
     const revoked = await server.api('vw_push', 'saveNotificationChoice', off, phone.headers);
     expect(revoked.statusCode).toBe(401);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 });

@@ -2,8 +2,9 @@
 import {
   defaultNotificationChoice, homeworkNoticeAllowed, quietHoursProblem, type NotificationChoice,
 } from '../../config/notification-choice';
-import type { Statements } from '../db/statements';
 import { ClientError } from '../refusals';
+import { upsertNotificationChoice, type StoredChoiceColumns } from '../store/push-subscriptions';
+import type { Queries } from '../store/store';
 
 /** The task's body as the contract checked it. */
 export interface NotificationChoiceFields {
@@ -25,20 +26,10 @@ export function checkedNotificationChoice(fields: NotificationChoiceFields): Not
 }
 
 /** Stores the choice of the phone that holds the credential, in place of its last one. */
-export function saveNotificationChoice(db: Statements, credentialId: number, choice: NotificationChoice, now: Date): void {
-  db.statement(
-    `INSERT INTO notification_choices (credential_id, homework, quiet_start, quiet_end, time_zone, saved_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (credential_id) DO UPDATE SET homework = excluded.homework, quiet_start = excluded.quiet_start,
-       quiet_end = excluded.quiet_end, time_zone = excluded.time_zone, saved_at = excluded.saved_at`,
-  ).run(credentialId, choice.homework ? 1 : 0, choice.quietStart, choice.quietEnd, choice.timeZone, now.toISOString());
-}
-
-/** A stored choice's columns, as a subscription's read joins them (all null: none stored). */
-export interface StoredChoiceColumns {
-  readonly homework: number | null;
-  readonly quiet_start: string | null;
-  readonly quiet_end: string | null;
-  readonly time_zone: string | null;
+export function saveNotificationChoice(db: Queries, credentialId: number, choice: NotificationChoice, now: Date): Promise<void> {
+  return upsertNotificationChoice(db, {
+    credentialId, homework: choice.homework ? 1 : 0, quietStart: choice.quietStart, quietEnd: choice.quietEnd, timeZone: choice.timeZone, savedAt: now.toISOString(),
+  });
 }
 
 /** Whether a homework push may go to the phone whose choice these columns hold, at `now`. */

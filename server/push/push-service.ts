@@ -7,12 +7,12 @@ import {
   accountNotificationId, homeworkNotification, namedHomeworkNotification, namedPanicNotification, panicNotification,
   phoneNotificationId, phoneNotificationVibration, type PhoneNotificationText,
 } from '../../config/phone-notifications';
-import { returnHomeworkNotices, takeHomeworkNotices, type TakenHomeworkNotices } from '../api/homework-notices';
-import type { Statements } from '../db/statements';
+import { returnHomeworkNotices, takeHomeworkNotices, type TakenHomeworkNotices } from '../store/homework';
 import {
-  deleteExpiredSubscription, isAllowedEndpoint, recordPushFailure, recordPushSuccess, subscribedStudentsWithNews,
-  subscriptionsOfParents, subscriptionsOfStudent, type PushBackOff, type PushTargetRow,
-} from './subscriptions';
+  deleteSubscriptionRow, subscribedStudentsWithNews, subscriptionsOfParents, subscriptionsOfStudent, type PushTargetRow,
+} from '../store/push-subscriptions';
+import type { Store } from '../store/store';
+import { isAllowedEndpoint, recordPushFailure, recordPushSuccess, type PushBackOff } from './subscriptions';
 import { homeworkPushAllowed } from './notification-choices';
 import type { VapidKeys } from './vapid';
 
@@ -34,9 +34,8 @@ export interface PushLog {
 }
 
 export interface PushServiceDeps {
-  /** Runs `fn` as one write transaction. */
-  readonly write: <T>(fn: () => T) => T;
-  readonly statement: Statements['statement'];
+  /** The database the subscriptions and homework marks are in. */
+  readonly store: Store;
   readonly keys: VapidKeys;
   readonly subject: string;
   /** PUSH_SERVICE_HOSTS: a stored endpoint no longer at one of them is dropped instead of pushed to. */
@@ -81,9 +80,12 @@ export class PushService {
     return this.deps.keys.publicKey;
   }
 
-  /** "Panic Button" to every subscription of the student's parents. */
+  /** "Panic Button" to every subscription of the student's parents (the pushes are waited for by idle()). */
   panicAlert(studentId: number): void {
-    for (const subscription of subscriptionsOfParents(this.deps, studentId)) this.send(subscription, panic);
+    this.track(subscriptionsOfParents(this.deps.store, studentId).then(
+      (subscriptions) => Promise.all(subscriptions.map((subscription) => this.send(subscription, panic))),
+      (error: unknown) => this.deps.log.warn({ student: studentId, error: (error as Error).message }, 'panic push not sent'),
+    ));
   }
 
   /**
@@ -92,14 +94,18 @@ export class PushService {
    * A phone whose notification choice mutes homework now (off, or within its quiet hours) is
    * skipped, and the homework counts as announced to it, as the app's own poll counts it: the
    * notice is dropped, not held back for later. When some phone that wants it takes no push, the
-   * poll announces it after all.
+   * poll announces it after all. When there is news, `mayPush` is asked first (whether this
+   * process has the watch's turn), so that a round with nothing to push writes nothing.
    */
-  checkHomework(): void {
+  async checkHomework(mayPush: () => Promise<boolean> = async () => true): Promise<void> {
+    const { store } = this.deps;
     const now = this.deps.now();
-    for (const student of subscribedStudentsWithNews(this.deps, now)) {
-      const taken = this.deps.write(() => takeHomeworkNotices(this.deps, student));
+    const students = await subscribedStudentsWithNews(store, now.toISOString());
+    if (students.length === 0 || !(await mayPush())) return;
+    for (const student of students) {
+      const taken = await store.write((tx) => takeHomeworkNotices(tx, student));
       if (taken === undefined) continue;
-      const subscriptions = subscriptionsOfStudent(this.deps, student.id, now);
+      const subscriptions = await subscriptionsOfStudent(store, student.id, now.toISOString());
       const wanted = subscriptions.filter((subscription) => homeworkPushAllowed(subscription, now));
       if (wanted.length < subscriptions.length) {
         this.deps.log.info({ student: student.id, skipped: subscriptions.length - wanted.length }, 'homework push skipped by the phone\'s notification choice');
@@ -107,8 +113,8 @@ export class PushService {
       if (wanted.length === 0) continue;
       const deliveries: Promise<boolean>[] = [];
       for (let i = 0; i < taken.count; i += 1) for (const subscription of wanted) deliveries.push(this.send(subscription, homework));
-      this.track(Promise.all(deliveries).then((accepted) => {
-        if (!accepted.includes(true)) this.returnNotices(taken);
+      this.track(Promise.all(deliveries).then(async (accepted) => {
+        if (!accepted.includes(true)) await this.returnNotices(taken);
       }));
     }
   }
@@ -129,9 +135,9 @@ export class PushService {
     this.inFlight.add(tracked);
   }
 
-  private returnNotices(taken: TakenHomeworkNotices): void {
+  private async returnNotices(taken: TakenHomeworkNotices): Promise<void> {
     try {
-      this.deps.write(() => returnHomeworkNotices(this.deps, taken));
+      await this.deps.store.write((tx) => returnHomeworkNotices(tx, taken));
       this.deps.log.info({ student: taken.studentId }, 'homework push reached no subscription; left to the poll');
     } catch (error) {
       this.deps.log.warn({ student: taken.studentId, error: (error as Error).message }, 'homework notices not returned to the poll');
@@ -144,7 +150,7 @@ export class PushService {
     const message = pushMessageFor(subscription, kind);
     const where = { subscription: subscription.id, service: new URL(subscription.endpoint).host, topic: kind.topic };
     if (!isAllowedEndpoint(subscription.endpoint, this.deps.pushServiceHosts)) {
-      this.deps.write(() => deleteExpiredSubscription(this.deps, subscription));
+      await this.forget(subscription);
       log.info(where, 'push subscription no longer at an allowed push service; deleted');
       return false;
     }
@@ -170,26 +176,30 @@ export class PushService {
       });
       await response.body?.cancel();
       if (response.status === 404 || response.status === 410) {
-        this.deps.write(() => deleteExpiredSubscription(this.deps, subscription));
+        await this.forget(subscription);
         log.info({ ...where, status: response.status }, 'push subscription gone; deleted');
       } else if (!response.ok) {
-        this.failed(subscription, { ...where, status: response.status }, 'push refused');
+        await this.failed(subscription, { ...where, status: response.status }, 'push refused');
       } else if (subscription.failures > 0) {
-        this.deps.write(() => recordPushSuccess(this.deps, subscription));
+        await this.deps.store.write((tx) => recordPushSuccess(tx, subscription));
       }
       return response.ok;
     } catch (error) {
-      this.failed(subscription, { ...where, error: (error as Error).message, cause: causeOf(error) }, 'push failed');
+      await this.failed(subscription, { ...where, error: (error as Error).message, cause: causeOf(error) }, 'push failed');
       return false;
     }
   }
 
+  private forget(subscription: PushTargetRow): Promise<void> {
+    return this.deps.store.write((tx) => deleteSubscriptionRow(tx, subscription));
+  }
+
   /** Logs the failure and puts the subscription back for later, or deletes it once it has failed for days. */
-  private failed(subscription: PushTargetRow, details: object, message: string): void {
-    const { log, now, backOff = DEFAULT_PUSH_BACK_OFF } = this.deps;
+  private async failed(subscription: PushTargetRow, details: object, message: string): Promise<void> {
+    const { log, now, backOff = DEFAULT_PUSH_BACK_OFF, store } = this.deps;
     log.warn({ ...details, failures: subscription.failures + 1 }, message);
     try {
-      if (this.deps.write(() => recordPushFailure(this.deps, subscription, now(), backOff))) {
+      if (await store.write((tx) => recordPushFailure(tx, subscription, now(), backOff))) {
         log.info({ subscription: subscription.id }, 'push subscription failing for days; deleted');
       }
     } catch (error) {

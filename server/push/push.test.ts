@@ -1,22 +1,18 @@
 // Web Push from the server, received by a push service on loopback and decrypted with the
 // browser's keys that the test made.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { homeworkNotification, panicNotification } from '../../config/phone-notifications';
-import { buildServer } from '../app';
 import {
   BrowserSubscription, pushEndpoint, pushPath, startPushReceiver, verifyVapid, type PushReceiver, type PushServiceName,
 } from '../test/push-receiver';
-import { json, seededDatabaseFile, startTestServer, type TestServer } from '../test/support';
-import { repoRoot, settingsFromEnv, testSettings } from '../settings';
+import { json, startTestServer, valueOf, valuesOf, type TestServer } from '../test/support';
+import { settingsFromEnv } from '../settings';
 import { checkedSubscription, saveSubscription } from './subscriptions';
-import { loadVapidKeys } from './vapid';
+import { newVapidKeys } from './vapid';
 import { PushService } from './push-service';
 import { makeTestCertificate } from '../test/certificate';
 
@@ -44,29 +40,27 @@ async function start(): Promise<TestServer> {
  * A subscription of the user's browser at the loopback push service (or at `origin`), with an
  * endpoint shaped like `service`'s, stored as it is (whatever PUSH_SERVICE_HOSTS says now).
  */
-function subscribe(username: string, service: PushServiceName = 'fcm', origin = receiver.origin): BrowserSubscription {
+async function subscribe(username: string, service: PushServiceName = 'fcm', origin = receiver.origin): Promise<BrowserSubscription> {
   const browser = new BrowserSubscription(pushEndpoint(service, origin));
-  const accountId = running.db.prepare('SELECT id FROM accounts WHERE username = ?').pluck().get(username) as number;
-  saveSubscription({ statement: (sql) => running.db.prepare(sql) }, { accountId, credentialId: null }, browser.fields, running.clock.now);
+  const accountId = await valueOf(running.store, 'SELECT id FROM accounts WHERE username = ?', [username]) as number;
+  await running.store.write((tx) => saveSubscription(tx, { accountId, credentialId: null }, browser.fields, running.clock.now));
   return browser;
 }
 
-const stored = () => running.db.prepare('SELECT endpoint FROM push_subscriptions ORDER BY id').pluck().all();
+const stored = () => valuesOf(running.store, 'SELECT endpoint FROM push_subscriptions ORDER BY id');
 const panicPress = () => running.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: '2026.1001', hp: 'siswa1' });
-const addHomework = () =>
-  running.db.prepare(
-    `INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
-     SELECT school_id, class_id, 'Fisika', 'Soal baru', '2026-09-21', '2026-09-14' FROM students WHERE nis = '2026.1001'`,
-  ).run();
+const addHomework = async () =>
+  await running.store.run(`INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
+     SELECT school_id, class_id, 'Fisika', 'Soal baru', '2026-09-21', '2026-09-14' FROM students WHERE nis = '2026.1001'`);
 /** The student's homework poll: "OK" once for each homework no push or poll has announced yet. */
 const poll = async () => json(await running.api('vw_panicbutton', 'notifyHomework', { nmsekolah: zuwena, studentid: '2026.1001' }));
 
 describe('a panic alert', () => {
   it('reaches the parents\' subscriptions only, encrypted for each browser and signed with the server\'s VAPID key', async () => {
     await start();
-    const parent = subscribe('ortu1', 'mozilla');
-    subscribe('ortu2', 'fcm'); // another school's parent
-    subscribe('siswa1', 'apple'); // the student who pressed
+    const parent = await subscribe('ortu1', 'mozilla');
+    await subscribe('ortu2', 'fcm'); // another school's parent
+    await subscribe('siswa1', 'apple'); // the student who pressed
     expect(json(await panicPress())).toBe('OK');
     await running.app.push.idle();
 
@@ -89,12 +83,12 @@ describe('a panic alert', () => {
 
   it('is still recorded for the poll when the push service fails, and a failed press pushes nothing', async () => {
     await start();
-    const down = subscribe('ortu1', 'windows');
+    const down = await subscribe('ortu1', 'windows');
     receiver.status = 503;
     expect(json(await panicPress())).toBe('OK');
     await running.app.push.idle();
     expect(json(await running.api('vw_panicbutton', 'getNotify', { nmsekolah: zuwena, parentid: '3174011507800001' }))).toBe('OK');
-    expect(stored()).toEqual([down.endpoint]); // kept: the service may be back
+    expect(await stored()).toEqual([down.endpoint]); // kept: the service may be back
     const before = receiver.received.length;
     const refused = await running.api('vw_panicbutton', 'sendPanicMessage', { nmsekolah: zuwena, studentid: 'nobody', hp: 'x' });
     expect(refused.statusCode).toBe(404);
@@ -109,11 +103,11 @@ describe('a panic alert', () => {
     { status: 500, kept: true },
   ])('a push service answer $status: the subscription kept = $kept', async ({ status, kept }) => {
     await start();
-    const browser = subscribe('ortu1');
+    const browser = await subscribe('ortu1');
     receiver.status = status;
     await panicPress();
     await running.app.push.idle();
-    expect(stored()).toEqual(kept ? [browser.endpoint] : []);
+    expect(await stored()).toEqual(kept ? [browser.endpoint] : []);
   });
 });
 
@@ -122,19 +116,17 @@ describe('a stored endpoint no longer allowed', () => {
     const dropped = await startPushReceiver();
     try {
       await start(); // allows the loopback receiver only
-      const kept = subscribe('ortu1', 'mozilla');
-      subscribe('ortu1', 'fcm', dropped.origin); // stored while its service was allowed
-      subscribe('siswa1', 'windows', dropped.origin);
+      const kept = await subscribe('ortu1', 'mozilla');
+      await subscribe('ortu1', 'fcm', dropped.origin); // stored while its service was allowed
+      await subscribe('siswa1', 'windows', dropped.origin);
       expect(json(await panicPress())).toBe('OK');
-      running.db.prepare(
-        `INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
-         SELECT school_id, class_id, 'Fisika', 'Soal baru', '2026-09-21', '2026-09-14' FROM students WHERE nis = '2026.1001'`,
-      ).run();
-      running.app.push.checkHomework();
+      await running.store.run(`INSERT INTO homework (school_id, class_id, subject, title, due_date, created_at)
+         SELECT school_id, class_id, 'Fisika', 'Soal baru', '2026-09-21', '2026-09-14' FROM students WHERE nis = '2026.1001'`);
+      await running.app.push.checkHomework();
       await running.app.push.idle();
       expect(dropped.received).toEqual([]);
       expect(receiver.received.map((push) => push.path)).toEqual([pushPath(kept.endpoint)]);
-      expect(stored()).toEqual([kept.endpoint]);
+      expect(await stored()).toEqual([kept.endpoint]);
     } finally {
       await dropped.close();
     }
@@ -144,12 +136,12 @@ describe('a stored endpoint no longer allowed', () => {
 describe('new homework', () => {
   it('is pushed once, and the poll does not announce it again', async () => {
     await start();
-    const student = subscribe('siswa1', 'fcm');
+    const student = await subscribe('siswa1', 'fcm');
     expect(await poll()).toBe('NO');
-    addHomework();
-    running.app.push.checkHomework();
+    await addHomework();
+    await running.app.push.checkHomework();
     await running.app.push.idle();
-    running.app.push.checkHomework();
+    await running.app.push.checkHomework();
     await running.app.push.idle();
     expect(receiver.received.map((push) => push.path)).toEqual([pushPath(student.endpoint)]);
     const push = await receiver.next();
@@ -160,12 +152,12 @@ describe('new homework', () => {
 
   it.each([500, 410])('a push service answering %i leaves the homework to the poll', async (status) => {
     await start();
-    const student = subscribe('siswa1', 'mozilla');
+    const student = await subscribe('siswa1', 'mozilla');
     expect(await poll()).toBe('NO');
-    addHomework();
-    addHomework();
+    await addHomework();
+    await addHomework();
     receiver.status = status;
-    running.app.push.checkHomework();
+    await running.app.push.checkHomework();
     await running.app.push.idle();
     expect(receiver.received.map((push) => push.path)).toEqual([pushPath(student.endpoint), pushPath(student.endpoint)]);
     expect([await poll(), await poll(), await poll()]).toEqual(['OK', 'OK', 'NO']);
@@ -173,11 +165,11 @@ describe('new homework', () => {
 
   it('announced by a poll first is not pushed', async () => {
     await start();
-    subscribe('siswa1', 'apple');
+    await subscribe('siswa1', 'apple');
     expect(await poll()).toBe('NO');
-    addHomework();
+    await addHomework();
     expect(await poll()).toBe('OK');
-    running.app.push.checkHomework();
+    await running.app.push.checkHomework();
     await running.app.push.idle();
     expect(receiver.received).toEqual([]);
   });
@@ -190,7 +182,7 @@ describe('a push service that keeps failing', () => {
     const push = running.app.push;
     for (let elapsed = 0; elapsed < forMs; elapsed += stepMs) {
       const before = receiver.received.length;
-      push.checkHomework();
+      await push.checkHomework();
       await push.idle();
       if (receiver.received.length > before) arrivals.push((running.clock.now.getTime() - startedAt) / 1000);
       running.clock.now = new Date(running.clock.now.getTime() + stepMs);
@@ -201,10 +193,10 @@ describe('a push service that keeps failing', () => {
   // 5,760 rounds of the watch, each a few queries: a second of work alone, several on a busy machine.
   it('is tried again after 10 s, then twice as long each time up to an hour, and the subscription goes after three days of failing', { timeout: 60_000 }, async () => {
     await start();
-    const student = subscribe('siswa1', 'fcm');
+    const student = await subscribe('siswa1', 'fcm');
     expect(await poll()).toBe('NO');
-    addHomework();
-    addHomework(); // two pushes a round, one failed try
+    await addHomework();
+    await addHomework(); // two pushes a round, one failed try
     receiver.status = 503;
     const startedAt = running.clock.now.getTime();
     // The watch runs every 5 s: two hours of it tried 1,440 times before.
@@ -214,7 +206,7 @@ describe('a push service that keeps failing', () => {
     expect(hourly.slice(0, 3)).toEqual([8760, 12360, 15960]);
     // The try at 72 h 26 min found it failing for three days: deleted, and nothing more is sent.
     expect(hourly.at(-1)).toBe(8760 + 70 * 3600);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
     expect(receiver.received.every((push) => push.path === pushPath(student.endpoint))).toBe(true);
     // The poll still announces both homeworks.
     expect([await poll(), await poll(), await poll()]).toEqual(['OK', 'OK', 'NO']);
@@ -222,15 +214,15 @@ describe('a push service that keeps failing', () => {
 
   it('starts again from 10 s once the push service has taken a push', async () => {
     await start();
-    subscribe('siswa1', 'mozilla');
+    await subscribe('siswa1', 'mozilla');
     expect(await poll()).toBe('NO');
-    addHomework();
+    await addHomework();
     receiver.status = 500;
     const startedAt = running.clock.now.getTime();
     expect(await watch(startedAt, 35_000, 5000)).toEqual([0, 10, 30]);
     receiver.status = 201;
     expect(await watch(startedAt, 40_000, 5000)).toEqual([70]);
-    addHomework();
+    await addHomework();
     receiver.status = 500;
     expect(await watch(startedAt, 35_000, 5000)).toEqual([75, 85, 105]);
   });
@@ -257,17 +249,16 @@ describe('the push failure log', () => {
         warn: (object: object, message: string) => logged.push({ level: 'warn', object: object as Record<string, unknown>, message }),
       };
       const push = new PushService({
-        write: (fn) => running.db.transaction(fn).immediate(),
-        statement: (sql) => running.db.prepare(sql),
-        keys: loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: undefined }),
+        store: running.store,
+        keys: newVapidKeys(),
         subject: 'mailto:ops@school.example',
         pushServiceHosts: [refusedOrigin, untrustedOrigin],
         log,
         now: () => running.clock.now,
       });
-      subscribe('ortu1', 'fcm', refusedOrigin);
-      subscribe('ortu1', 'mozilla', untrustedOrigin);
-      const studentId = running.db.prepare("SELECT id FROM students WHERE nis = '2026.1001'").pluck().get() as number;
+      await subscribe('ortu1', 'fcm', refusedOrigin);
+      await subscribe('ortu1', 'mozilla', untrustedOrigin);
+      const studentId = await valueOf(running.store, "SELECT id FROM students WHERE nis = '2026.1001'") as number;
       push.panicAlert(studentId);
       await push.idle();
       const causes = logged.filter((line) => line.message === 'push failed').map((line) => [line.object.service, line.object.cause]);
@@ -279,64 +270,6 @@ describe('the push failure log', () => {
     } finally {
       await new Promise<void>((resolve) => untrusted.close(() => resolve()));
     }
-  });
-});
-
-describe('the VAPID key pair', () => {
-  it('is created on the first start, readable by the server only, and kept for the next', async () => {
-    const dbPath = seededDatabaseFile();
-    const keysPath = join(mkdtempSync(join(tmpdir(), 'kalmi-vapid-')), 'vapid-keys.json');
-    const first = buildServer(testSettings(dbPath, { vapidKeysPath: keysPath }));
-    await first.ready();
-    const publicKey = first.push.publicKey;
-    await first.close();
-    expect(statSync(keysPath).mode & 0o777).toBe(0o600);
-    expect(JSON.parse(readFileSync(keysPath, 'utf8'))).toMatchObject({ publicKey });
-    const second = buildServer(testSettings(dbPath, { vapidKeysPath: keysPath }));
-    await second.ready();
-    expect(second.push.publicKey).toBe(publicKey);
-    await second.close();
-  });
-
-  it('is one pair, whole, for eight servers that start at once on a new database', async () => {
-    const keysPath = join(mkdtempSync(join(tmpdir(), 'kalmi-vapid-')), 'vapid-keys.json');
-    // Each loads the pair once all of them are ready, so that their first looks at the file meet.
-    const script = `
-      import { loadVapidKeys } from './server/push/vapid.ts';
-      process.stdout.write('ready\\n');
-      process.stdin.once('data', () => {
-        try {
-          process.stdout.write(loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: process.argv[1] }).publicKey);
-        } catch (error) {
-          process.stdout.write('failed: ' + error.message);
-        }
-        process.exit(0);
-      });`;
-    const servers = Array.from({ length: 8 }, () => {
-      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, keysPath], { cwd: repoRoot });
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      const ready = new Promise<void>((resolve) => child.stdout.on('data', () => out.startsWith('ready\n') && resolve()));
-      const loaded = new Promise<string>((resolve) => child.once('exit', () => resolve(out.slice('ready\n'.length))));
-      return { child, ready, loaded };
-    });
-    await Promise.all(servers.map((server) => server.ready));
-    for (const { child } of servers) child.stdin.end('go\n');
-    const loaded = await Promise.all(servers.map((server) => server.loaded));
-    const kept = JSON.parse(readFileSync(keysPath, 'utf8')) as { publicKey: string };
-    expect(loaded).toEqual(Array(8).fill(kept.publicKey));
-    expect(readdirSync(dirname(keysPath))).toEqual(['vapid-keys.json']);
-  }, 60_000);
-
-  it('comes from the settings when they give one, and a broken one stops the start', () => {
-    const pair = loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: undefined });
-    expect(loadVapidKeys({ vapidKeys: pair, vapidKeysPath: '/nonexistent/never-written.json' })).toEqual(pair);
-    const other = loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: undefined });
-    expect(() => loadVapidKeys({ vapidKeys: { publicKey: other.publicKey, privateKey: pair.privateKey }, vapidKeysPath: undefined }))
-      .toThrow(/not a VAPID key pair/);
-    const broken = join(mkdtempSync(join(tmpdir(), 'kalmi-vapid-')), 'vapid-keys.json');
-    writeFileSync(broken, '{"publicKey": "x"');
-    expect(() => loadVapidKeys({ vapidKeys: undefined, vapidKeysPath: broken })).toThrow(/not JSON/);
   });
 });
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountNotificationId, namedPanicNotification, panicNotification } from '../../config/phone-notifications';
 import { BrowserSubscription, pushEndpoint, startPushReceiver, verifyVapid, type PushReceiver } from '../test/push-receiver';
-import { databaseDigest, json, startTestServer, type TestServer } from '../test/support';
+import { databaseDigest, json, startTestServer, valueOf, type TestServer } from '../test/support';
 import { DEFAULT_PUSH_SERVICE_HOSTS } from '../settings';
 
 let server: TestServer | undefined;
@@ -33,8 +33,8 @@ interface StudentLogin {
 }
 
 const asDevice = (credential: string) => ({ 'device-credential': credential });
-const subscriptions = (s: TestServer) =>
-  s.db.prepare('SELECT a.username, ps.endpoint FROM push_subscriptions ps JOIN accounts a ON a.id = ps.account_id ORDER BY ps.id').all();
+const subscriptions = async (s: TestServer) =>
+  await s.store.all('SELECT a.username, ps.endpoint FROM push_subscriptions ps JOIN accounts a ON a.id = ps.account_id ORDER BY ps.id');
 
 describe('vw_push', () => {
   it('getPublicKey gives the server\'s VAPID public key', async () => {
@@ -49,13 +49,13 @@ describe('vw_push', () => {
     const browser = new BrowserSubscription(pushEndpoint('fcm', r.origin));
     const saved = await s.api('vw_push', 'saveSubscription', { ...browser.fields, user: 'ortu2', parentid: '3175011507800001' }, asDevice(parent));
     expect(json(saved)).toBe('OK');
-    expect(subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: browser.endpoint }]);
+    expect(await subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: browser.endpoint }]);
 
     // Another user cannot delete it; its own user can.
     expect(json(await s.api('vw_push', 'deleteSubscription', { endpoint: browser.endpoint }, asDevice(other)))).toBe('OK');
-    expect(subscriptions(s)).toHaveLength(1);
+    expect(await subscriptions(s)).toHaveLength(1);
     expect(json(await s.api('vw_push', 'deleteSubscription', { endpoint: browser.endpoint }, asDevice(parent)))).toBe('OK');
-    expect(subscriptions(s)).toEqual([]);
+    expect(await subscriptions(s)).toEqual([]);
   });
 
   it.each(['fcm', 'mozilla', 'apple', 'windows'] as const)('stores and deletes a real %s endpoint (about 200 characters)', async (service) => {
@@ -64,9 +64,9 @@ describe('vw_push', () => {
     const browser = new BrowserSubscription(pushEndpoint(service));
     expect(browser.endpoint.length).toBeGreaterThan(190);
     expect(json(await server.api('vw_push', 'saveSubscription', browser.fields, asDevice(student)))).toBe('OK');
-    expect(subscriptions(server)).toEqual([{ username: 'siswa1', endpoint: browser.endpoint }]);
+    expect(await subscriptions(server)).toEqual([{ username: 'siswa1', endpoint: browser.endpoint }]);
     expect(json(await server.api('vw_push', 'deleteSubscription', { endpoint: browser.endpoint }, asDevice(student)))).toBe('OK');
-    expect(subscriptions(server)).toEqual([]);
+    expect(await subscriptions(server)).toEqual([]);
   });
 
   it.each([
@@ -75,13 +75,13 @@ describe('vw_push', () => {
     { name: 'no credential, with the check off for older apps', check: false, headers: () => ({}) },
   ])('refuses $name with 401 and stores nothing', async ({ check, headers }) => {
     const { server: s, receiver: r } = await start(check);
-    const before = databaseDigest(s.db);
+    const before = await databaseDigest(s.store);
     const browser = new BrowserSubscription(pushEndpoint('mozilla', r.origin));
     for (const task of ['saveSubscription', 'deleteSubscription']) {
       const response = await s.api('vw_push', task, browser.fields, headers());
       expect(response.statusCode).toBe(401);
     }
-    expect(databaseDigest(s.db)).toBe(before);
+    expect(await databaseDigest(s.store)).toBe(before);
   });
 
   it('ends with the log-out that revokes its credential, even when the app could not delete it', async () => {
@@ -93,7 +93,7 @@ describe('vw_push', () => {
     await s.api('vw_push', 'saveSubscription', phoneBrowser.fields, asDevice(phone));
     await s.api('vw_push', 'saveSubscription', tabletBrowser.fields, asDevice(tablet));
     expect(json(await s.api('vw_logout', 'logout', {}, asDevice(phone)))).toBe('OK');
-    expect(subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: tabletBrowser.endpoint }]);
+    expect(await subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: tabletBrowser.endpoint }]);
   });
 
   it('refuses a revoked credential and a subscription to somewhere else than a push service', async () => {
@@ -104,7 +104,7 @@ describe('vw_push', () => {
     await s.api('vw_logout', 'logout', {}, asDevice(parent));
     const browser = new BrowserSubscription(pushEndpoint('apple', r.origin));
     expect((await s.api('vw_push', 'saveSubscription', browser.fields, asDevice(parent))).statusCode).toBe(401);
-    expect(subscriptions(s)).toEqual([]);
+    expect(await subscriptions(s)).toEqual([]);
   });
 
   it('a parent subscribed through it gets the child\'s panic alert, decrypted with the browser\'s keys', async () => {
@@ -131,7 +131,7 @@ describe('vw_push', () => {
       const username = parent.replace('ortu', 'siswa');
       const [student] = json(await s.api('vw_login', 'login', { username, password: 'siswa123' })) as StudentLogin[];
       if (!student) throw new Error(`no login for ${username}`);
-      const name = s.db.prepare('SELECT name FROM students WHERE nis = ?').pluck().get(student.nip_nis) as string;
+      const name = await valueOf(s.store, 'SELECT name FROM students WHERE nis = ?', [student.nip_nis]) as string;
       return { ...student, name };
     };
     const press = async (parent: string) => {
@@ -148,7 +148,7 @@ describe('vw_push', () => {
 
     await s.api('vw_push', 'saveSubscription', browser.fields, asDevice(second));
     await s.api('vw_push', 'saveSubscription', browser.fields, asDevice(second)); // renewed at the next start
-    expect(subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: browser.endpoint }, { username: 'ortu2', endpoint: browser.endpoint }]);
+    expect(await subscriptions(s)).toEqual([{ username: 'ortu1', endpoint: browser.endpoint }, { username: 'ortu2', endpoint: browser.endpoint }]);
     for (const parent of ['ortu1', 'ortu2']) {
       const child = (await childOf(parent)).name;
       expect(await press(parent)).toMatchObject({
@@ -162,7 +162,7 @@ describe('vw_push', () => {
     await s.api('vw_push', 'deleteSubscription', { endpoint: browser.endpoint }, asDevice(second));
     await s.api('vw_push', 'saveSubscription', browser.fields, asDevice(second));
     expect(json(await s.api('vw_logout', 'logout', {}, asDevice(first)))).toBe('OK');
-    expect(subscriptions(s)).toEqual([{ username: 'ortu2', endpoint: browser.endpoint }]);
+    expect(await subscriptions(s)).toEqual([{ username: 'ortu2', endpoint: browser.endpoint }]);
     expect(await press('ortu2')).toMatchObject({ id: 1, text: panicNotification.text });
     expect(r.received).toHaveLength(5);
   });

@@ -1,9 +1,13 @@
-// The server's VAPID key pair (RFC 8292): from the settings, or kept in a file beside the
-// database, created there on the first start. The private key never leaves the server.
-import { createECDH, randomBytes } from 'node:crypto';
-import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+// The server's VAPID key pair (RFC 8292): from the settings, or kept in the database
+// (`server_keys`), so that every server process on it signs with the same pair. The first process
+// that finds none there makes it, or takes over the pair kept in a file beside the database by
+// earlier versions, so that the browsers' subscriptions keep working. The private key never
+// leaves the server and is never logged.
+import { createECDH } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import webpush from 'web-push';
+import type { Store } from '../store/store';
+import { offerServerKeyPair, serverKeyPair } from '../store/server-keys';
 
 export interface VapidKeys {
   /** The uncompressed P-256 public key, base64url: the browsers' applicationServerKey. */
@@ -14,40 +18,49 @@ export interface VapidKeys {
 
 export interface VapidKeySource {
   readonly vapidKeys: VapidKeys | undefined;
+  /** A key file of an earlier version, taken over when the database holds no pair yet. */
   readonly vapidKeysPath: string | undefined;
 }
 
+/** Where the pair came from, for the start-up log (never the keys themselves). */
+export type VapidKeyOrigin = 'settings' | 'database' | 'created' | { readonly takenOverFrom: string };
+
+const keyName = 'vapid';
+
 /**
- * The configured pair, else the one kept at `vapidKeysPath`, else a new one written there (readable
- * by the server's user only). A kept file that is not a valid pair stops the start: replacing it
- * would silently orphan every subscription made with the old key.
+ * The configured pair, else the database's, else the one in `vapidKeysPath` (taken over into the
+ * database), else a new one. Whichever process stores first, all use the stored pair. A pair that
+ * is not valid stops the start: replacing it would silently orphan every subscription made with it.
  */
-export function loadVapidKeys(source: VapidKeySource, onCreated: (path: string) => void = () => undefined): VapidKeys {
-  if (source.vapidKeys !== undefined) return checked(source.vapidKeys, 'VAPID_PUBLIC_KEY/VAPID_PRIVATE_KEY');
-  const path = source.vapidKeysPath;
-  if (path === undefined) return webpush.generateVAPIDKeys();
-  const kept = readKept(path);
-  if (kept !== undefined) return kept;
-  const created = webpush.generateVAPIDKeys();
-  mkdirSync(dirname(path), { recursive: true });
-  // Written whole beside it, then linked into place: a server starting at the same moment on one
-  // database finds no file or the whole pair, never a half-written one, and all keep the first
-  // pair linked (a link fails where a file is).
-  const written = `${path}.${randomBytes(8).toString('hex')}.new`;
-  writeFileSync(written, `${JSON.stringify(created, null, 2)}\n`, { flag: 'wx', mode: 0o600 });
-  try {
-    linkSync(written, path);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return readKept(path) ?? created;
-  } finally {
-    rmSync(written, { force: true });
-  }
-  onCreated(path);
-  return created;
+export async function loadVapidKeys(
+  source: VapidKeySource,
+  store: Store,
+  now: () => Date = () => new Date(),
+): Promise<{ keys: VapidKeys; origin: VapidKeyOrigin }> {
+  if (source.vapidKeys !== undefined) return { keys: checked(source.vapidKeys, 'VAPID_PUBLIC_KEY/VAPID_PRIVATE_KEY'), origin: 'settings' };
+  const stored = await storedKeys(store);
+  if (stored !== undefined) return { keys: stored, origin: 'database' };
+  const fromFile = source.vapidKeysPath === undefined ? undefined : readKeyFile(source.vapidKeysPath);
+  const offered = fromFile ?? webpush.generateVAPIDKeys();
+  await offerServerKeyPair(store, keyName, offered, now().toISOString());
+  const kept = await storedKeys(store);
+  if (kept === undefined) throw new Error('the VAPID key pair was stored but cannot be read back');
+  if (kept.publicKey !== offered.publicKey) return { keys: kept, origin: 'database' };
+  return { keys: kept, origin: fromFile === undefined || source.vapidKeysPath === undefined ? 'created' : { takenOverFrom: source.vapidKeysPath } };
 }
 
-function readKept(path: string): VapidKeys | undefined {
+/** A pair made here and kept nowhere (a test's own push service). */
+export function newVapidKeys(): VapidKeys {
+  return webpush.generateVAPIDKeys();
+}
+
+async function storedKeys(store: Store): Promise<VapidKeys | undefined> {
+  const pair = await serverKeyPair(store, keyName);
+  return pair === undefined ? undefined : checked(pair, 'the database\'s server_keys');
+}
+
+/** The pair in an earlier version's key file; undefined when there is no file. */
+function readKeyFile(path: string): VapidKeys | undefined {
   let text: string;
   try {
     text = readFileSync(path, 'utf8');

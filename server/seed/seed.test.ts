@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
+import { SqliteStore } from '../store/sqlite-store';
 import { databaseDigest } from '../test/support';
 import { seedCore, SCHOOLS } from './core';
 import { seedDatabase } from './index';
 
 describe('the seed', () => {
-  it('is deterministic: two runs give the same core data, salts included', () => {
-    const digests = [1, 2].map(() => {
+  it('is deterministic: two runs give the same core data, salts included', async () => {
+    const digests: string[] = [];
+    for (const _run of [1, 2]) {
       const db = openDatabase(':memory:');
       seedCore(db);
-      const digest = databaseDigest(db, ['schema_migrations']);
-      db.close();
-      return digest;
-    });
+      const store = new SqliteStore(db);
+      digests.push(await databaseDigest(store, ['schema_migrations']));
+      await store.close();
+    }
     expect(digests[0]).toBe(digests[1]);
   });
 

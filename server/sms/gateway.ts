@@ -14,25 +14,22 @@ import type { TaskContext } from '../api/types';
 import { acceptAnyContentType } from '../plugins/json-bodies';
 import '../plugins/database';
 import { ClientError } from '../refusals';
-import { displayPhone, normalizePhone, personRecord } from '../api/lookups';
-import { newToken, pendingAccount } from '../enrolment';
+import { displayPhone, normalizePhone } from '../api/phones';
+import { newToken } from '../enrolment';
+import { pendingAccount, setEnrolmentToken } from '../store/enrolment';
+import { allSchools, personRecord } from '../store/schools';
+import { inboxOf, insertSmsMessage } from '../store/sms-messages';
+import type { Queries } from '../store/store';
 import { readEnrolmentCommand, substituteSchoolName } from '../../config/sms-command';
 
 export const NOT_MATCH = 'Your number is not match';
 export const FORMAT_HELP = 'Format SMS salah. Kirim: KALMI#<NIS/NIP/NIK>#<a|b|c>#<nama sekolah>';
 
-interface MessageRow { id: number; recipient: string; sender: string; text: string; created_at: string }
-
 /** The gateway's routes, over the server's database, settings and clock. */
 export const smsGateway = fp((app, _options, done) => {
-  const { statement, settings, now, write } = app.kalmi;
-  const ctx: CommandContext = { statement, settings, now };
-  const deliver = (recipient: string, sender: string, text: string): void => {
-    ctx.statement('INSERT INTO sms_messages (recipient, sender, text, created_at) VALUES (?, ?, ?, ?)')
-      .run(recipient, sender, text, now().toISOString());
-  };
+  const { store, settings, now } = app.kalmi;
 
-  app.post('/sms-gateway/send', { onRequest: acceptAnyContentType }, (request, reply) => {
+  app.post('/sms-gateway/send', { onRequest: acceptAnyContentType }, async (request, reply) => {
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw new ClientError(400, 'not_object', 'the body must be a JSON object { from, to, text }');
@@ -47,16 +44,17 @@ export const smsGateway = fp((app, _options, done) => {
     const sender = number('from', from);
     const recipient = number('to', to);
     if (typeof text !== 'string' || text.length > 1000) throw new ClientError(400, 'too_long', '"text" must be a text of at most 1000 characters');
-    write(() => {
-      deliver(recipient, sender, text);
+    await store.write(async (tx) => {
+      await insertSmsMessage(tx, recipient, sender, text, now().toISOString());
       if (recipient === settings.smsServiceNumber) {
-        deliver(sender, settings.smsServiceNumber, answerCommand(ctx, sender, text));
+        const answer = await answerCommand({ queries: tx, settings, now }, sender, text);
+        await insertSmsMessage(tx, sender, settings.smsServiceNumber, answer, now().toISOString());
       }
     });
-    void reply.send({ status: 'sent' });
+    return reply.send({ status: 'sent' });
   });
 
-  app.get('/sms-gateway/inbox', (request, reply) => {
+  app.get('/sms-gateway/inbox', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const number = query.number;
     const sender = query.sender;
@@ -65,12 +63,8 @@ export const smsGateway = fp((app, _options, done) => {
     if (sender !== undefined && typeof sender !== 'string') throw new ClientError(400, 'bad_query', '"sender" must be given once');
     const limit = Number(limitText);
     if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw new ClientError(400, 'out_of_range', '"limit" must be 1 to 100');
-    const rows = (sender === undefined
-      ? ctx.statement('SELECT * FROM sms_messages WHERE recipient = ? ORDER BY id DESC LIMIT ?').all(canonicalNumber(number), limit)
-      : ctx.statement('SELECT * FROM sms_messages WHERE recipient = ? AND sender = ? ORDER BY id DESC LIMIT ?')
-        .all(canonicalNumber(number), canonicalNumber(sender), limit)
-    ) as MessageRow[];
-    void reply.send(rows.map((m) => ({ id: m.id, from: m.sender, to: m.recipient, text: m.text, sentAt: m.created_at })));
+    const rows = await inboxOf(store, canonicalNumber(number), sender === undefined ? undefined : canonicalNumber(sender), limit);
+    return reply.send(rows.map((m) => ({ id: m.id, from: m.sender, to: m.recipient, text: m.text, sentAt: m.created_at })));
   });
   done();
 }, { name: 'kalmi-sms-gateway', fastify: '5.x', dependencies: ['kalmi-database'] });
@@ -84,27 +78,26 @@ export function canonicalNumber(number: string): string {
   return digits.length >= 8 ? displayPhone(digits) : digits;
 }
 
-/** What answering a command reads: the database, the settings and the clock. */
-export type CommandContext = Pick<TaskContext, 'statement' | 'settings' | 'now'>;
+/** What answering a command reads: the database (the text's write transaction), the settings and the clock. */
+export interface CommandContext extends Pick<TaskContext, 'settings' | 'now'> {
+  readonly queries: Queries;
+}
 
 /** The service's answer to a text from `from`; issues the enrolment token when everything matches. */
-export function answerCommand(ctx: CommandContext, from: string, text: string): string {
+export async function answerCommand(ctx: CommandContext, from: string, text: string): Promise<string> {
   const map = ctx.settings.smsCommandMap;
   const command = readEnrolmentCommand(map, text);
   if (command === undefined) return FORMAT_HELP;
   const { identity, role, substitutedSchoolName } = command;
   if (role === undefined) return NOT_MATCH;
-  const schools = ctx.statement('SELECT id, name FROM schools ORDER BY id').all() as { id: number; name: string }[];
+  const schools = await allSchools(ctx.queries);
   const school = schools.find((s) => substituteSchoolName(map, s.name) === substitutedSchoolName);
   if (school === undefined) return NOT_MATCH;
-  const record = personRecord(ctx, school.id, role, identity);
+  const record = await personRecord(ctx.queries, school.id, role, identity);
   if (record?.phone == null || normalizePhone(record.phone) !== normalizePhone(from)) return NOT_MATCH;
-  const pending = pendingAccount((sql) => ctx.statement(sql), school.id, role, identity);
+  const pending = await pendingAccount(ctx.queries, school.id, role, identity);
   if (pending === undefined) return NOT_MATCH;
   const token = newToken();
-  // A new token is verified afresh: the first-password secret of an earlier check goes.
-  ctx.statement(`UPDATE pending_enrolments SET token = ?, token_sent_at = ?, verified_at = NULL,
-    password_secret_hash = NULL, password_secret_issued_at = NULL WHERE account_id = ?`)
-    .run(token, ctx.now().toISOString(), pending.account_id);
+  await setEnrolmentToken(ctx.queries, pending.account_id, token, ctx.now().toISOString());
   return token;
 }

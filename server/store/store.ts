@@ -24,6 +24,12 @@ export interface Store extends Queries {
    * are, so a check and the write it allows cannot be overtaken by another request's.
    */
   write<T>(fn: (tx: Queries) => Promise<T>): Promise<T>;
+  /**
+   * A mark that moves when another connection or process may have committed a change since it was
+   * last read, so that what this process keeps in memory (the live credentials) is read afresh.
+   * SQLite: its `data_version`; PostgreSQL: a count of the change notices received.
+   */
+  changeMark(): number;
   /** Why the database cannot be used right now (for /health and the 503 refusal), or undefined. */
   problem(): Promise<string | undefined>;
   close(): Promise<void>;

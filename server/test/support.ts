@@ -8,8 +8,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { inject } from 'vitest';
 import { buildServer } from '../app';
-import type { Db } from '../db/database';
 import { testSettings, type Settings } from '../settings';
+import type { Queries, SqlValue, Store } from '../store/store';
 import { seedTemplate } from './seeded-template';
 
 let workDir: string | undefined;
@@ -37,7 +37,8 @@ export function seededDatabaseFile(): string {
 
 export interface TestServer {
   readonly app: FastifyInstance;
-  readonly db: Db;
+  /** The server's database, to set up and read what a test needs. */
+  readonly store: Store;
   readonly settings: Settings;
   /** The clock the server reads; tests may move it. */
   readonly clock: { now: Date };
@@ -60,7 +61,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   await app.ready();
   return {
     app,
-    db: app.kalmi.db,
+    store: app.kalmi.store,
     settings,
     clock,
     api: (option, task, body = {}, headers = {}) =>
@@ -74,18 +75,43 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   };
 }
 
+/** The first column of the query's first row; undefined without a row. */
+export async function valueOf<T = unknown>(db: Queries, sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+  const row = await db.one<Record<string, T>>(sql, params);
+  return row === undefined ? undefined : Object.values(row)[0];
+}
+
+/** The first column of every row the query gives. */
+export async function valuesOf<T = unknown>(db: Queries, sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+  return (await db.all<Record<string, T>>(sql, params)).map((row) => Object.values(row)[0] as T);
+}
+
+/** The names of the database's own tables, in order. */
+function tableNames(store: Store): Promise<string[]> {
+  return valuesOf<string>(store, store.kind === 'sqlite'
+    ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name"
+    : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name");
+}
+
 /** A digest of every table's rows: equal digests, equal database contents. */
-export function databaseDigest(db: Db, exclude: readonly string[] = []): string {
+export async function databaseDigest(store: Store, exclude: readonly string[] = []): Promise<string> {
   const hash = createHash('sha256');
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck().all() as string[]).filter((name) => !exclude.includes(name));
-  for (const table of tables) {
-    const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as unknown[]).length;
-    const order = Array.from({ length: columns }, (_, i) => i + 1).join(', ');
+  for (const table of (await tableNames(store)).filter((name) => !exclude.includes(name))) {
     hash.update(`\u0000${table}\u0000`);
-    for (const row of db.prepare(`SELECT * FROM "${table}" ORDER BY ${order}`).raw().iterate()) hash.update(JSON.stringify(row));
+    // The table's name comes from the database itself, never from a request.
+    const rows = (await store.all<Record<string, unknown>>(`SELECT * FROM ${table}`)).map((row) => JSON.stringify(Object.values(row)));
+    for (const row of rows.sort()) hash.update(row);
   }
   return hash.digest('hex');
+}
+
+/**
+ * A mark that moves with every row the server inserts, updates or deletes: on SQLite the
+ * connection's count of changed rows, elsewhere the digest of every table.
+ */
+export async function changesMark(store: Store): Promise<string> {
+  if (store.kind === 'sqlite') return String(await valueOf(store, 'SELECT total_changes() AS n'));
+  return databaseDigest(store);
 }
 
 export function json(response: LightMyRequestResponse): unknown {

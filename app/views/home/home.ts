@@ -3,8 +3,12 @@
 import { reactive } from 'vue';
 import type { Page, TimerHandle } from '../../../platform/ports';
 import type { ImageResource } from '../../assets/resources';
+import { isPolledRole } from '../../notifications/polled-roles';
+import { learnMissingNames, openNextAccount, switchToAccount } from '../../shared/account-switch';
 import type { AppEnv } from '../../shared/env';
 import { loginScreen } from '../../shared/roles';
+import { sessionAccount } from '../../shared/SessionStore';
+import type { AccountInfo } from '../../shared/SignedInAccounts';
 import type { Role } from '../screen';
 import { homeBindingStateOf, type HomeBindingState } from './binding-state';
 import { HomeViewModel } from './home-model';
@@ -18,6 +22,18 @@ export const notificationsBlockedMessage = 'Notifikasi diblokir.\nIzinkan notifi
 
 export type HomeTab = 0 | 1;
 
+/** One line of "Ganti akun": a signed-in account of the phone. */
+export interface AccountChoice {
+  readonly account: string;
+  /** The holder's name, or the user name while the name is not known. */
+  readonly name: string;
+  readonly role: string;
+  readonly school: string;
+  /** The parent's child; empty for other roles. */
+  readonly child: string;
+  readonly active: boolean;
+}
+
 export const homeTabs: readonly { readonly title: string; readonly selected: ImageResource; readonly unselected: ImageResource }[] = [
   { title: 'Home', selected: 'ic_homes', unselected: 'ic_homes_unselect' },
   { title: 'My Korvalink', selected: 'ic_korv40', unselected: 'ic_korv40_unselect' },
@@ -28,11 +44,19 @@ export class HomeScreen implements Page {
   readonly slides: readonly BannerSlide[];
   readonly binding: HomeBindingState;
   /** State of this visit's screen: the shown tab, the banner slide in front, and whether to offer notifications. */
-  readonly state = reactive({ selectedTab: 0 as HomeTab, slideIndex: 0, offersNotifications: false });
+  readonly state = reactive({
+    selectedTab: 0 as HomeTab,
+    slideIndex: 0,
+    offersNotifications: false,
+    /** Whether other accounts are signed in on the phone: then "Ganti akun" is offered. */
+    switchesAccounts: false,
+    /** The accounts "Ganti akun" lists while it is open. */
+    accountChoices: undefined as readonly AccountChoice[] | undefined,
+  });
   private slideTimer: TimerHandle | undefined;
   /** Releases the wait for the permission, while this screen waits for it. */
   private releasePermissionWatch: (() => void) | undefined;
-  private readonly taps = new PendingTaps<ButtonId | 'logOut'>();
+  private readonly taps = new PendingTaps<ButtonId | 'logOut' | 'switchAccount'>();
 
   constructor(
     private readonly env: AppEnv,
@@ -51,6 +75,9 @@ export class HomeScreen implements Page {
     if (this.state.offersNotifications) this.withdrawOfferOnceGranted();
     this.stopSlideTimer();
     this.slideTimer = this.env.timers.setInterval(() => this.showNextSlide(), slideInterval);
+    this.state.switchesAccounts = this.env.accounts.others().length > 0;
+    // The notifications of a phone of several accounts name the child: known before an alert comes.
+    if (this.state.switchesAccounts) void learnMissingNames(this.env);
   }
 
   onPageUnloaded(): void {
@@ -113,11 +140,57 @@ export class HomeScreen implements Page {
     void this.env.frame.navigate(roleHomes[this.role].profile);
   }
 
+  /** "Tambah akun": the login screen, over this session, which stays signed in beside the new one. */
+  onAddAccountTap(): void {
+    void this.env.frame.navigate(loginScreen, { adding: 'yes' });
+  }
+
+  /** "Ganti akun": lists the signed-in accounts, the active one first; names still unknown follow once looked up. */
+  async onSwitchAccountTap(): Promise<void> {
+    await this.listAccounts();
+    void learnMissingNames(this.env).then(() => (this.state.accountChoices ? this.listAccounts() : undefined));
+  }
+
+  private async listAccounts(): Promise<void> {
+    const active = await this.env.session.read({ queryFailure: 'silent' });
+    const choiceOf = (info: AccountInfo, isActive: boolean): AccountChoice => {
+      const account = sessionAccount(info);
+      const names = this.env.accounts.namesOf(account);
+      return {
+        account,
+        name: names?.name || info.user,
+        role: info.category,
+        school: info.nmsekolah,
+        child: info.category === 'Orang Tua' ? names?.child ?? '' : '',
+        active: isActive,
+      };
+    };
+    this.state.accountChoices = [
+      ...(active ? [choiceOf(active, true)] : []),
+      ...[...this.env.accounts.others()].reverse().map((other) => choiceOf(other.info, false)),
+    ];
+  }
+
+  onAccountListClosed(): void {
+    this.state.accountChoices = undefined;
+  }
+
+  /** One tap on a listed account makes it the active one and opens its home; a failure is told. */
+  onAccountChosen(account: string): Promise<void> {
+    const chosen = this.state.accountChoices?.find((choice) => choice.account === account);
+    this.state.accountChoices = undefined;
+    if (!chosen || chosen.active) return Promise.resolve();
+    return this.taps.run('switchAccount', async () => {
+      await switchToAccount(this.env, account);
+    });
+  }
+
   /**
-   * "Log Out": the phone forgets its credential and drops the session, then the login screen
+   * "Log Out": the phone forgets its credential; another signed-in account of the phone becomes
+   * the active one and its home opens, or, with none, the session is dropped and the login screen
    * opens alone on the stack, also when the drop failed (it is logged); none of it waits for the
-   * network. Behind it push ends and the server revokes the credential. A tap while one is under
-   * way does nothing.
+   * network. Behind it push ends for this account and the server revokes the credential. A tap
+   * while one is under way does nothing.
    */
   endApps(): Promise<void> {
     return this.taps.run('logOut', () => this.logOut());
@@ -126,19 +199,19 @@ export class HomeScreen implements Page {
   private async logOut(): Promise<void> {
     const credential = this.env.deviceCredential.current();
     if (credential !== undefined) this.env.deviceCredential.forget();
-    void this.endOnServer(credential);
-    await this.env.session.drop();
-    // The next login starts from a clear stack: nothing of this user's screens stays in the page.
-    await this.env.frame.navigate(loginScreen, undefined, { clearHistory: true });
+    const keepBrowser = this.env.accounts.others().some((other) => isPolledRole(other.info.category));
+    void this.endOnServer(credential, keepBrowser);
+    // Either way the next home or login starts from a clear stack: nothing of this user's screens stays.
+    await openNextAccount(this.env);
   }
 
   /**
-   * Behind the log-out, in order, each bounded, with the credential the phone had: the browser's
-   * push subscription ends and the server forgets it (while the credential still stands), then
-   * the server revokes the credential.
+   * Behind the log-out, in order, each bounded, with the credential the phone had: the server
+   * forgets the push subscription (while the credential still stands) and the browser's ends,
+   * unless another account still has it, then the server revokes the credential.
    */
-  private async endOnServer(credential: string | undefined): Promise<void> {
-    await this.env.pushSubscriber.unsubscribe(credential);
+  private async endOnServer(credential: string | undefined, keepBrowser: boolean): Promise<void> {
+    await this.env.pushSubscriber.unsubscribe(credential, { keepBrowser });
     if (credential === undefined) return;
     await new HomeViewModel(this.env.api).logout(credential).catch((error: unknown) => this.env.log.write('LOGOUT NOT SENT', error));
   }

@@ -5,6 +5,7 @@ import type { Page } from '../../../platform/ports';
 import { isPolledRole } from '../../notifications/polled-roles';
 import { setupAlarm } from '../../service-helper';
 import type { AppEnv } from '../../shared/env';
+import type { UserInfo } from '../../shared/SessionStore';
 import { firstRecord, textOf } from '../../shared/replies';
 import { homeScreenOf, loginScreen } from '../../shared/roles';
 import { failureText } from '../shared/failure-text';
@@ -37,11 +38,13 @@ export class LoginScreen implements Page {
 
   /**
    * `user` fills the Username field: the first-password screen opens the login so when the
-   * password turned out to be set already.
+   * password turned out to be set already. `adding`: "Tambah akun" opened it over a session,
+   * which stays signed in beside the account this login adds.
    */
   constructor(
     private readonly env: AppEnv,
     private readonly user = '',
+    readonly adding = false,
   ) {
     this.model = new LoginViewModel(env.api);
     this.backgroundUrl = `${env.config.contentServerUrl}images/main.jpg`;
@@ -49,9 +52,17 @@ export class LoginScreen implements Page {
 
   /** Resolves when the stored session has been looked at (the form is then shown, unless the home screen opens). */
   onPageLoaded(): Promise<void> {
-    this.env.backButton.setBehaviour('ignore');
+    // Adding an account, the back button leads back to the session's home.
+    this.env.backButton.setBehaviour(this.adding ? 'goBack' : 'ignore');
     this.loginDataForm.setSource(emptyLogin(this.user));
-    return this.openStoredSession();
+    if (!this.adding) return this.openStoredSession();
+    this.state.formShown = true;
+    return Promise.resolve();
+  }
+
+  /** "Batal" while adding an account: back to the session's home. */
+  onCancelTap(): void {
+    this.env.frame.goBack();
   }
 
   /** The press is ignored only while this screen is shown; the next screen gets the back button back. */
@@ -94,18 +105,20 @@ export class LoginScreen implements Page {
   }
 
   private async openSession(record: Readonly<Record<string, unknown>>): Promise<void> {
-    this.env.deviceCredential.keep(record);
     const category = textOf(record.category);
     // Asked here, still within the tap: browsers answer a permission request only from one.
     if (isPolledRole(category)) void this.env.android.notificationManager.requestPermission();
-    const written = this.env.session.write({
+    const info = {
       nip_nis: textOf(record.nip_nis),
       user: textOf(record.user),
       hp: textOf(record.hp),
       category,
       kdsekolah: textOf(record.kdsekolah),
       nmsekolah: textOf(record.nmsekolah),
-    });
+    };
+    if (this.adding) return this.addSession(record, info);
+    this.env.deviceCredential.keep(record);
+    const written = this.env.session.write(info);
     const home = homeScreenOf(category);
     const opened = home ? this.env.frame.navigate(home) : undefined;
     if (await written) {
@@ -113,6 +126,36 @@ export class LoginScreen implements Page {
       void this.env.pushSubscriber.subscribeFor(category);
     }
     await opened;
+  }
+
+  /**
+   * "Tambah akun": the session of the moment stays signed in beside the new one, with its
+   * credential, and the new one's home opens alone on the stack once its session is stored, so no
+   * screen of the other account stays under it.
+   */
+  private async addSession(record: Readonly<Record<string, unknown>>, info: Omit<UserInfo, 'pass'>): Promise<void> {
+    // The accounts' code comes with its first use: a start of the login screen runs none of it.
+    let accounts: typeof import('../../shared/account-switch');
+    try {
+      accounts = await import('../../shared/account-switch');
+    } catch (error) {
+      void this.env.dialogs.alert(failureText(loginNotDoneMessage, error));
+      return;
+    }
+    const { keepActiveBeside, revokeCredentials } = accounts;
+    const replaced = await keepActiveBeside(this.env, info);
+    const written = await this.env.deviceCredential.whileChanging(() => {
+      this.env.deviceCredential.keep(record);
+      return this.env.session.write(info);
+    });
+    const home = homeScreenOf(info.category);
+    if (home) await this.env.frame.navigate(home, undefined, { clearHistory: true });
+    if (written) {
+      setupAlarm(this.env.android);
+      void this.env.pushSubscriber.subscribeFor(info.category);
+    }
+    // The same account signed in again: its earlier credential is of no use any more.
+    if (replaced.length > 0) void revokeCredentials(this.env, replaced);
   }
 
   private async openStoredSession(): Promise<void> {

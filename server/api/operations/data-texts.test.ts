@@ -35,13 +35,13 @@ describe('SQL metacharacters in the data operations', () => {
   });
 
   it('leaves the database as it was after every read', async () => {
-    const before = databaseDigest(server.app.kalmi.db);
+    const before = await databaseDigest(server.app.kalmi.store);
     for (const { name, option, task, body } of reads) {
       const reply = await server.post(option, task, body);
       expect(reply.status, name).toBe(200);
       expect(reply.json === '' || (Array.isArray(reply.json) && reply.json.length === 0), name).toBe(true);
     }
-    expect(databaseDigest(server.app.kalmi.db)).toBe(before);
+    expect(await databaseDigest(server.app.kalmi.store)).toBe(before);
   });
 
   it.each(nasty)('stores the forum message %j as it was typed', async (text) => {
@@ -55,7 +55,7 @@ describe('SQL metacharacters in the data operations', () => {
     const teacher = demoAccount(server.app, 'guru2');
     const body = { kdsekolah: teacher.kdsekolah, nip: teacher.identity, title: text, desc: text, startdate: '2027-05-03', enddate: '2027-05-03' };
     expect((await server.post('vw_izin', 'setRequestGuru', body)).status).toBe(200);
-    const stored = server.app.kalmi.db.prepare('SELECT title, description FROM leave_requests ORDER BY id DESC LIMIT 1').get();
+    const stored = await server.app.kalmi.store.one('SELECT title, description FROM leave_requests ORDER BY id DESC LIMIT 1');
     expect(stored).toEqual({ title: text, description: text });
   });
 });

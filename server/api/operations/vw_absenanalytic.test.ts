@@ -29,7 +29,7 @@ describe('vw_absenanalytic', () => {
   it("agrees with a student's own December list on the last school day", async () => {
     const teacher = demoAccount(server.app, 'guru1');
     const student = demoAccount(server.app, 'siswa1');
-    const name = (server.app.kalmi.db.prepare('SELECT name FROM students WHERE nis = ?').get(student.identity) as { name: string }).name;
+    const name = (await server.app.kalmi.store.one('SELECT name FROM students WHERE nis = ?', [student.identity]) as { name: string }).name;
     const december = (await server.post('vw_absen', 'getDataDec', { nmsekolah: student.nmsekolah, nis: student.identity })).json as { tanggal: string; clockin: string; clockout: string }[];
     const rows = (await server.post('vw_absenanalytic', 'getDataSiswa', { kdsekolah: teacher.kdsekolah, nip: teacher.identity })).json as Row[];
     const last = december.at(-1);

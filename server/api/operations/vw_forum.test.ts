@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const messageCount = () => (server.app.kalmi.db.prepare('SELECT COUNT(*) AS n FROM forum_messages').get() as { n: number }).n;
+const messageCount = async () => (await server.app.kalmi.store.one('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM forum_messages') as { n: number }).n;
 const messages = async (kdsekolah: string, classid: number) =>
   (await server.post('vw_forum', 'getMessage', { kdsekolah, classid })).json as Message[];
 
@@ -33,9 +33,7 @@ describe('vw_forum', () => {
 
   it("puts a student's post, dated now, in the student's own class", async () => {
     // A student of the school's second class, VII B.
-    const { nis } = server.app.kalmi.db
-      .prepare("SELECT st.nis FROM students st JOIN classes c ON c.id = st.class_id WHERE c.name = 'VII B' ORDER BY st.id")
-      .get() as { nis: string };
+    const { nis } = await server.app.kalmi.store.one("SELECT st.nis FROM students st JOIN classes c ON c.id = st.class_id WHERE c.name = 'VII B' ORDER BY st.id") as { nis: string };
     const post = { kdsekolah: 'smptunas', message: 'Terima kasih, Bu!', nis };
     expect((await server.post('vw_forum', 'setMessage', post)).status).toBe(200);
     expect((await messages('smptunas', 2))[0]).toEqual({ msg: 'Terima kasih, Bu!', tanggal: '22/12/2026 10:00' });
@@ -52,10 +50,10 @@ describe('vw_forum', () => {
     { name: 'an unknown student', post: { kdsekolah: 'zuwena', message: 'x', nis: '0' }, status: 404, code: 'not_found' },
     { name: 'a message of 5000 characters', post: { kdsekolah: 'zuwena', message: 'x'.repeat(5000), classid: 1 }, status: 400, code: 'too_long' },
   ])('refuses $name and stores nothing', async ({ post, status, code }) => {
-    const count = messageCount();
+    const count = await messageCount();
     const reply = await server.post('vw_forum', 'setMessage', post);
     expect(reply).toEqual({ status, json: { error: expect.any(String), code } });
-    expect(messageCount()).toBe(count);
+    expect(await messageCount()).toBe(count);
   });
 
   it.each([

@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const leaveCount = () => (server.app.kalmi.db.prepare('SELECT COUNT(*) AS n FROM leave_requests').get() as { n: number }).n;
+const leaveCount = async () => (await server.app.kalmi.store.one('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM leave_requests') as { n: number }).n;
 
 /** The bodies each role's screen sends: school field, identity field. */
 const roles = [
@@ -84,11 +84,11 @@ describe('vw_izin', () => {
   ])('refuses $name and writes nothing', async ({ change, status, says, code }) => {
     const student = demoAccount(server.app, 'siswa1');
     const body = { nmsekolah: student.nmsekolah, nis: student.identity, title: 'Sakit', desc: 'Demam', startdate: '2027-02-10', enddate: '2027-02-11', ...change };
-    const count = leaveCount();
+    const count = await leaveCount();
     const reply = await server.post('vw_izin', 'setRequest', body);
     expect(reply.status).toBe(status);
     expect(reply.json).toEqual({ error: expect.stringContaining(says), code });
-    expect(leaveCount()).toBe(count);
+    expect(await leaveCount()).toBe(count);
   });
 
   const impossibleDates = [
@@ -109,11 +109,11 @@ describe('vw_izin', () => {
   it.each(submitters.flatMap((s) => impossibleDates.map((d) => ({ ...s, ...d }))))(
     '$submit refuses $name with 400 $code and writes nothing',
     async ({ submit, who, change, code }) => {
-      const count = leaveCount();
+      const count = await leaveCount();
       const reply = await server.post('vw_izin', submit, { ...who(), title: 'Sakit', desc: 'Demam', startdate: '2027-02-10', enddate: '2027-02-11', ...change });
       expect(reply.status).toBe(400);
       expect(reply.json).toMatchObject({ code });
-      expect(leaveCount()).toBe(count);
+      expect(await leaveCount()).toBe(count);
     },
   );
 
@@ -127,10 +127,10 @@ describe('vw_izin', () => {
   });
 
   it('refuses a teacher unknown at the school, and lists nothing for unknown people', async () => {
-    const count = leaveCount();
+    const count = await leaveCount();
     const form = { title: 't', desc: 'd', startdate: '2027-02-10', enddate: '2027-02-10' };
     expect((await server.post('vw_izin', 'setRequestGuru', { kdsekolah: 'zuwena', nip: '1', ...form })).status).toBe(404);
-    expect(leaveCount()).toBe(count);
+    expect(await leaveCount()).toBe(count);
     expect((await server.post('vw_izin', 'getIzinGuru', { kdsekolah: 'zuwena', nip: '1' })).json).toEqual([]);
     expect((await server.post('vw_izin', 'getIzin', { kdsekolah: 'zuwena', nis: '1' })).json).toEqual([]);
   });

@@ -30,20 +30,16 @@ describe('vw_notify', () => {
 
   it("gives a parent the parents' notifications of both children, announcements once", async () => {
     const list = await inbox('ortu1');
-    const children = server.app.kalmi.db
-      .prepare(`SELECT s.name FROM parent_children pc JOIN students s ON s.id = pc.student_id
-                JOIN parents p ON p.id = pc.parent_id WHERE p.nik = ?`)
-      .all(demoAccount(server.app, 'ortu1').identity) as { name: string }[];
+    const children = await server.app.kalmi.store.all(`SELECT s.name FROM parent_children pc JOIN students s ON s.id = pc.student_id
+                JOIN parents p ON p.id = pc.parent_id WHERE p.nik = ?`, [demoAccount(server.app, 'ortu1').identity]) as { name: string }[];
     expect(children).toHaveLength(2);
     expect(list.some((n) => n.notification.startsWith('PR baru'))).toBe(false);
     const texts = list.map((n) => `${n.idt} ${n.notification}`);
     expect(new Set(texts).size).toBe(texts.length);
     expect(list.filter((n) => n.notification.startsWith('Pembagian rapor'))).toHaveLength(1);
     for (const { name } of children) {
-      const ofChild = server.app.kalmi.db
-        .prepare(`SELECT COUNT(*) AS n FROM notifications x JOIN students s ON s.id = x.student_id
-                  WHERE s.name = ? AND x.audience = 'ortu' AND x.message LIKE 'Ananda%'`)
-        .get(name) as { n: number };
+      const ofChild = await server.app.kalmi.store.one(`SELECT CAST(COUNT(*) AS INTEGER) AS n FROM notifications x JOIN students s ON s.id = x.student_id
+                  WHERE s.name = ? AND x.audience = 'ortu' AND x.message LIKE 'Ananda%'`, [name]) as { n: number };
       expect(list.filter((n) => n.notification.startsWith(`Ananda ${name} `))).toHaveLength(ofChild.n);
     }
   });

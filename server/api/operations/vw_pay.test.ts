@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { valueOf } from '../../test/support';
 import { demoAccount, seededServer, type SeededServer } from './seeded-server';
 
 interface Payment { tanggal: string; amount: string; status: number }
@@ -22,20 +23,16 @@ describe('vw_pay', () => {
   });
 
   it('shows an unpaid fee dated when it is due', async () => {
-    const { db } = server.app.kalmi;
-    const behind = db
-      .prepare(`SELECT st.nis, sc.code FROM payments p JOIN students st ON st.id = p.student_id
-                JOIN schools sc ON sc.id = st.school_id WHERE p.paid_date IS NULL ORDER BY p.id`)
-      .get() as { nis: string; code: string };
+    const behind = await server.app.kalmi.store.one(
+      `SELECT st.nis, sc.code FROM payments p JOIN students st ON st.id = p.student_id
+       JOIN schools sc ON sc.id = st.school_id WHERE p.paid_date IS NULL ORDER BY p.id`,
+    ) as { nis: string; code: string };
     const list = (await server.post('vw_pay', 'getPayment', { kdsekolah: behind.code, studentid: behind.nis })).json as Payment[];
     expect(list.at(-1)).toEqual({ tanggal: '02/12/2026', amount: 'Rp 300.000', status: 0 });
   });
 
   it("takes a number as the school's Nth student, as the teacher's screen sends it", async () => {
-    const first = server.app.kalmi.db
-      .prepare("SELECT st.nis FROM students st JOIN schools sc ON sc.id = st.school_id WHERE sc.code = 'zuwena' ORDER BY st.id")
-      .pluck()
-      .get() as string;
+    const first = await valueOf(server.app.kalmi.store, "SELECT st.nis FROM students st JOIN schools sc ON sc.id = st.school_id WHERE sc.code = 'zuwena' ORDER BY st.id") as string;
     const byNumber = (await server.post('vw_pay', 'getPayment', { kdsekolah: 'zuwena', studentid: 1 })).json;
     const byNis = (await server.post('vw_pay', 'getPayment', { kdsekolah: 'zuwena', studentid: first })).json;
     expect(byNumber).toEqual(byNis);

@@ -7,41 +7,31 @@
 // another school gets an empty list (the screen sends it for the configured school whoever is
 // logged in). Without a device credential (the check switched off) the number is read as it is.
 import type { DeviceUser } from '../../auth/device-credentials';
+import { paymentsOf } from '../../store/payments';
+import { childrenOf, nthStudent, parentByNik, schoolByCode, studentByNis, type SchoolRow, type StudentRow } from '../../store/schools';
+import type { Queries } from '../../store/store';
 import { formatDate, formatRupiah } from '../formats';
-import { nthStudent, parentByNik, schoolByCode, studentByNis, type SchoolRow, type StudentRow } from '../lookups';
-import { childrenOf } from '../school-records';
-import { task, type OptionHandlers, type TaskContext } from '../types';
+import { task, type OptionHandlers } from '../types';
 import { apiContract } from '../../../config/api-contract';
 import { LIST_REPLY_LIMIT } from '../list-limit';
 
-interface PaymentRow {
-  readonly due_date: string;
-  readonly paid_date: string | null;
-  readonly amount: number;
-}
-
-function numberedStudent(ctx: TaskContext, school: SchoolRow, n: number, user: DeviceUser | undefined): StudentRow | undefined {
-  if (user === undefined || (user.role === 'Guru' && user.schoolId === school.id)) return nthStudent(ctx, school.id, n);
+async function numberedStudent(db: Queries, school: SchoolRow, n: number, user: DeviceUser | undefined): Promise<StudentRow | undefined> {
+  if (user === undefined || (user.role === 'Guru' && user.schoolId === school.id)) return nthStudent(db, school.id, n);
   if (user.role !== 'Orang Tua' || user.schoolId !== school.id) return undefined;
-  const parent = parentByNik(ctx, school.id, user.identity);
-  return parent && childrenOf(ctx, school.id, parent.id)[0];
+  const parent = await parentByNik(db, school.id, user.identity);
+  return parent && (await childrenOf(db, school.id, parent.id))[0];
 }
 
 export const vw_pay: OptionHandlers = {
   getPayment: task(apiContract.vw_pay.getPayment, {
-    handle(ctx, { kdsekolah, studentid }) {
-      const school = schoolByCode(ctx, kdsekolah);
+    async handle(ctx, { kdsekolah, studentid }) {
+      const db = ctx.queries;
+      const school = await schoolByCode(db, kdsekolah);
       const student =
         school &&
-        (typeof studentid === 'number' ? numberedStudent(ctx, school, studentid, ctx.deviceUser) : studentByNis(ctx, school.id, studentid));
+        await (typeof studentid === 'number' ? numberedStudent(db, school, studentid, ctx.deviceUser) : studentByNis(db, school.id, studentid));
       if (student === undefined) return [];
-      const rows = ctx
-        .statement(
-          `SELECT due_date, paid_date, amount FROM
-             (SELECT id, due_date, paid_date, amount FROM payments WHERE student_id = ? ORDER BY due_date DESC, id DESC LIMIT ?)
-           ORDER BY due_date, id`,
-        )
-        .all(student.id, LIST_REPLY_LIMIT) as PaymentRow[];
+      const rows = await paymentsOf(db, student.id, LIST_REPLY_LIMIT);
       return rows.map((row) => ({
         tanggal: formatDate(row.paid_date ?? row.due_date),
         amount: formatRupiah(row.amount),

@@ -7,8 +7,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const nameOf = (table: string, column: string, identity: string) =>
-  (server.app.kalmi.db.prepare(`SELECT name FROM ${table} WHERE ${column} = ?`).get(identity) as { name: string }).name;
+const nameOf = async (table: string, column: string, identity: string) =>
+  (await server.app.kalmi.store.one(`SELECT name FROM ${table} WHERE ${column} = ?`, [identity]) as { name: string }).name;
 
 describe('vw_profile', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('vw_profile', () => {
         const a = demoAccount(server.app, 'siswa1');
         return { nmsekolah: a.nmsekolah, nis: a.identity };
       },
-      expected: () => ({ nama: nameOf('students', 'nis', demoAccount(server.app, 'siswa1').identity), sekolah: 'SMA Zuwena Jakarta', kelas: 'X', seksi: 'IPA 1' }),
+      expected: async () => ({ nama: await nameOf('students', 'nis', demoAccount(server.app, 'siswa1').identity), sekolah: 'SMA Zuwena Jakarta', kelas: 'X', seksi: 'IPA 1' }),
     },
     {
       name: 'a parent',
@@ -28,9 +28,9 @@ describe('vw_profile', () => {
         const a = demoAccount(server.app, 'ortu2');
         return { kdsekolah: a.kdsekolah, nis: a.identity };
       },
-      expected: () => ({
-        parentname: nameOf('parents', 'nik', demoAccount(server.app, 'ortu2').identity),
-        studentname: nameOf('students', 'nis', demoAccount(server.app, 'siswa2').identity),
+      expected: async () => ({
+        parentname: await nameOf('parents', 'nik', demoAccount(server.app, 'ortu2').identity),
+        studentname: await nameOf('students', 'nis', demoAccount(server.app, 'siswa2').identity),
         class: 'VII',
         section: 'A',
       }),
@@ -42,10 +42,10 @@ describe('vw_profile', () => {
         const a = demoAccount(server.app, 'guru3');
         return { kdsekolah: a.kdsekolah, nip: a.identity };
       },
-      expected: () => ({ nama: nameOf('teachers', 'nip', demoAccount(server.app, 'guru3').identity), sekolah: 'SMA Cendekia Bandung', mapel: 'Matematika' }),
+      expected: async () => ({ nama: await nameOf('teachers', 'nip', demoAccount(server.app, 'guru3').identity), sekolah: 'SMA Cendekia Bandung', mapel: 'Matematika' }),
     },
   ])('describes $name', async ({ task, body, expected }) => {
-    expect(await server.post('vw_profile', task, body())).toEqual({ status: 200, json: [expected()] });
+    expect(await server.post('vw_profile', task, body())).toEqual({ status: 200, json: [await expected()] });
   });
 
   it.each([

@@ -21,32 +21,32 @@ function subscriber(ctx: TaskContext): DeviceUser {
 
 export const vw_push: OptionHandlers = {
   getPublicKey: task(apiContract.vw_push.getPublicKey, {
-    handle: (ctx) => ({ publicKey: ctx.push.publicKey }),
+    handle: async (ctx) => ({ publicKey: ctx.push.publicKey }),
   }),
 
   saveSubscription: task(apiContract.vw_push.saveSubscription, {
     write: true,
-    handle(ctx, body) {
+    async handle(ctx, body) {
       const user = subscriber(ctx);
       const subscription = checkedSubscription(body, ctx.settings.pushServiceHosts);
-      saveSubscription(ctx, { accountId: user.accountId, credentialId: user.credentialId }, subscription, ctx.now());
+      await saveSubscription(ctx.queries, { accountId: user.accountId, credentialId: user.credentialId }, subscription, ctx.now());
       return 'OK';
     },
   }),
 
   deleteSubscription: task(apiContract.vw_push.deleteSubscription, {
     write: true,
-    handle(ctx, { endpoint }) {
-      deleteSubscription(ctx, subscriber(ctx).accountId, endpoint);
+    async handle(ctx, { endpoint }) {
+      await deleteSubscription(ctx.queries, subscriber(ctx).accountId, endpoint);
       return 'OK';
     },
   }),
 
   saveNotificationChoice: task(apiContract.vw_push.saveNotificationChoice, {
     write: true,
-    handle(ctx, body) {
+    async handle(ctx, body) {
       const user = subscriber(ctx);
-      saveNotificationChoice(ctx, user.credentialId, checkedNotificationChoice(body), ctx.now());
+      await saveNotificationChoice(ctx.queries, user.credentialId, checkedNotificationChoice(body), ctx.now());
       return 'OK';
     },
   }),

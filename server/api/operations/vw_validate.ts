@@ -10,23 +10,25 @@
 // can thus try tokens, or cancel.
 import { randomBytes } from 'node:crypto';
 import {
-  ENROLMENT_SECRET_FIELD, newEnrolmentSecret, pendingAccountOfSecret, refuseEnrolmentSecret, tokenExpired, tokenOfMessage,
+  ENROLMENT_SECRET_FIELD, newEnrolmentSecret, refuseEnrolmentSecret, secretDigest, tokenExpired, tokenOfMessage,
 } from '../../enrolment';
+import { deletePendingAccount } from '../../store/accounts';
+import { countFailedTokenTry, markEnrolmentVerified, pendingAccountOfSecret } from '../../store/enrolment';
 import { task, type OptionHandlers } from '../types';
 import { apiContract } from '../../../config/api-contract';
 
 export const vw_validate: OptionHandlers = {
   userInfo: task(apiContract.vw_validate.userInfo, {
     write: true,
-    handle(ctx, { tokensecurity, nip_nis, category, enrolment_secret }) {
-      const pending = pendingAccountOfSecret((sql) => ctx.statement(sql), category, nip_nis, enrolment_secret);
+    async handle(ctx, { tokensecurity, nip_nis, category, enrolment_secret }) {
+      const db = ctx.queries;
+      const pending = await pendingAccountOfSecret(db, category, nip_nis, secretDigest(enrolment_secret));
       if (pending === undefined) return [];
       const now = ctx.now();
       const token = tokenOfMessage(tokensecurity);
       if (token !== undefined && pending.token === token && !tokenExpired(pending, now, ctx.settings.tokenValidityMinutes)) {
         const passwordSecret = newEnrolmentSecret();
-        ctx.statement('UPDATE pending_enrolments SET verified_at = ?, password_secret_hash = ?, password_secret_issued_at = ? WHERE account_id = ?')
-          .run(now.toISOString(), passwordSecret.digest, now.toISOString(), pending.account_id);
+        await markEnrolmentVerified(db, pending.account_id, now.toISOString(), passwordSecret.digest);
         return [{
           token: pending.token,
           user: pending.username,
@@ -38,11 +40,8 @@ export const vw_validate: OptionHandlers = {
           [ENROLMENT_SECRET_FIELD]: passwordSecret.secret,
         }];
       }
-      if (pending.failed_tries + 1 >= ctx.settings.tokenTries) {
-        ctx.statement("DELETE FROM accounts WHERE id = ? AND status = 'pending'").run(pending.account_id);
-      } else {
-        ctx.statement('UPDATE pending_enrolments SET failed_tries = failed_tries + 1 WHERE account_id = ?').run(pending.account_id);
-      }
+      if (pending.failed_tries + 1 >= ctx.settings.tokenTries) await deletePendingAccount(db, pending.account_id);
+      else await countFailedTokenTry(db, pending.account_id);
       return [{ token: `x${randomBytes(12).toString('hex')}`, nik: pending.identity, category: pending.role }];
     },
   }),
@@ -51,10 +50,10 @@ export const vw_validate: OptionHandlers = {
   // request carries the secret of the registration that started it.
   deleteFailUser: task(apiContract.vw_validate.deleteFailUser, {
     write: true,
-    handle(ctx, { nip_nis, category, enrolment_secret }) {
-      const pending = pendingAccountOfSecret((sql) => ctx.statement(sql), category, nip_nis, enrolment_secret);
-      if (pending === undefined) refuseEnrolmentSecret(ctx);
-      ctx.statement("DELETE FROM accounts WHERE id = ? AND status = 'pending'").run(pending.account_id);
+    async handle(ctx, { nip_nis, category, enrolment_secret }) {
+      const pending = await pendingAccountOfSecret(ctx.queries, category, nip_nis, secretDigest(enrolment_secret));
+      if (pending === undefined) return refuseEnrolmentSecret(ctx, ctx.queries);
+      await deletePendingAccount(ctx.queries, pending.account_id);
       return 'OK';
     },
   }),
