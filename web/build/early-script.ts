@@ -16,7 +16,7 @@ export function earlyScript(name: string): Plugin {
       handler(_html, { bundle }) {
         const chunk = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.isEntry && file.name === name);
         if (!chunk) throw new Error(`the build has no entry chunk named ${name} for the page's early script`);
-        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${chunk.fileName}` }, injectTo: 'head-prepend' }];
+        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${chunk.fileName}` }, injectTo: 'head' }];
       },
     },
   };
