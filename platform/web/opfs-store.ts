@@ -87,7 +87,10 @@ export interface FileLook {
 
 /** Chooses the browser's store and asks it at once whether the file `name` exists. */
 export function lookAtFile(name: string, store: ByteStore = new LazyStore(chooseBrowserStore)): FileLook {
-  return { store, name, exists: fileExists(store, name) };
+  const exists = fileExists(store, name);
+  // A failure waits for its asker, who hears of it (the browser need not report it unhandled meanwhile).
+  exists.catch(() => undefined);
+  return { store, name, exists };
 }
 
 async function fileExists(store: ByteStore, name: string): Promise<boolean> {
