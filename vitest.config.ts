@@ -1,6 +1,24 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
+// Server tests that stay on SQLite alone: those about its file (its migration runner, a deleted or
+// replaced file, two processes on one file, a server started on a file), and those about HTTP
+// itself, which build their server over the file directly.
+const sqliteOnlyTests = [
+  'server/db/database.test.ts',
+  'server/db/lost-database.test.ts',
+  'server/db/two-processes.test.ts',
+  'server/http/delivery.test.ts',
+  'server/http/limits.test.ts',
+  'server/http/headers-and-addresses.test.ts',
+  // The SQLite side of several processes (PostgreSQL's has files of its own: *.postgres.test.ts),
+  // and the process supervision, which is the same on either store.
+  'server/processes/two-servers.test.ts',
+  'server/processes/watch-turn.test.ts',
+  'server/processes/workers.test.ts',
+  'server/push/vapid.test.ts',
+];
+
 export default defineConfig({
   plugins: [vue()],
   test: {
@@ -23,12 +41,14 @@ export default defineConfig({
         },
       },
       {
-        // The tests of PostgreSQL's own parts, on a throw-away server for the run (see
+        // The server's tests again, each test server on a PostgreSQL database of its own, and the
+        // tests of PostgreSQL's own parts, on a throw-away server for the run (see
         // server/test/postgres-setup.ts).
         extends: true,
         test: {
           name: 'postgres',
-          include: ['server/**/*.postgres.test.ts'],
+          include: ['server/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ...sqliteOnlyTests],
           env: { KALMI_TEST_STORE: 'postgres' },
           globalSetup: ['server/test/seeded-template.ts', 'server/test/postgres-setup.ts'],
         },

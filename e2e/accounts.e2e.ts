@@ -7,7 +7,7 @@ import { accountNotificationId, namedPanicNotification, panicNotification } from
 import { BrowserSubscription, pushEndpoint, pushPath, startPushReceiver, type PushReceiver } from '../server/test/push-receiver';
 import { fakePushSubscription, workerRegistrationId } from './push-support';
 import {
-  apiRequest, expectScreen, launchBrowser, logInHere, logInHome, newPhone, shownScreen, startServer, waitForStoredText,
+  accessibilityFindings, apiRequest, expectScreen, screenshotDir, launchBrowser, logInHere, logInHome, newPhone, shownScreen, startServer, waitForStoredText,
   type RunningServer,
 } from './support';
 
@@ -119,6 +119,9 @@ describe('two children on one phone', () => {
     await logInHome(page, server.origin, 'ortu1', 'ortu123', parentHome);
     await chooseFromMenu(page, 'Tambah akun');
     await expectScreen(page, login);
+    await expect.poll(() => shownScreen(page).getByText('Akun yang sekarang tetap masuk.').isVisible()).toBe(true);
+    expect(await accessibilityFindings(page, 'serious')).toEqual([]);
+    await page.screenshot({ path: `${screenshotDir}/accounts-add.png` });
     // "Batal" goes back to the session's home, which stays signed in.
     await shownScreen(page).getByRole('button', { name: 'Batal' }).click();
     await expectScreen(page, parentHome);
@@ -129,6 +132,8 @@ describe('two children on one phone', () => {
       `${second.parent} | Orang Tua · ${second.school} | Anak: ${second.child} | Aktif`,
       `${first.parent} | Orang Tua · ${first.school} | Anak: ${first.child}`,
     ]);
+    expect(await accessibilityFindings(page, 'serious')).toEqual([]);
+    await page.screenshot({ path: `${screenshotDir}/accounts-switch.png` });
     await shownScreenReplaced(page, () => page.getByRole('list', { name: 'Ganti akun' }).getByText(first.parent).click());
     await expectScreen(page, parentHome);
     await chooseFromMenu(page, 'Ganti akun');

@@ -49,11 +49,13 @@ export interface ServerOptions {
 }
 
 /**
- * The server, ready to listen once its plugins load. A missing database (without demo mode) and
- * broken TLS settings stop it here, before anything else is made.
+ * The server, ready to listen once its plugins load. A missing SQLite database (without demo mode)
+ * and broken TLS settings stop it here, before anything else is made; a PostgreSQL database that
+ * is missing stops it as its plugins load (ready or listen).
  */
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
-  const db = options.db ?? openDatabase(settings.dbPath, { create: settings.demo });
+  // PostgreSQL is opened by the database plugin (it takes a connection, which is asynchronous).
+  const db = settings.databaseUrl === undefined ? options.db ?? openDatabase(settings.dbPath, { create: settings.demo }) : undefined;
   const pictures = PictureVariants.scan(settings.publicDir);
   const secure = transportOptions(settings);
   const app = Fastify({

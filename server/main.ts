@@ -1,4 +1,4 @@
-// The reference school server on PORT (default 8080) over the database at DB_PATH.
+// The reference school server on PORT (default 8080) over the database at DB_PATH, or the PostgreSQL database of DATABASE_URL.
 // `--demo` (what `npm start` runs): the demo database is created and seeded on the first run,
 // and the SMS gateway simulator is on. `--workers N` (or WORKERS): N processes share the port.
 import cluster from 'node:cluster';
@@ -8,6 +8,7 @@ import { buildServer } from './app';
 import { DatabaseMissingError } from './db/database';
 import { isEveryInterface, listeningOrigin, networkAddresses } from './http/public-origin';
 import { settingsFromEnv } from './settings';
+import { describeDatabaseUrl } from './store/postgres-pool';
 import { DEMO_PASSWORDS, SCHOOLS, demoPeople } from './seed/core';
 import { superviseWorkers, workersAsked, type WorkerListening } from './processes/workers';
 
@@ -26,17 +27,21 @@ if (settings.workers > 1 && cluster.isPrimary) superviseWorkers(settings.workers
 else await serve();
 
 async function serve(): Promise<void> {
-  const isNew = !existsSync(settings.dbPath);
+  const isNew = settings.databaseUrl === undefined && !existsSync(settings.dbPath);
+  // A missing SQLite file stops buildServer; a missing PostgreSQL database stops the listen, which loads the plugins.
+  const stopIfMissing = (error: unknown): never => {
+    if (!(error instanceof DatabaseMissingError)) throw error;
+    console.error(`KALMI reference school server: ${error.message}.`);
+    process.exit(1);
+  };
   const app = (() => {
     try {
       return buildServer(settings);
     } catch (error) {
-      if (!(error instanceof DatabaseMissingError)) throw error;
-      console.error(`KALMI reference school server: ${error.message}.`);
-      process.exit(1);
+      return stopIfMissing(error);
     }
   })();
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host }).catch(stopIfMissing);
   const banner = bannerOf(app.server, isNew);
   if (cluster.isWorker) process.send?.({ kalmi: 'listening', banner } satisfies WorkerListening);
   else console.log(banner);
@@ -74,7 +79,7 @@ function bannerOf(server: Server, isNew: boolean): string {
     `  App:       ${address}${lan.length > 0 ? `   (on the network: ${lan.join(', ')})` : ''}`,
     `  API:       ${address}theApi/   (token header required; KALMI_API_TOKEN sets it)`,
     `  Files:     ${replies}   (the web root in replies; PUBLIC_BASE_URL sets it)`,
-    `  Database:  ${settings.dbPath}`,
+    `  Database:  ${settings.databaseUrl === undefined ? settings.dbPath : describeDatabaseUrl(settings.databaseUrl)}`,
     ...(settings.demo ? demoLines : []),
     ''].join('\n');
 }

@@ -160,3 +160,22 @@ describe('log-out', () => {
     await expect.poll(() => app.platform.log.lines.some((line) => line.startsWith('push subscription not deleted:'))).toBe(true);
   });
 });
+
+describe('a phone of several accounts', () => {
+  it('stores the browser for each parent or student account with its own credential, one refused keeping none of the others from it', async () => {
+    const { push, saved } = await start();
+    push.permissionState = 'granted';
+    app.env.accounts.put({ info: userInfo({ user: 'ortu2', category: 'Orang Tua' }), credential: 'credential-revoked' });
+    app.env.accounts.put({ info: userInfo({ user: 'guru2', category: 'Guru' }), credential: 'credential-teacher' });
+    app.env.accounts.put({ info: userInfo({ user: 'siswa3', category: 'Siswa' }), credential: 'credential-3' });
+    app.server.on('vw_push', 'saveSubscription', (request) => {
+      saved.push(request);
+      return request.headers[deviceCredentialHeader] === 'credential-revoked' ? { status: 401, body: '{"code":"credential_revoked"}' } : json('OK');
+    });
+    app.env.deviceCredential.keep({ device_credential: 'credential-1' });
+    await app.env.pushSubscriber.subscribeFor('Orang Tua');
+    expect(saved.map((request) => request.headers[deviceCredentialHeader])).toEqual(['credential-1', 'credential-revoked', 'credential-3']);
+    expect(new Set(saved.map((request) => request.body)).size).toBe(1);
+    expect(app.env.deviceCredential.current()).toBe('credential-1');
+  });
+});

@@ -44,8 +44,11 @@ export class PushSubscriber {
       const key = publicKeyOf(await this.model.getPublicKey());
       const { endpoint, p256dh, auth } = await this.push.subscribe(key);
       await this.model.saveSubscription(endpoint, p256dh, auth);
+      // Each other account on its own: one the server no longer takes keeps none of the others from it.
       for (const other of this.accounts.others()) {
-        if (isPolledRole(other.info.category)) await this.model.saveSubscription(endpoint, p256dh, auth, other.credential);
+        if (!isPolledRole(other.info.category)) continue;
+        await this.model.saveSubscription(endpoint, p256dh, auth, other.credential)
+          .catch((error: unknown) => this.log.write('push subscription not stored for another account:', error));
       }
     } catch (error) {
       if (this.unavailableLogged) return;

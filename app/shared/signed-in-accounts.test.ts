@@ -100,6 +100,20 @@ describe('"Tambah akun"', () => {
     expect(app.env.deviceCredential.current()).toBe('credential-3');
     await vi.waitFor(() => expect(app.server.requestsOf('logout').map((r) => r.headers[deviceCredentialHeader])).toEqual(['credential-1']), busyMachine);
   });
+
+  it('of a server that hands out no credential adds nothing and says the login failed', async () => {
+    await start();
+    await app.env.session.write(first);
+    app.env.deviceCredential.keep({ device_credential: 'credential-1' });
+    const login = new LoginScreen(app.env, '', true);
+    await login.onPageLoaded();
+    app.server.on('vw_login', 'login', json([{ hasil: 'OK', ...second }]));
+    await login.onLoginTap();
+    expect(app.platform.dialogs.alerts).toEqual(['Login gagal.']);
+    expect(await app.env.session.read()).toMatchObject(first);
+    expect(app.env.deviceCredential.current()).toBe('credential-1');
+    expect(app.env.accounts.others()).toEqual([]);
+  });
 });
 
 describe('"Ganti akun"', () => {

@@ -1,6 +1,6 @@
 // Checking a request body against the fields its task reads (FieldType): a JSON object whose
-// declared fields are present with their types, texts no longer than their limit and whole
-// numbers within range. Undeclared members are ignored and do not reach the handler.
+// declared fields are present with their types, texts no longer than their limit and without a
+// NUL character, and whole numbers within range. Undeclared members are ignored and do not reach the handler.
 import type { TaskHandler } from './types';
 import type { FieldType } from '../../config/api-contract';
 import { ClientError } from '../refusals';
@@ -45,9 +45,10 @@ function isInteger(value: unknown): boolean {
 /** Undefined when the value is right for the field, otherwise the refusal of it. */
 function problem(value: unknown, { name, accepts, textLimit }: FieldCheck): ClientError | undefined {
   if (typeof value === 'string' && (accepts === 'string' || accepts === 'string or integer')) {
-    return value.length > textLimit
-      ? new ClientError(400, 'too_long', `the field "${name}" is longer than ${textLimit} characters`)
-      : undefined;
+    if (value.length > textLimit) return new ClientError(400, 'too_long', `the field "${name}" is longer than ${textLimit} characters`);
+    // No text means a NUL character, and PostgreSQL cannot hold one: refused alike on both stores.
+    if (value.includes('\u0000')) return new ClientError(400, 'wrong_type', `the field "${name}" holds a NUL character`);
+    return undefined;
   }
   if (typeof value === 'number' && accepts !== 'string') {
     if (!Number.isFinite(value)) return new ClientError(400, 'wrong_type', `the field "${name}" must be a finite number`);

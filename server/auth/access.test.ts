@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../api/operations';
-import { openDatabase } from '../db/database';
+import { openStore } from '../store/open-store';
 import { changesMark, json, startTestServer, TEST_TIME, valueOf, type TestServer } from '../test/support';
 import { accessRules } from './access';
 import { formatRupiah } from '../api/formats';
@@ -287,20 +287,21 @@ describe('a missing, malformed or revoked credential', () => {
 
   it('is refused as soon as another process revokes it or ends its account', async () => {
     const request = screenRequests(account('siswa2'))[0] as ScreenRequest;
-    const other = openDatabase(server.settings.dbPath);
+    // Another process's connection to the same database.
+    const other = await openStore(server.settings);
     try {
       const credential = await logIn('siswa2');
       expect((await send(request, credential)).statusCode).toBe(200);
-      other.prepare('DELETE FROM device_credentials WHERE hash = ?').run(createHash('sha256').update(credential).digest('hex'));
+      await other.run('DELETE FROM device_credentials WHERE hash = ?', [createHash('sha256').update(credential).digest('hex')]);
       expect((await send(request, credential)).statusCode).toBe(401);
 
       const next = await logIn('siswa2');
       expect((await send(request, next)).statusCode).toBe(200);
-      other.prepare("UPDATE accounts SET status = 'pending' WHERE username = 'siswa2'").run();
+      await other.run("UPDATE accounts SET status = 'pending' WHERE username = 'siswa2'");
       expect((await send(request, next)).statusCode).toBe(401);
-      other.prepare("UPDATE accounts SET status = 'active' WHERE username = 'siswa2'").run();
+      await other.run("UPDATE accounts SET status = 'active' WHERE username = 'siswa2'");
     } finally {
-      other.close();
+      await other.close();
     }
   });
 });

@@ -77,6 +77,10 @@ export class DeviceCredentials {
   userOf(credential: unknown): DeviceUser | undefined | Promise<DeviceUser | undefined> {
     if (typeof credential !== 'string' || !credentialShape.test(credential)) return undefined;
     const mark = this.store.changeMark();
+    return mark instanceof Promise ? mark.then((fresh) => this.cachedOrLookedUp(credential, fresh)) : this.cachedOrLookedUp(credential, mark);
+  }
+
+  private cachedOrLookedUp(credential: string, mark: number): DeviceUser | undefined | Promise<DeviceUser | undefined> {
     if (mark !== this.mark) {
       this.forget();
       this.mark = mark;

@@ -24,12 +24,6 @@ afterAll(async () => {
   await database.drop();
 });
 
-/** Waits until the mark has moved from `from` and holds still. */
-async function movedFrom(from: number): Promise<number> {
-  await expect.poll(() => notices.changeMark()).not.toBe(from);
-  return notices.changeMark();
-}
-
 it.each([
   {
     name: 'a revoked credential',
@@ -38,11 +32,19 @@ it.each([
   },
   { name: 'an account ended', change: "UPDATE accounts SET status = 'pending' WHERE username = 'siswa2'" },
   { name: "a school's code changed", change: "UPDATE schools SET code = 'smacendekia2' WHERE code = 'smacendekia'" },
-])('$name moves the mark of a listening process', async ({ change }) => {
-  const before = notices.changeMark();
-  expect(notices.changeMark()).toBe(before);
+])('$name moves the mark at the very next look, and nothing else does', async ({ change }) => {
+  const before = await notices.changeMark();
+  await other.query("UPDATE device_credentials SET issued_at = issued_at WHERE id < 0; INSERT INTO sms_messages (recipient, sender, text, created_at) VALUES ('0812', '1717', 'x', '2026-09-14')");
+  expect(await notices.changeMark()).toBe(before);
   await other.query(change);
-  await movedFrom(before);
+  expect(await notices.changeMark()).not.toBe(before);
+});
+
+it('each of many looks at once sees a change committed before them', async () => {
+  const before = await notices.changeMark();
+  await other.query("UPDATE accounts SET status = 'active' WHERE username = 'siswa2'");
+  const marks = await Promise.all(Array.from({ length: 200 }, () => notices.changeMark()));
+  expect(marks.filter((mark) => mark === before)).toEqual([]);
 });
 
 it('a lost listening connection: every look moves the mark until it listens again, then notices count again', async () => {
@@ -50,12 +52,12 @@ it('a lost listening connection: every look moves the mark until it listens agai
   expect(listener.rows).toHaveLength(1);
   await other.query('SELECT pg_terminate_backend($1)', [listener.rows[0]?.pid]);
   await expect.poll(() => warnings.length).toBe(1);
-  const down = notices.changeMark();
-  expect(notices.changeMark()).toBeGreaterThan(down);
+  const down = await notices.changeMark();
+  expect(await notices.changeMark()).toBeGreaterThan(down);
   // Listening again: the mark holds still, and the next change moves it.
   await expect.poll(async () => (await other.query("SELECT 1 FROM pg_stat_activity WHERE application_name = 'kalmi change notices' AND datname = current_database() AND query ILIKE 'LISTEN%'")).rowCount).toBe(1);
-  const listening = notices.changeMark();
-  expect(notices.changeMark()).toBe(listening);
-  await other.query("UPDATE accounts SET status = 'active' WHERE username = 'siswa2'");
-  await movedFrom(listening);
+  const listening = await notices.changeMark();
+  expect(await notices.changeMark()).toBe(listening);
+  await other.query("UPDATE accounts SET status = 'pending' WHERE username = 'siswa3'");
+  expect(await notices.changeMark()).not.toBe(listening);
 });

@@ -4,6 +4,11 @@
 // of its own (LISTEN), which is opened again whenever it is lost. The mark moves with each notice,
 // and on every look while nothing listens, since a notice could be missed then: the cache is not
 // trusted again before the connection listens anew.
+// A notice travels on its own: the request that comes right after another process's revocation
+// could be served before it arrives. So a look waits for a round trip on the listening connection
+// that began after the look did: the server sends every notice of a commit made before that query
+// ahead of its answer. Looks that come while one such query is under way share the next one, so
+// the queries stay few under load.
 import pg from 'pg';
 
 export const CREDENTIALS_CHANNEL = 'kalmi_credentials';
@@ -14,8 +19,8 @@ export interface ChangeNoticeLog {
 }
 
 export interface ChangeNotices {
-  /** Moves whenever what was read of the credentials before may be stale. */
-  changeMark(): number;
+  /** Moves whenever what was read of the credentials before may be stale; once every notice of a commit made before the call has arrived. */
+  changeMark(): number | Promise<number>;
   /** Stops listening for good. */
   close(): Promise<void>;
 }
@@ -68,9 +73,33 @@ export async function listenForChanges(url: string, log: ChangeNoticeLog): Promi
     retryMillis = firstRetryMillis;
   };
 
+  let underWay: Promise<void> | undefined;
+  let next: Promise<void> | undefined;
+  /** A round trip on `connection` that begins now, or after the one under way (which began before this call). */
+  const roundTrip = (connection: pg.Client): Promise<void> => {
+    const start = (): Promise<void> => {
+      const trip: Promise<void> = connection.query('SELECT 1').then(() => undefined).finally(() => {
+        if (underWay === trip) underWay = undefined;
+      });
+      underWay = trip;
+      return trip;
+    };
+    if (underWay === undefined) return start();
+    next ??= underWay.catch(() => undefined).then(() => {
+      next = undefined;
+      return start();
+    });
+    return next;
+  };
+
   await connect();
   return {
-    changeMark: () => (listening ? mark : ++mark),
+    changeMark: () => {
+      const connection = client;
+      if (!listening || connection === undefined) return ++mark;
+      // A failed round trip: the connection is being lost, so nothing kept is trusted.
+      return roundTrip(connection).then(() => (listening ? mark : ++mark), () => ++mark);
+    },
     close: async () => {
       closed = true;
       clearTimeout(retry);

@@ -21,7 +21,11 @@ it('one holder at a time; its connection ended, another takes the turn at its ne
   const admin = new pg.Client({ connectionString: database.url });
   await admin.connect();
   try {
-    const holder = await admin.query<{ pid: number }>("SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND objid = $1 AND granted", [lock]);
+    // This database's holder only: other test databases on the server hold the same lock number.
+    const holder = await admin.query<{ pid: number }>(
+      `SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND objid = $1 AND granted
+         AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`, [lock]);
+    expect(holder.rows).toHaveLength(1);
     await admin.query('SELECT pg_terminate_backend($1)', [holder.rows[0]?.pid]);
   } finally {
     await admin.end();

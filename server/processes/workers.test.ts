@@ -27,12 +27,19 @@ function health(origin: string): Promise<number> {
   });
 }
 
-/** The processes that have logged an answered request. */
+/** The processes that have logged an answered request (whole lines only: the last may still be arriving). */
 function answeringPids(server: ServerProcess): Set<number> {
   const pids = new Set<number>();
-  for (const line of server.output().split('\n')) {
+  const output = server.output();
+  for (const line of output.slice(0, output.lastIndexOf('\n') + 1).split('\n')) {
     if (!line.startsWith('{')) continue;
-    const entry = JSON.parse(line) as { pid?: number; msg?: string };
+    // Standard error shares the output: a line of it may have come in the middle of a log line.
+    let entry: { pid?: number; msg?: string };
+    try {
+      entry = JSON.parse(line) as typeof entry;
+    } catch {
+      continue;
+    }
     if (entry.msg === 'request' && entry.pid !== undefined) pids.add(entry.pid);
   }
   return pids;

@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { homeworkNotification, panicNotification } from '../../config/phone-notifications';
+import { accountNotificationId, homeworkNotification, panicNotification } from '../../config/phone-notifications';
 import {
   BrowserSubscription, pushEndpoint, pushPath, startPushReceiver, verifyVapid, type PushReceiver, type PushServiceName,
 } from '../test/push-receiver';
@@ -40,8 +40,9 @@ async function start(): Promise<TestServer> {
  * A subscription of the user's browser at the loopback push service (or at `origin`), with an
  * endpoint shaped like `service`'s, stored as it is (whatever PUSH_SERVICE_HOSTS says now).
  */
-async function subscribe(username: string, service: PushServiceName = 'fcm', origin = receiver.origin): Promise<BrowserSubscription> {
-  const browser = new BrowserSubscription(pushEndpoint(service, origin));
+async function subscribe(
+  username: string, service: PushServiceName = 'fcm', origin = receiver.origin, browser = new BrowserSubscription(pushEndpoint(service, origin)),
+): Promise<BrowserSubscription> {
   const accountId = await valueOf(running.store, 'SELECT id FROM accounts WHERE username = ?', [username]) as number;
   await running.store.write((tx) => saveSubscription(tx, { accountId, credentialId: null }, browser.fields, running.clock.now));
   return browser;
@@ -161,6 +162,21 @@ describe('new homework', () => {
     await running.app.push.idle();
     expect(receiver.received.map((push) => push.path)).toEqual([pushPath(student.endpoint), pushPath(student.endpoint)]);
     expect([await poll(), await poll(), await poll()]).toEqual(['OK', 'OK', 'NO']);
+  });
+
+  it('on a browser of two students\' accounts names the student, under that account\'s own id', async () => {
+    await start();
+    const browser = await subscribe('siswa1');
+    await subscribe('siswa2', 'fcm', receiver.origin, browser);
+    await addHomework();
+    await running.app.push.checkHomework();
+    await running.app.push.idle();
+    expect(receiver.received).toHaveLength(1);
+    const name = await valueOf(running.store, "SELECT name FROM students WHERE nis = '2026.1001'") as string;
+    expect(JSON.parse(browser.decrypt((await receiver.next()).body))).toEqual({
+      kalmi: 'notification', id: accountNotificationId('siswa1'), title: 'Notifikasi PR',
+      text: `Guru ${name} baru saja menambahkan PR.\nKlik Untuk Melihat PR`, vibrate: [100, 200, 100], account: 'siswa1',
+    });
   });
 
   it('announced by a poll first is not pushed', async () => {

@@ -98,7 +98,8 @@ describe('opening a PostgreSQL database', () => {
     await expect(refusal).rejects.not.toThrow(/hidden-password/);
   });
 
-  it('seeds an empty database in demo mode with the demo seed, once when processes start together', async () => {
+  // Two demo seeds at once (scrypt hashes and every table), then a copy: a budget for a busy machine.
+  it('seeds an empty database in demo mode with the demo seed, once when processes start together', { timeout: 30_000 }, async () => {
     const { url } = await database(false);
     const both = await Promise.all([open(url, { create: true, seed: true }), open(url, { create: true, seed: true })]);
     const template = new Database(seededDatabaseFile(), { readonly: true });

@@ -24,7 +24,7 @@ const noParams: readonly SqlValue[] = [];
 
 /** What another process committed, as far as this process keeps it in memory. */
 export interface ChangeNotices {
-  changeMark(): number;
+  changeMark(): number | Promise<number>;
   close(): Promise<void>;
 }
 
@@ -76,7 +76,7 @@ export class PostgresStore implements Store {
   }
 
   /** Moves with what other processes commit, as `changes` hears it; without them on every look. */
-  changeMark(): number {
+  changeMark(): number | Promise<number> {
     return this.changes?.changeMark() ?? ++this.looks;
   }
 
@@ -166,7 +166,10 @@ const missingAdvice =
  * no tables (unless `create`) is a DatabaseMissingError: a school's database is never silently
  * replaced by an empty one.
  */
-export async function openPostgresStore(url: string, { create, seed }: { create: boolean; seed: boolean }): Promise<PostgresStore> {
+export async function openPostgresStore(
+  url: string,
+  { create, seed, changes }: { create: boolean; seed: boolean; changes?: ChangeNotices },
+): Promise<PostgresStore> {
   const database = describeDatabaseUrl(url);
   const pool = createPool(url);
   try {
@@ -179,7 +182,7 @@ export async function openPostgresStore(url: string, { create, seed }: { create:
     if (tables.rows[0]?.n === 0 && !create) throw new DatabaseMissingError(database, 'holds no tables', missingAdvice);
     await migratePostgres(pool);
     if (seed) await seedDemo(pool);
-    return new PostgresStore(pool, url);
+    return new PostgresStore(pool, url, changes);
   } catch (error) {
     await pool.end();
     throw error;

@@ -27,9 +27,10 @@ export interface Store extends Queries {
   /**
    * A mark that moves when another connection or process may have committed a change since it was
    * last read, so that what this process keeps in memory (the live credentials) is read afresh.
-   * SQLite: its `data_version`; PostgreSQL: a count of the change notices received.
+   * SQLite: its `data_version`; PostgreSQL: a count of the change notices received, read once
+   * every notice of a commit made before the call has arrived (so a promise).
    */
-  changeMark(): number;
+  changeMark(): number | Promise<number>;
   /** Why the database cannot be used right now (for /health and the 503 refusal), or undefined. */
   problem(): Promise<string | undefined>;
   close(): Promise<void>;

@@ -20,6 +20,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const template = `kalmi_template_${run}`;
   const prefix = `kalmi_test_${run}_`;
   const admin = new pg.Client({ connectionString: serverUrl });
+  // A server that goes away during the run fails the tests that use it, not the runner itself.
+  admin.on('error', () => undefined);
   try {
     await admin.connect();
     await admin.query(`CREATE DATABASE ${pg.escapeIdentifier(template)} TEMPLATE template0`);
@@ -27,6 +29,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const pool = createPool(databaseUrl(serverUrl, template), { max: 1 });
     try {
       await copyToPostgres(source, pool);
+      await countChanges(pool);
     } finally {
       source.close();
       await pool.end();
@@ -50,4 +53,29 @@ export default async function setup(project: TestProject): Promise<() => Promise
     for (const { datname } of left.rows) await admin.query(`DROP DATABASE IF EXISTS ${pg.escapeIdentifier(datname)} WITH (FORCE)`);
     await admin.end();
   };
+}
+
+/**
+ * A count of every row inserted, updated or deleted in any table, kept by triggers in a schema of
+ * its own (which no listing of the school's tables sees): what SQLite's total_changes() tells
+ * the tests that a refused request wrote nothing.
+ */
+async function countChanges(pool: pg.Pool): Promise<void> {
+  const tables = await pool.query<{ name: string }>(
+    "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+  );
+  await pool.query(`
+    CREATE SCHEMA kalmi_test;
+    CREATE TABLE kalmi_test.changes (n BIGINT NOT NULL);
+    INSERT INTO kalmi_test.changes VALUES (0);
+    CREATE FUNCTION kalmi_test.count_change() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      UPDATE kalmi_test.changes SET n = n + 1;
+      RETURN NULL;
+    END;
+    $$;`);
+  for (const { name } of tables.rows) {
+    await pool.query(`CREATE TRIGGER kalmi_test_change AFTER INSERT OR UPDATE OR DELETE ON ${pg.escapeIdentifier(name)}
+      FOR EACH ROW EXECUTE FUNCTION kalmi_test.count_change()`);
+  }
 }

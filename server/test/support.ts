@@ -1,5 +1,6 @@
 // Test support for the server: a seeded temporary database per test (copied from a template
-// seeded once per test run, see seeded-template.ts), the Fastify app over it, and request
+// seeded once per test run, see seeded-template.ts; in the postgres project a PostgreSQL database
+// copied from the template there, see postgres-setup.ts), the Fastify app over it, and request
 // helpers for inject.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { inject } from 'vitest';
 import { buildServer } from '../app';
 import { testSettings, type Settings } from '../settings';
 import type { Queries, SqlValue, Store } from '../store/store';
+import { createTestDatabase } from './postgres';
 import { seedTemplate } from './seeded-template';
 
 let workDir: string | undefined;
@@ -55,7 +57,10 @@ export const TEST_TIME = new Date('2026-09-14T08:00:00.000Z');
  * tests over every task (server/auth/access.test.ts).
  */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
-  const settings = testSettings(seededDatabaseFile(), { deviceCredentialCheck: false, ...overrides });
+  const postgres = onPostgres() ? await createTestDatabase() : undefined;
+  // On PostgreSQL the file is never made; the server's other files (its VAPID keys) go beside its name.
+  const file = postgres === undefined ? seededDatabaseFile() : join(scratch(), `postgres-${process.pid}-${++counter}.db`);
+  const settings = testSettings(file, { deviceCredentialCheck: false, databaseUrl: postgres?.url, ...overrides });
   const clock = { now: new Date(TEST_TIME) };
   const app = buildServer(settings, { clock: () => new Date(clock.now) });
   await app.ready();
@@ -71,8 +76,16 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
         headers: { token: settings.apiToken, 'content-type': 'text/plain;charset=UTF-8', ...headers },
         payload: typeof body === 'string' ? body : JSON.stringify(body),
       }),
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      await postgres?.drop();
+    },
   };
+}
+
+/** Whether the server tests run on PostgreSQL (the postgres project) rather than on the SQLite file. */
+export function onPostgres(): boolean {
+  return process.env.KALMI_TEST_STORE === 'postgres';
 }
 
 /** The first column of the query's first row; undefined without a row. */
@@ -107,11 +120,12 @@ export async function databaseDigest(store: Store, exclude: readonly string[] = 
 
 /**
  * A mark that moves with every row the server inserts, updates or deletes: on SQLite the
- * connection's count of changed rows, elsewhere the digest of every table.
+ * connection's count of changed rows, on PostgreSQL the test template's count of them (see
+ * postgres-setup.ts).
  */
 export async function changesMark(store: Store): Promise<string> {
-  if (store.kind === 'sqlite') return String(await valueOf(store, 'SELECT total_changes() AS n'));
-  return databaseDigest(store);
+  const count = store.kind === 'sqlite' ? 'SELECT total_changes() AS n' : 'SELECT n FROM kalmi_test.changes';
+  return String(await valueOf(store, count));
 }
 
 export function json(response: LightMyRequestResponse): unknown {

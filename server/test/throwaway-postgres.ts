@@ -109,11 +109,19 @@ export async function startThrowawayPostgres({ durable = false }: { durable?: bo
     runAsServerUser(pgCtl, ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop']);
     running = false;
   };
+  const remove = (): void => {
+    process.off('exit', remove);
+    if (running) stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  // The server runs on its own, outside this process: a run that ends without its teardown (a
+  // test runner stopped with Ctrl-C) still stops it on the way out.
+  process.on('exit', remove);
   try {
     runAsServerUser(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', THROWAWAY_USER, '-E', 'UTF8', '--locale=C', '--no-sync']);
     start();
   } catch (error) {
-    rmSync(dir, { recursive: true, force: true });
+    remove();
     throw error;
   }
   return {
@@ -121,9 +129,6 @@ export async function startThrowawayPostgres({ durable = false }: { durable?: bo
     url: (database) => `postgres://${THROWAWAY_USER}@127.0.0.1:${port}/${encodeURIComponent(database)}`,
     stop,
     start,
-    remove: () => {
-      if (running) stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    remove,
   };
 }

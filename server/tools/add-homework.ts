@@ -1,14 +1,14 @@
 // Adds one homework to a class, so that its students' next notifyHomework poll answers "OK"
-// ("Notifikasi PR" on the phone). Works while the server runs (WAL).
+// ("Notifikasi PR" on the phone), in the database the settings name (DATABASE_URL, else DB_PATH).
+// Works while the server runs.
 //   npx tsx server/tools/add-homework.ts [school code, default zuwena] [class name, default the first]
-import { openDatabase } from '../db/database';
 import { settingsFromEnv } from '../settings';
 import { insertHomework } from '../store/homework';
+import { openStore } from '../store/open-store';
 import { classOfSchool } from '../store/schools';
-import { SqliteStore } from '../store/sqlite-store';
 
 const [code = 'zuwena', className] = process.argv.slice(2);
-const store = new SqliteStore(openDatabase(settingsFromEnv().dbPath));
+const store = await openStore(settingsFromEnv());
 const target = await classOfSchool(store, code, className);
 if (target === undefined) {
   console.error(`No class ${className ?? ''} in a school with the code "${code}".`);

@@ -142,6 +142,11 @@ export class LoginScreen implements Page {
       void this.env.dialogs.alert(failureText(loginNotDoneMessage, error));
       return;
     }
+    // Beside another account, this one needs a credential of its own: it would otherwise be asked for with the other's.
+    if (typeof record.device_credential !== 'string' || record.device_credential === '') {
+      void this.env.dialogs.alert(loginNotDoneMessage);
+      return;
+    }
     const { keepActiveBeside, revokeCredentials } = accounts;
     const replaced = await keepActiveBeside(this.env, info);
     const written = await this.env.deviceCredential.whileChanging(() => {

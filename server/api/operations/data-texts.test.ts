@@ -7,7 +7,7 @@ import { operations } from '.';
 
 const dataOptions = ['vw_absen', 'vw_absenanalytic', 'vw_jadwal', 'vw_pr', 'vw_nilai', 'vw_nilaianalytic', 'vw_ebook',
   'vw_event', 'vw_izin', 'vw_forum', 'vw_notify', 'vw_profile', 'vw_pay'];
-const nasty = ["' OR '1'='1", "x'); DROP TABLE students; --", '"; DELETE FROM grades; --', '%_\\\u0000', '1 UNION SELECT name FROM teachers'];
+const nasty = ["' OR '1'='1", "x'); DROP TABLE students; --", '"; DELETE FROM grades; --', '%_\\', '1 UNION SELECT name FROM teachers'];
 
 let server: SeededServer;
 beforeAll(async () => {
@@ -40,6 +40,18 @@ describe('SQL metacharacters in the data operations', () => {
       const reply = await server.post(option, task, body);
       expect(reply.status, name).toBe(200);
       expect(reply.json === '' || (Array.isArray(reply.json) && reply.json.length === 0), name).toBe(true);
+    }
+    expect(await databaseDigest(server.app.kalmi.store)).toBe(before);
+  });
+
+  it('refuses a text holding a NUL character in every task, with a 400, and writes nothing', async () => {
+    const before = await databaseDigest(server.app.kalmi.store);
+    const student = demoAccount(server.app, 'siswa1');
+    const post = { name: 'vw_forum/setMessage', option: 'vw_forum', task: 'setMessage', body: { kdsekolah: student.kdsekolah, message: 'a\u0000b', nis: student.identity } };
+    for (const { name, option, task, body } of [...reads.filter((read) => read.name.endsWith(JSON.stringify(nasty[0]))), post]) {
+      const withNul = Object.fromEntries(Object.entries(body).map(([field, value]) => [field, typeof value === 'string' ? `${value}\u0000` : value]));
+      const reply = await server.post(option, task, withNul);
+      expect(reply, name).toEqual({ status: 400, json: { error: expect.stringMatching(/holds a NUL character/), code: 'wrong_type' } });
     }
     expect(await databaseDigest(server.app.kalmi.store)).toBe(before);
   });
