@@ -6,17 +6,15 @@
 // held back without letting anyone lock others out (server/README.md, "Passwords").
 import type { RateLimit } from '../settings';
 import type { Queries, Store } from '../store/store';
+import {
+  countTry, giveBackTry, heldWindows, isKnownAddress, liveWindow, rememberAddress, sweepEndedWindows, sweepKnownAddresses, type TryWindow,
+} from '../store/try-windows';
 
 /**
  * The limits' own tables: a refused request may count in them (a wrong password, an enrolment
  * change without its secret), which is the limit at work, not a write of the request's.
  */
 export const TRY_TABLES: readonly string[] = ['try_windows', 'known_login_addresses'];
-
-interface WindowRow {
-  readonly tries: number;
-  readonly ends_at: number;
-}
 
 /** One limit's windows (`kind` names it in the table). */
 export class TryLimiter {
@@ -39,9 +37,8 @@ export class TryLimiter {
   }
 
   /** How many keys are held. */
-  async size(): Promise<number> {
-    const row = await this.store.one<{ held: number }>('SELECT COUNT(*) AS held FROM try_windows WHERE kind = ?', [this.kind]);
-    return Number(row?.held ?? 0);
+  size(): Promise<number> {
+    return heldWindows(this.store, this.kind);
   }
 
   /** Counts a try of `key`. Undefined when it is allowed, otherwise the seconds until the next one is. */
@@ -63,7 +60,7 @@ export class TryLimiter {
     const now = this.now();
     const window = await this.live(q, key, now);
     if (window === undefined || window.tries < this.rule.limit) return undefined;
-    return Math.max(1, Math.ceil((window.ends_at - now) / 1000));
+    return Math.max(1, Math.ceil((window.endsAt - now) / 1000));
   }
 
   /** The tries of `key` in its current window. */
@@ -75,31 +72,21 @@ export class TryLimiter {
   async addIn(q: Queries, key: string): Promise<void> {
     const now = this.now();
     if (this.added >= this.sweepAt) await this.sweep(q, now);
-    const counted = await q.one<WindowRow>(
-      `INSERT INTO try_windows (kind, key, tries, ends_at) VALUES (?, ?, 1, ?)
-       ON CONFLICT (kind, key) DO UPDATE SET
-         tries = CASE WHEN try_windows.ends_at <= ? THEN 1 ELSE try_windows.tries + 1 END,
-         ends_at = CASE WHEN try_windows.ends_at <= ? THEN excluded.ends_at ELSE try_windows.ends_at END
-       RETURNING tries, ends_at`,
-      [this.kind, key, now + this.rule.windowMs, now, now],
-    );
-    if (Number(counted?.tries) === 1) this.added += 1;
+    if (await countTry(q, this.kind, key, now, this.rule.windowMs) === 1) this.added += 1;
   }
 
   /** Takes back a try of `key` counted in its current window (one that turned out not to count). */
   async giveBackIn(q: Queries, key: string): Promise<void> {
-    await q.run('UPDATE try_windows SET tries = tries - 1 WHERE kind = ? AND key = ? AND ends_at > ? AND tries > 0', [this.kind, key, this.now()]);
+    await giveBackTry(q, this.kind, key, this.now());
   }
 
-  private async live(q: Queries, key: string, now: number): Promise<WindowRow | undefined> {
-    const row = await q.one<WindowRow>('SELECT tries, ends_at FROM try_windows WHERE kind = ? AND key = ? AND ends_at > ?', [this.kind, key, now]);
-    return row === undefined ? undefined : { tries: Number(row.tries), ends_at: Number(row.ends_at) };
+  private live(q: Queries, key: string, now: number): Promise<TryWindow | undefined> {
+    return liveWindow(q, this.kind, key, now);
   }
 
   private async sweep(q: Queries, now: number): Promise<void> {
-    await q.run('DELETE FROM try_windows WHERE kind = ? AND ends_at <= ?', [this.kind, now]);
-    const left = await q.one<{ held: number }>('SELECT COUNT(*) AS held FROM try_windows WHERE kind = ?', [this.kind]);
-    this.added = Number(left?.held ?? 0);
+    await sweepEndedWindows(q, this.kind, now);
+    this.added = await heldWindows(q, this.kind);
     this.sweepAt = Math.max(this.firstSweepAt, this.added * 2);
   }
 }
@@ -183,24 +170,17 @@ export class PasswordTries {
     };
   }
 
-  private async isKnown(q: Queries, account: string, address: string): Promise<boolean> {
-    const row = await q.one('SELECT 1 AS known FROM known_login_addresses WHERE account = ? AND address = ? AND right_at > ?',
-      [account, address, this.now() - this.limits.knownAddressMs]);
-    return row !== undefined;
+  private isKnown(q: Queries, account: string, address: string): Promise<boolean> {
+    return isKnownAddress(q, account, address, this.now() - this.limits.knownAddressMs);
   }
 
   private async remember(q: Queries, account: string, address: string): Promise<void> {
     const now = this.now();
     if (this.knownAdded >= this.knownSweepAt) {
-      await q.run('DELETE FROM known_login_addresses WHERE right_at <= ?', [now - this.limits.knownAddressMs]);
-      const left = await q.one<{ held: number }>('SELECT COUNT(*) AS held FROM known_login_addresses');
-      this.knownAdded = Number(left?.held ?? 0);
+      this.knownAdded = await sweepKnownAddresses(q, now - this.limits.knownAddressMs);
       this.knownSweepAt = Math.max(10_000, this.knownAdded * 2);
     }
-    const changed = await q.run(
-      'INSERT INTO known_login_addresses (account, address, right_at) VALUES (?, ?, ?) ON CONFLICT (account, address) DO UPDATE SET right_at = excluded.right_at',
-      [account, address, now],
-    );
-    if (changed.changes > 0) this.knownAdded += 1;
+    await rememberAddress(q, account, address, now);
+    this.knownAdded += 1;
   }
 }

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { Store } from '../store/store';
+import { claimTurn, giveUpTurn } from '../store/watch-turns';
 
 export interface WatchTurn {
   /** Whether this process runs the watch this round (claiming or renewing its turn). */
@@ -20,20 +21,13 @@ export function watchTurn(store: Store, name: string, holdMillis: number, now: (
   return {
     mine: async () => {
       const at = now();
-      const held = await store.write((tx) => tx.one<{ holder: string }>(
-        `INSERT INTO watch_turns (name, holder, held_until) VALUES (?, ?, ?)
-         ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, held_until = excluded.held_until
-           WHERE watch_turns.holder = excluded.holder OR watch_turns.held_until <= ?
-         RETURNING holder`,
-        [name, holder, at + holdMillis, at],
-      ));
-      claimed = held?.holder === holder;
+      claimed = await store.write((tx) => claimTurn(tx, name, holder, at, at + holdMillis));
       return claimed;
     },
     release: async () => {
       if (!claimed) return;
       claimed = false;
-      await store.write((tx) => tx.run('DELETE FROM watch_turns WHERE name = ? AND holder = ?', [name, holder]));
+      await store.write((tx) => giveUpTurn(tx, name, holder));
     },
   };
 }

@@ -62,6 +62,7 @@ export function twoServerCases(storeName: string, open: () => Promise<SharedData
         ...database.env,
         PUSH_SERVICE_HOSTS: receiver.origin,
         PASSWORD_TRIES_PER_ACCOUNT: '3',
+        ENROLMENT_CHANGES_PER_ADDRESS: '3',
         // Many posts from one teacher: the limit on hand-made writes is not what these cases are about.
         WRITES_PER_ACCOUNT: '1000',
       };
@@ -92,6 +93,14 @@ export function twoServerCases(storeName: string, open: () => Promise<SharedData
       for (const server of [one, other, one, other, one]) tries.push(await call(server.origin, 'vw_login', 'login', wrong));
       expect(tries.map(({ status, body }) => (status === 200 ? body : (body as { code: string }).code)))
         .toEqual([[{ hasil: 'ERR' }], [{ hasil: 'ERR' }], [{ hasil: 'ERR' }], 'too_many_tries', 'too_many_tries']);
+    });
+
+    it("an address's enrolment changes without their secret count across both, refused or not", async () => {
+      const [one, other] = servers;
+      const cancel = { kdsekolah: 'zuwena', uniqueid: '2026.1002', userprofile: 'Siswa', enrolment_secret: 'A'.repeat(43) };
+      const statuses = [];
+      for (const server of [one, other, one, other]) statuses.push((await call(server.origin, 'vw_reg', 'deleteDataUser', cancel)).status);
+      expect(statuses).toEqual([403, 403, 403, 429]);
     });
 
     it('one homework gets one push, whichever process sees it first', async () => {
