@@ -4,6 +4,8 @@ import { ionicPerComponent } from './web/build/ionic-per-component';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons, appIconsPlugin } from './web/app-icons';
 import { precacheOrder } from './web/build/precache-order';
+import { earlyScript } from './web/build/early-script';
+import { fileURLToPath } from 'node:url';
 
 const themeColour = '#0b5cab';
 const description = 'Informasi sekolah untuk siswa, orang tua dan guru';
@@ -22,6 +24,13 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      // The page, and the look at the stored session, which the page runs before the rest (web/session-look.ts).
+      input: {
+        index: fileURLToPath(new URL('web/index.html', import.meta.url)),
+        'session-look': fileURLToPath(new URL('web/session-look.ts', import.meta.url)),
+      },
+    },
   },
   plugins: [
     vue({
@@ -32,6 +41,7 @@ export default defineConfig({
       },
     }),
     ionicPerComponent(),
+    earlyScript('session-look'),
     appIconsPlugin(themeColour),
     // The page says what the app is, as the manifest does (search results show it).
     {

@@ -1,6 +1,6 @@
 // The app's entry point: the launch handler, the login screen as the first screen, and the poller.
 import type { PlatformServices } from '../platform/platform-services';
-import { accountUserExtra, mainActivityName } from './notifications/notification-poll';
+import { accountUserExtra, mainActivityName } from './service-helper';
 import { createAppEnv, type AppEnv } from './shared/env';
 import { loginScreen } from './shared/roles';
 import type { WAPConfig } from './shared/wAPconfig';

@@ -2,6 +2,10 @@
 import { AlarmManager, Intent, PendingIntent, type AndroidContext } from '../platform/component-model';
 
 export const pollReceiverName = 'NotificationEventReceiver';
+/** The activity a tap on the poller's notification starts; the app registers its start screen under it. */
+export const mainActivityName = 'MainActivity';
+/** The extra of a tap on a notification of a phone of several accounts: the user name of the account it is for. */
+export const accountUserExtra = 'account_user';
 export const ACTION_START_NOTIFICATION_SERVICE = 'ACTION_START_NOTIFICATION_SERVICE';
 /** Sent to the same receiver when the user dismisses the poller's notification. */
 export const ACTION_DELETE_NOTIFICATION = 'ACTION_DELETE_NOTIFICATION';

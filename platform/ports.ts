@@ -7,7 +7,10 @@ export type NavigationContext = Readonly<Record<string, string>>;
 
 /** A shown page: the frame tells it when it becomes visible and when it is left. */
 export interface Page {
-  /** Every time the page is shown: on its first navigation and on each return to it. */
+  /**
+   * Every time the page is shown: on its first navigation and on each return to it. A page that
+   * shows what it first shows only after something asynchronous may return a promise of that.
+   */
   onPageLoaded(): void;
   /** Every time the page is left: covered by a new page, removed by going back, or the app ends. */
   onPageUnloaded?(): void;

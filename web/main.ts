@@ -8,12 +8,13 @@ import { BrowserTimers, ConsoleLog, createWebPlatform, prefetchLaterPorts } from
 import { prefetchDialogs } from '../platform/web/dialogs';
 import { ServiceWorkerNotifications } from '../platform/web/notifications';
 import { createBrowserSqlDatabase, prefetchSqlEngine } from '../platform/web/opfs-store';
+import { sessionFileLook } from './session-look';
 import { holdPollerLock } from '../platform/web/poller-lock';
 import { startApp } from '../app/app';
 import { createWAPconfig } from '../app/shared/wAPconfig';
-import { createPageResolver, prefetchScreens } from '../app/views/routes';
+import { createStartPageResolver, prefetchScreens } from '../app/views/start-resolver';
 import { loadBusySpinner } from '../app/views/shared/busy-spinner';
-import { accountUserExtra, mainActivityName } from '../app/notifications/notification-poll';
+import { accountUserExtra, mainActivityName } from '../app/service-helper';
 // After the platform's Ionic styles, so our colours override Ionic's defaults; the dark palette
 // applies when the phone is set to dark.
 import '@ionic/vue/css/palettes/dark.system.css';
@@ -39,7 +40,7 @@ notifications.reportTo(android.notificationManager, (account) => {
 const platform = createWebPlatform({
   resolvePage: (moduleName, context) => resolvePage(moduleName, context),
   mountOn,
-  sql: createBrowserSqlDatabase(),
+  sql: createBrowserSqlDatabase(sessionFileLook),
   android,
   // The reference server's SMS gateway simulator stands for the phone network, beside its API.
   smsGatewayUrl: new URL('/sms-gateway/', config.apiVPS).toString(),
@@ -52,7 +53,7 @@ const env = startApp(platform, config, (appEnv) => afterFirstScreen(() => {
     (error: unknown) => platform.log.write('the poller did not start: its code could not be fetched:', error),
   );
 }));
-resolvePage = createPageResolver(env);
+resolvePage = createStartPageResolver(env);
 
 // Once the first screen is up, what a login leads to is fetched while the phone is idle: the SQLite
 // engine (a new phone's login screen never waits for it), the alerts' code (a failure must still be
@@ -66,12 +67,16 @@ afterFirstScreen(() => {
   prefetchScreens(['views/siswa/vwhome/home', 'views/vwreg/reg']);
 });
 
-/** Runs `work` once the first screen is up, while the phone is idle. */
+/**
+ * Runs `work` once the first screen is up (the login has looked for a stored session), while the
+ * phone is idle: never in the idle moment of that look, which the login's form waits for.
+ */
 function afterFirstScreen(work: () => void): void {
   const stopWatching = platform.frame.onChange(() => {
-    if (platform.frame.entries.length === 0) return;
+    const first = platform.frame.current;
+    if (!first) return;
     stopWatching();
-    whenIdle(work);
+    void platform.frame.loaded(first).then(() => whenIdle(work));
   });
 }
 

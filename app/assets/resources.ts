@@ -14,7 +14,7 @@ import icKorv40Unselect from './ic_korv40_unselect.svg';
 import iconKorv from './icon_korv.svg';
 import infoPembayaran from './info_pembayaran.svg';
 import jadwalujian from './jadwalujian.svg';
-import korvalink from './korvalink.svg';
+import korvalink from './korvalink';
 import lokasi from './lokasi.svg';
 import matapelajaran from './matapelajaran.svg';
 import nilai from './nilai.svg';

@@ -5,19 +5,17 @@ import {
   phoneNotificationId, phoneNotificationVibration, type PhoneNotificationText,
 } from '../../config/phone-notifications';
 import { Intent, NotificationCompat, PendingIntent, type AndroidContext } from '../../platform/component-model';
-import { ACTION_DELETE_NOTIFICATION, pollReceiverName } from '../service-helper';
+import { ACTION_DELETE_NOTIFICATION, accountUserExtra, mainActivityName, pollReceiverName } from '../service-helper';
 import { RequestFailure } from '../shared/ApiClient';
 import { sessionAccount, type SessionStore } from '../shared/SessionStore';
 import type { AccountInfo, SignedInAccounts } from '../shared/SignedInAccounts';
 import type { NotificationChoices } from './notification-choices';
 import type { NotifyViewModel } from './notify-model';
+import { isPolledRole, type PolledRole } from './polled-roles';
 
-/** The activity a tap on the notification starts; the app registers its start screen under it. */
-export const mainActivityName = 'MainActivity';
+export { accountUserExtra, mainActivityName } from '../service-helper';
 /** On a phone of one account both kinds share one id, so a new notification replaces the one on display. */
 export const notificationId = phoneNotificationId;
-/** The extra of a tap on a notification of a phone of several accounts: the user name of the account it is for. */
-export const accountUserExtra = 'account_user';
 
 const tapRequestCode = 1;
 const dismissRequestCode = 0;
@@ -34,7 +32,7 @@ interface RolePoll {
   readonly named: (child: string) => PhoneNotificationText;
 }
 
-const rolePolls: Readonly<Record<string, RolePoll>> = {
+const rolePolls: Readonly<Record<PolledRole, RolePoll>> = {
   'Orang Tua': {
     ask: (model, info, credential) => model.getNotify(info.nmsekolah, info.nip_nis, credential),
     shows: () => true,
@@ -48,11 +46,6 @@ const rolePolls: Readonly<Record<string, RolePoll>> = {
     named: namedHomeworkNotification,
   },
 };
-
-/** Whether the poller asks the server on behalf of this role label: parents and students only. */
-export function isPolledRole(category: string): boolean {
-  return Object.hasOwn(rolePolls, category);
-}
 
 /** The reply's text form is exactly "OK": the string itself, or a one-element array holding it. */
 function isOkReply(reply: unknown): boolean {
@@ -92,8 +85,9 @@ export async function processStartNotification(context: AndroidContext, deps: Po
  * asked for, so the server counts it as told, and then not shown: it is dropped, not kept for later.
  */
 async function pollAccount(app: AndroidContext, deps: PollDeps, polled: PolledAccount, several: boolean): Promise<void> {
-  const poll = rolePolls[polled.info.category];
-  if (!poll) return;
+  const category = polled.info.category;
+  if (!isPolledRole(category)) return;
+  const poll = rolePolls[category];
   const account = sessionAccount(polled.info);
   let reply: unknown;
   try {

@@ -6,7 +6,7 @@ import type { Log, PushMessaging } from '../../platform/ports';
 import type { ApiClient } from '../shared/ApiClient';
 import type { SessionStore } from '../shared/SessionStore';
 import type { SignedInAccounts } from '../shared/SignedInAccounts';
-import { isPolledRole } from './notification-poll';
+import { isPolledRole } from './polled-roles';
 import { PushViewModel } from './push-model';
 
 const publicKeyShape = /^[A-Za-z0-9_-]{87}$/;

@@ -6,7 +6,7 @@ import { RequestTimeoutError } from '../../platform/shared/fetch-http';
 import type { HttpClient, HttpRequest, HttpResponse, Log } from '../../platform/ports';
 import { deviceCredentialHeader, type DeviceCredential } from './DeviceCredential';
 import type { KeptAnswer, KeptReplies, RequestKeeping } from './KeptReplies';
-import { bodyFields, type FieldTable, type RequestValues, type TaskContract } from '../../config/api-contract';
+import { bodyFields, type FieldTable, type RequestValues, type TaskContract } from '../../config/api-contract/task';
 
 export type FieldValue = string | number;
 

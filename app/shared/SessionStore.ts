@@ -4,6 +4,7 @@
 // a start, while the login screen reads the session, finds the old row or the new one). Beside it, in the
 // settings, the session's category as a hint that a start reads without the SQLite engine.
 import type { Dialogs, KeyValueSettings, Log, SqlConnection, SqlDatabase } from '../../platform/ports';
+import { sessionDatabaseName } from './session-database';
 
 export const columns = ['nip_nis', 'user', 'pass', 'hp', 'category', 'kdsekolah', 'nmsekolah'] as const;
 export type UserInfo = Readonly<Record<(typeof columns)[number], string>>;
@@ -28,7 +29,6 @@ export type QueryFailure = 'log' | 'silent' | 'alert';
 export const sessionNotSavedMessage = 'Sesi tidak dapat disimpan di ponsel ini. Silakan masuk kembali.';
 export const sessionNotReadMessage = 'Data sesi di ponsel ini tidak dapat dibaca.';
 
-const databaseName = 'my.db';
 /** The settings key of the category hint; the empty text when no session is known. */
 export const categoryHintKey = 'session_category';
 
@@ -106,7 +106,7 @@ export class SessionStore {
     await this.follower?.sessionChanging(info);
     let db: SqlConnection;
     try {
-      db = await this.sql.open(databaseName);
+      db = await this.sql.open(sessionDatabaseName);
     } catch {
       return false;
     }
@@ -167,7 +167,7 @@ export class SessionStore {
   private async run<T>(statement: (db: SqlConnection) => Promise<T>, queryFailure: QueryFailure = 'log'): Promise<T | undefined> {
     let db: SqlConnection;
     try {
-      db = await this.sql.open(databaseName);
+      db = await this.sql.open(sessionDatabaseName);
     } catch (error) {
       this.log.write('OPEN DB ERROR', error);
       return undefined;
@@ -193,7 +193,7 @@ export class SessionStore {
    * start (the login screen's test, the first poll) does not fetch the SQLite engine for it.
    */
   private async fileMissing(): Promise<boolean> {
-    return this.sql.exists !== undefined && !(await this.sql.exists(databaseName).catch(() => true));
+    return this.sql.exists !== undefined && !(await this.sql.exists(sessionDatabaseName).catch(() => true));
   }
 }
 

@@ -2,7 +2,7 @@
 // last reply, so a screen can show it when the server cannot be reached. Writes, the account
 // tasks (login, enrolment, passwords, log-out) and the poller's questions are not here, and are
 // never kept.
-import { months, schoolDays } from '../../config/api-contract';
+import { months, schoolDays } from '../../config/api-contract/calendar';
 
 const family = (prefix: string, suffixes: readonly string[]) => suffixes.map((suffix) => prefix + suffix);
 

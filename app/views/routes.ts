@@ -1,24 +1,19 @@
 // Every module path of the app, once. A screen that serves several roles is registered under
 // each role's path with its role; the screen reads its differences from that.
+// The entry script carries only the screens of a start (start-routes.ts) and fetches this table
+// for the first other screen (start-resolver.ts).
 import type { Component } from 'vue';
 import type { PageResolver } from '../../platform/ports';
 import type { AppEnv } from '../shared/env';
-import { loadHome } from './home/load';
-import login from './login';
-import type { Role, Route } from './screen';
-
-const perRole = (path: (role: Role) => string, load: Route['load'], roles: readonly Role[]): Record<string, Route> =>
-  Object.fromEntries(roles.map((role) => [path(role), { load, role }]));
+import { pageResolver, perRole, routeIn, type Route } from './screen';
+import { startRoutes } from './start-routes';
 
 export const routes: Readonly<Record<string, Route>> = {
-  // The first screen of every start (a stored session goes on from it): it comes with the entry
-  // script, in the same file, rather than in chunks of its own fetched beside it.
-  'views/vwlogin/login': { load: () => Promise.resolve({ default: login }) },
+  ...startRoutes,
   'views/vwreg/reg': { load: () => import('./registration') },
   'views/vwtoken/token': { load: () => import('./token') },
   'views/vwchangepassword/changepassword': { load: () => import('./firstpassword') },
   'views/siswa/vwchange/change': { load: () => import('./passwordchange') },
-  ...perRole((role) => `views/${role}/vwhome/home`, loadHome, ['siswa', 'ortu', 'guru']),
   ...perRole((role) => `views/${role}/vwabsen/absen`, () => import('./attendance'), ['ortu', 'siswa']),
   ...perRole((role) => `views/${role}/vwjadwal/jadwal`, () => import('./schedule'), ['ortu', 'siswa']),
   ...perRole((role) => `views/${role}/vwpr/pr`, () => import('./homework'), ['ortu', 'siswa']),
@@ -40,18 +35,6 @@ export const routes: Readonly<Record<string, Route>> = {
   ...perRole((role) => `views/${role}/vwpay/pay`, () => import('./payment'), ['guru', 'ortu', 'siswa']),
 };
 
-/** Fetches the screens' code ahead of their first visit (a failure only means it is fetched later). */
-export function prefetchScreens(moduleNames: readonly string[]): void {
-  for (const name of moduleNames) {
-    if (Object.hasOwn(routes, name)) void routes[name]?.load().catch(() => undefined);
-  }
-}
-
 export function createPageResolver(env: AppEnv): PageResolver<Component> {
-  return async (moduleName, context) => {
-    const route = Object.hasOwn(routes, moduleName) ? routes[moduleName] : undefined;
-    if (!route) return undefined;
-    const screen = (await route.load()).default;
-    return { page: screen.create(env, context, route.role), view: screen.view };
-  };
+  return pageResolver(env, async (moduleName) => routeIn(routes, moduleName));
 }

@@ -14,9 +14,8 @@ export {
 } from './context';
 export { WakeLocks, type WakeLock } from './wake-lock';
 export { IntentService, WakefulBroadcastReceiver } from './services';
+export { NotificationBuilder, NotificationCompat } from './notification-builder';
 export {
-  NotificationBuilder,
-  NotificationCompat,
   NotificationManager,
   usesDefaultSound,
   type Notification,

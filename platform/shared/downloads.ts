@@ -1,6 +1,7 @@
 // Downloads by URL over fetch, for the browser and for tests alike; where the file ends up is the
 // saver's business. Addresses come from server replies, so only web addresses are fetched.
 import type { DownloadCompletion, DownloadManager, DownloadResult, Log, MadeFile } from '../ports';
+import { webAddressOf } from './web-address';
 
 export interface DownloadedFile {
   /** The name to store it under: the last segment of the address's path. */
@@ -10,16 +11,6 @@ export interface DownloadedFile {
 
 /** Stores a fetched file; resolves with its local address. */
 export type FileSaver = (file: DownloadedFile) => Promise<string> | string;
-
-/** The address as a URL when it is an absolute `http:` or `https:` one. */
-export function webAddressOf(url: string): URL | undefined {
-  try {
-    const address = new URL(url);
-    return address.protocol === 'http:' || address.protocol === 'https:' ? address : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 export class FetchDownloadManager implements DownloadManager {
   private readonly listeners = new Map<number, DownloadCompletion>();

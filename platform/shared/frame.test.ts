@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StackFrame } from './frame';
 import type { NavigationContext, PageEntry, PageResolver } from '../ports';
 import { CapturedLog } from '../testing';
@@ -144,5 +144,27 @@ describe('StackFrame', () => {
     stop();
     await frame.navigate('c');
     expect(seen).toEqual([['a'], ['a', 'b'], ['a']]);
+  });
+
+  it.each([
+    { name: 'a promise that is fulfilled', settle: (release: { resolve(): void; reject(error: Error): void }) => release.resolve() },
+    { name: 'a promise that is rejected', settle: (release: { resolve(): void; reject(error: Error): void }) => release.reject(new Error('no session')) },
+  ])('tells when a page whose load returned $name has loaded, and a page that returned nothing at once', async ({ settle }) => {
+    let release: { resolve(): void; reject(error: Error): void } = { resolve: () => undefined, reject: () => undefined };
+    const held = new Promise<void>((resolve, reject) => (release = { resolve, reject }));
+    const frame = new StackFrame<string>(async (moduleName) => ({
+      view: moduleName,
+      page: { onPageLoaded: () => (moduleName === 'held' ? held : undefined) },
+    }), new CapturedLog());
+    await frame.navigate('held');
+    let loaded = false;
+    void frame.loaded(frame.current!).then(() => (loaded = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(loaded).toBe(false);
+    settle(release);
+    await vi.waitFor(() => expect(loaded).toBe(true));
+
+    await frame.navigate('plain');
+    await expect(frame.loaded(frame.current!)).resolves.toBeUndefined();
   });
 });

@@ -25,6 +25,8 @@ export class StackFrame<V = unknown> implements Frame {
   /** Bumped by `clear()`, so navigations started before it are dropped. */
   private generation = 0;
   private readonly listeners = new Set<ChangeListener>();
+  /** The last load of each page whose `onPageLoaded` returned a promise. */
+  private readonly loads = new WeakMap<FrameEntry<V>, Promise<void>>();
 
   constructor(
     private readonly resolvePage: PageResolver<V>,
@@ -82,6 +84,14 @@ export class StackFrame<V = unknown> implements Frame {
     this.emitChange();
   }
 
+  /**
+   * Settles once the page's last load has: at once for a page whose `onPageLoaded` returned
+   * nothing, else when the promise it returned settles (fulfilled or not).
+   */
+  loaded(item: FrameEntry<V>): Promise<void> {
+    return this.loads.get(item) ?? Promise.resolve();
+  }
+
   /** Called after every change of the stack; returns the unsubscribe function. */
   onChange(listener: ChangeListener): () => void {
     this.listeners.add(listener);
@@ -110,7 +120,11 @@ export class StackFrame<V = unknown> implements Frame {
 
   private raise(item: FrameEntry<V>, hook: 'onPageLoaded' | 'onPageUnloaded'): void {
     try {
-      item.entry.page[hook]?.();
+      const result: unknown = item.entry.page[hook]?.();
+      if (hook === 'onPageLoaded') {
+        if (result instanceof Promise) this.loads.set(item, result.then(() => undefined, () => undefined));
+        else this.loads.delete(item);
+      }
     } catch (error) {
       this.log.write(`Frame: ${hook} of ${item.moduleName} failed:`, error);
     }

@@ -1,4 +1,3 @@
-import { checkmarkCircle } from 'ionicons/icons';
 import type { AlertOptions } from '@ionic/vue';
 import type { ConfirmOptions, Dialogs, SuccessAlertOptions } from '../ports';
 import { onFirstUse } from './on-first-use';
@@ -43,13 +42,14 @@ export class IonicDialogs implements Dialogs {
   }
 
   async successAlert({ title, message, okButtonText }: SuccessAlertOptions): Promise<void> {
+    const { successIcon } = await loadAlerts();
     const alert = await createAlert({
       header: title,
       message,
       buttons: [okButtonText],
       cssClass: ['kalmi-alert', 'kalmi-success-alert'],
     });
-    alert.style.setProperty('--kalmi-success-icon', `url("${checkmarkCircle}")`);
+    alert.style.setProperty('--kalmi-success-icon', `url("${successIcon}")`);
     await alert.present();
     await alert.onDidDismiss();
   }

@@ -3,7 +3,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import { IonicVue } from '@ionic/vue';
-import { createApp, type App, type Component } from 'vue';
+import { createApp, defineAsyncComponent, type App, type Component } from 'vue';
 import type { AndroidContext } from '../component-model';
 import { BackButtonRouter } from '../shared/back-button';
 import { StackFrame } from '../shared/frame';
@@ -18,15 +18,13 @@ import { watchCodeFetches } from './code-fetch-failure';
 import { installHistoryBackGuard } from './history-guard';
 import { IonicOverlays } from './overlays';
 import { FetchHttpClient } from '../shared/fetch-http';
-import { LaterDownloadManager, LaterGeolocation, LaterSms } from './later';
+import { LaterDownloadManager, LaterGeolocation, LaterKeptReplies, LaterPushMessaging, LaterSms } from './later';
+import { notificationPermission } from './notification-permission';
 import { ServerReachability } from '../shared/reachability';
-import { IndexedDbKeptReplies } from './kept-replies';
 import { ConsoleLog } from './log';
 import { LocalStorageSettings } from './settings';
-import { BrowserPushMessaging, browserPush } from './push';
 import { BrowserTimers } from './timers';
 import { offerNewVersion } from './update-prompt';
-import WebView from './WebView.vue';
 import { createWebUrlOpener } from './url-opener';
 
 export { WebApplication } from './application';
@@ -38,14 +36,18 @@ export { ConsoleLog } from './log';
 export { LocalStorageSettings } from './settings';
 export { BrowserTimers } from './timers';
 
-// The code of the ports the first screen does not use, in chunks of their own.
+// The code of the ports the first screen does not use, and of the web view (the location screen's
+// map), in chunks of their own.
 const loadSms = () => import('./sms');
 const loadGeolocation = () => import('./geolocation');
 const loadDownloads = () => import('./download');
+const loadKeptReplies = () => import('./kept-replies');
+const loadPush = () => import('./push');
+const loadWebView = () => import('./WebView.vue');
 
 /** Fetches that code ahead of its first use: while idle, as a phone may have lost the network by then. */
 export function prefetchLaterPorts(): void {
-  for (const load of [loadSms, loadGeolocation, loadDownloads]) load().catch(() => undefined);
+  for (const load of [loadSms, loadGeolocation, loadDownloads, loadKeptReplies, loadPush, loadWebView]) load().catch(() => undefined);
 }
 
 export interface WebPlatformOptions {
@@ -87,7 +89,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const vueApp = createApp(FrameView, { frame, application, reachability: http });
   // No router: our frame raises loaded/unloaded itself. Alert texts stay text, never HTML.
   vueApp.use(IonicVue, { innerHTMLTemplatesEnabled: false });
-  vueApp.component('WebView', WebView);
+  vueApp.component('WebView', defineAsyncComponent(loadWebView));
   vueApp.mount(options.mountOn);
 
   const timers = new BrowserTimers();
@@ -113,7 +115,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     dialogs,
     http,
     reachability: http,
-    keptReplies: new IndexedDbKeptReplies(),
+    keptReplies: new LaterKeptReplies(async () => new (await loadKeptReplies()).IndexedDbKeptReplies()),
     settings: new LocalStorageSettings(),
     timers,
     sql: options.sql,
@@ -123,6 +125,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     sms: new LaterSms(async () => (await loadSms()).createWebSms(options.smsGatewayUrl, http, new LocalStorageSettings())),
     geolocation: new LaterGeolocation(async () => new (await loadGeolocation()).BrowserGeolocation()),
     urlOpener: createWebUrlOpener(log),
-    push: new BrowserPushMessaging(browserPush(worker)),
+    push: new LaterPushMessaging(
+      () => notificationPermission() ?? 'denied',
+      async () => {
+        const { BrowserPushMessaging, browserPush } = await loadPush();
+        return new BrowserPushMessaging(browserPush(worker));
+      },
+    ),
   };
 }

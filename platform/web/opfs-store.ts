@@ -1,8 +1,7 @@
-import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import type { Log, SqlDatabase } from '../ports';
-import { loadSqlJs, SqlJsDatabase, type ByteStore } from '../sql/sqljs';
-import { IndexedDatabase } from './indexed-db';
+import type { Log, SqlConnection, SqlDatabase } from '../ports';
+import type { ByteStore } from '../sql/sqljs';
 import { ConsoleLog } from './log';
+import { onFirstUse } from './on-first-use';
 
 /** Database files in the origin-private file system, one file per database. */
 export class OpfsStore implements ByteStore {
@@ -40,34 +39,6 @@ export class OpfsStore implements ByteStore {
   }
 }
 
-const files = 'files';
-
-/** Database files as values of one IndexedDB object store, keyed by file name. */
-export class IndexedDbStore implements ByteStore {
-  private readonly database: IndexedDatabase;
-
-  constructor(databaseName = 'kalmi-files') {
-    this.database = new IndexedDatabase(databaseName, [files]);
-  }
-
-  async read(name: string): Promise<Uint8Array | undefined> {
-    const value = await this.database.run([files], 'readonly', (stores) => stores[files]!.get(name));
-    if (value === undefined || value instanceof Uint8Array) return value;
-    if (value instanceof ArrayBuffer) return new Uint8Array(value);
-    // Something else stored under the name: bytes no SQLite reader takes, so the file is discarded
-    // and replaced like any other unreadable one.
-    return new TextEncoder().encode(`a stored ${typeof value}, not a file`);
-  }
-
-  async has(name: string): Promise<boolean> {
-    return (await this.database.run([files], 'readonly', (stores) => stores[files]!.count(name))) !== 0;
-  }
-
-  async write(name: string, bytes: Uint8Array): Promise<void> {
-    await this.database.run([files], 'readwrite', (stores) => stores[files]!.put(bytes, name));
-  }
-}
-
 /** The origin-private file system when the browser offers it with writable files; IndexedDB otherwise. */
 export async function chooseBrowserStore(): Promise<Required<ByteStore>> {
   try {
@@ -78,7 +49,7 @@ export async function chooseBrowserStore(): Promise<Required<ByteStore>> {
   } catch {
     // No OPFS here (for instance a private window): fall through.
   }
-  return new IndexedDbStore();
+  return new (await import('./indexed-db-store')).IndexedDbStore();
 }
 
 /** Picks the store on first use, so building the platform costs nothing. */
@@ -104,17 +75,72 @@ class LazyStore implements ByteStore {
   }
 }
 
-const loadBrowserSqlJs = () => loadSqlJs({ locateFile: () => sqlWasmUrl });
+// The database's code and the SQLite engine come at the first open, in chunks of their own.
+const loadBrowserSqlJs = () => import('./browser-sqljs');
+
+/** Whether one file exists in a store, asked ahead of its first use (at the start, for one). */
+export interface FileLook {
+  readonly store: ByteStore;
+  readonly name: string;
+  readonly exists: Promise<boolean>;
+}
+
+/** Chooses the browser's store and asks it at once whether the file `name` exists. */
+export function lookAtFile(name: string, store: ByteStore = new LazyStore(chooseBrowserStore)): FileLook {
+  const exists = fileExists(store, name);
+  // A failure waits for its asker, who hears of it (the browser need not report it unhandled meanwhile).
+  exists.catch(() => undefined);
+  return { store, name, exists };
+}
+
+async function fileExists(store: ByteStore, name: string): Promise<boolean> {
+  return store.has ? store.has(name) : (await store.read(name)) !== undefined;
+}
+
+/**
+ * A database whose code comes at its first open. Until that code is there, nothing was written
+ * through it, so whether a file exists is the store's answer: a new phone's start asks it without
+ * fetching the engine. The answer of a look made ahead is the first one it gives for that file.
+ */
+export class DatabaseOnFirstOpen implements SqlDatabase {
+  private readonly load: () => Promise<Required<SqlDatabase>>;
+  private loaded: Required<SqlDatabase> | undefined;
+
+  constructor(
+    private readonly store: ByteStore,
+    load: () => Promise<Required<SqlDatabase>>,
+    private look: FileLook | undefined,
+  ) {
+    this.load = onFirstUse(async () => (this.loaded = await load()));
+  }
+
+  exists(name: string): Promise<boolean> {
+    const look = this.look;
+    if (look?.name === name) {
+      this.look = undefined;
+      return look.exists;
+    }
+    return this.loaded ? this.loaded.exists(name) : fileExists(this.store, name);
+  }
+
+  async open(name: string): Promise<SqlConnection> {
+    // A look made ahead is older than what this open may write.
+    this.look = undefined;
+    return (await this.load()).open(name);
+  }
+}
 
 /**
  * `my.db` and friends in the browser: sql.js (WebAssembly) over the origin-private file system or
- * IndexedDB. A stored file that cannot be read as SQLite is replaced, with a line in `log`.
+ * IndexedDB, the store `look` chose when there is one. A stored file that cannot be read as SQLite
+ * is replaced, with a line in `log`.
  */
-export function createBrowserSqlDatabase(store: ByteStore = new LazyStore(chooseBrowserStore), log: Log = new ConsoleLog()): SqlDatabase {
-  return new SqlJsDatabase(store, loadBrowserSqlJs, log);
+export function createBrowserSqlDatabase(look?: FileLook, log: Log = new ConsoleLog()): SqlDatabase {
+  const store = look?.store ?? new LazyStore(chooseBrowserStore);
+  return new DatabaseOnFirstOpen(store, async () => (await loadBrowserSqlJs()).sqlJsDatabase(store, log), look);
 }
 
 /** Fetches and compiles the SQLite engine ahead of its first use (a failure is retried on that use). */
 export function prefetchSqlEngine(): void {
-  loadBrowserSqlJs().catch(() => undefined);
+  loadBrowserSqlJs().then(({ loadEngine }) => loadEngine()).catch(() => undefined);
 }

@@ -1,5 +1,6 @@
 // Push messaging on the browser's Push API, through the app's service worker registration.
 import type { PushMessaging, PushSubscriptionKeys } from '../ports';
+import { notificationPermission } from './notification-permission';
 import { within } from './time-limit';
 
 /** The parts of a `PushSubscription` we use. */
@@ -119,7 +120,7 @@ export function browserPush(registered: Promise<unknown>): BrowserPushOptions {
       return within(container.ready, activeWorkerWaitMillis, 'the service worker did not become active');
     },
     existingRegistration: async () => container?.getRegistration(),
-    permission: () => (typeof globalThis.Notification === 'function' ? globalThis.Notification.permission : undefined),
+    permission: notificationPermission,
     permissionStatus: async () => navigator.permissions?.query({ name: 'notifications' }),
   };
 }

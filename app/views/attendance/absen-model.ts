@@ -1,6 +1,7 @@
 // The attendance operations: one day-list task and one figures task per month, generated from
 // the month table.
-import { apiContract, months, type Month } from '../../../config/api-contract';
+import { vw_absen } from '../../../config/api-contract/vw_absen';
+import { months, type Month } from '../../../config/api-contract/calendar';
 import { operationFamily } from '../shared/operation-family';
 
 // Calendar order; each is the tab's title and the suffix of the month's tasks and properties.
@@ -13,5 +14,5 @@ export type AbsenceTask = ReturnType<typeof dayListTask> | ReturnType<typeof fig
 /** The order of sending: each month's day list before its figures, January to December. */
 export const absenceTasks: readonly AbsenceTask[] = months.flatMap((month) => [dayListTask(month), figuresTask(month)]);
 
-export const AbsenceViewModel = operationFamily(apiContract.vw_absen, absenceTasks);
+export const AbsenceViewModel = operationFamily(vw_absen, absenceTasks);
 export type AbsenceViewModel = InstanceType<typeof AbsenceViewModel>;

@@ -2,7 +2,7 @@
 // fetches the file. It sends no request. The teacher's button opens the file's address with the
 // phone's default handler; the parent's and student's hands it to the download manager.
 import { reactive } from 'vue';
-import { webAddressOf } from '../../../platform/shared/downloads';
+import { webAddressOf } from '../../../platform/shared/web-address';
 import type { Application, NavigationContext, Page } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import type { Role } from '../screen';

@@ -1,12 +1,13 @@
 import type { ApiClient } from '../../shared/ApiClient';
-import { apiContract } from '../../../config/api-contract';
+import { vw_logout } from '../../../config/api-contract/vw_logout';
+import { vw_panicbutton } from '../../../config/api-contract/vw_panicbutton';
 
 export class HomeViewModel {
   constructor(private readonly api: ApiClient) {}
 
   /** The log-out: the server revokes `credential`, which the phone has already forgotten. */
   logout(credential: string): Promise<unknown> {
-    return this.api.call(apiContract.vw_logout.logout, {}, { credential });
+    return this.api.call(vw_logout.logout, {}, { credential });
   }
 
   /** The panic alert; without a fix the position fields are left out of the body. */
@@ -17,6 +18,6 @@ export class HomeViewModel {
     latitude: number | undefined,
     hp: string,
   ): Promise<unknown> {
-    return this.api.call(apiContract.vw_panicbutton.sendPanicMessage, { nmsekolah, studentid, longitude, latitude, hp });
+    return this.api.call(vw_panicbutton.sendPanicMessage, { nmsekolah, studentid, longitude, latitude, hp });
   }
 }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Page, TimerHandle } from '../../../platform/ports';
 import type { ImageResource } from '../../assets/resources';
-import { isPolledRole } from '../../notifications/notification-poll';
+import { isPolledRole } from '../../notifications/polled-roles';
 import { learnMissingNames, openNextAccount, switchToAccount } from '../../shared/account-switch';
 import type { AppEnv } from '../../shared/env';
 import { loginScreen } from '../../shared/roles';

@@ -1,10 +1,10 @@
 import type { ApiClient, ReplyPromise } from '../../shared/ApiClient';
-import { apiContract } from '../../../config/api-contract';
+import { vw_notify } from '../../../config/api-contract/vw_notify';
 
 export class NotifViewModel {
   constructor(private readonly api: ApiClient) {}
 
   getNotifikasi(nmsekolah: string, nis: string): ReplyPromise {
-    return this.api.call(apiContract.vw_notify.getNotifikasi, { nmsekolah, nis });
+    return this.api.call(vw_notify.getNotifikasi, { nmsekolah, nis });
   }
 }

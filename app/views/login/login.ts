@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { DataFormModel, type PropertyEditor } from '../../../platform/shared/data-form';
 import type { Page } from '../../../platform/ports';
-import { isPolledRole } from '../../notifications/notification-poll';
+import { isPolledRole } from '../../notifications/polled-roles';
 import { setupAlarm } from '../../service-helper';
 import type { AppEnv } from '../../shared/env';
 import type { UserInfo } from '../../shared/SessionStore';

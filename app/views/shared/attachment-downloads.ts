@@ -2,7 +2,7 @@
 // per run of the app: a tap on an address that is still downloading does nothing, the tapped
 // button can show that it is downloading, a failure is shown, and an entry without a web address
 // says so. The manager's listening stops once no download of the run is under way.
-import { webAddressOf } from '../../../platform/shared/downloads';
+import { webAddressOf } from '../../../platform/shared/web-address';
 import type { DownloadResult } from '../../../platform/ports';
 import type { AppEnv } from '../../shared/env';
 import { RunKey } from '../../shared/run-state';

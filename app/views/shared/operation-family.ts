@@ -1,7 +1,7 @@
 // Families of server operations that differ only in the task name (a month or a weekday
 // suffix), each sending the school name and the identity number as `nmsekolah` and `nis`.
 import type { ApiClient, ReplyPromise } from '../../shared/ApiClient';
-import type { TaskContract } from '../../../config/api-contract';
+import type { TaskContract } from '../../../config/api-contract/task';
 
 export type StudentOperation = (nmsekolah: string, nis: string) => ReplyPromise;
 
