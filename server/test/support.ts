@@ -4,7 +4,7 @@
 // helpers for inject.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { inject } from 'vitest';
@@ -18,13 +18,21 @@ let workDir: string | undefined;
 let template: string | undefined;
 let counter = 0;
 
+// Inside the run's template folder, which the global setup removes at the end of the run: a test
+// file runs in a worker thread that is ended without an 'exit' event, so its own clean-up never runs.
 function scratch(): string {
   if (workDir === undefined) {
-    const dir = mkdtempSync(join(tmpdir(), 'kalmi-server-test-'));
+    const runDir = inject('seededTemplate');
+    const dir = mkdtempSync(join(runDir === undefined ? tmpdir() : dirname(runDir), 'kalmi-server-test-'));
     workDir = dir;
-    process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+    if (runDir === undefined) process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   }
   return workDir;
+}
+
+/** Removes a database file with its write-ahead log and shared memory. */
+function removeDatabaseFile(file: string): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
 }
 
 /** A fresh copy of the seeded demo database, as a file of its own. */
@@ -79,6 +87,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     close: async () => {
       await app.close();
       await postgres?.drop();
+      // A run starts some thousand test servers of a few megabytes each.
+      removeDatabaseFile(file);
     },
   };
 }
