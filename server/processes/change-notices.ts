@@ -11,7 +11,7 @@
 // the queries stay few under load.
 import pg from 'pg';
 
-export const CREDENTIALS_CHANNEL = 'kalmi_credentials';
+const CREDENTIALS_CHANNEL = 'kalmi_credentials';
 
 export interface ChangeNoticeLog {
   warn(object: object, message: string): void;

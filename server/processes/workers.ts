@@ -23,7 +23,7 @@ export function workersAsked(argv: readonly string[], fromSettings: number): num
   return count;
 }
 
-export function isWorkerListening(message: unknown): message is WorkerListening {
+function isWorkerListening(message: unknown): message is WorkerListening {
   return typeof message === 'object' && message !== null && (message as { kalmi?: unknown }).kalmi === 'listening'
     && typeof (message as { banner?: unknown }).banner === 'string';
 }

@@ -1,17 +1,14 @@
 // A real server process for tests (`server/main.ts` in a child process on a free loopback port):
 // its origin once it listens, what it has printed so far, and a clean stop.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { repoRoot } from '../settings';
 
 export interface ServerProcess {
-  readonly child: ChildProcess;
   /** `http://127.0.0.1:<port>/`. */
   readonly origin: string;
   /** Everything printed so far, stdout and stderr together. */
   output(): string;
-  /** Resolves with the exit code (or the signal) once the process has ended. */
-  readonly exited: Promise<number | NodeJS.Signals>;
-  /** SIGTERM, then the exit. */
+  /** SIGTERM; resolves with the exit code (or the signal) once the process has ended. */
   stop(): Promise<number | NodeJS.Signals>;
 }
 
@@ -40,7 +37,7 @@ export function startServerProcess(options: ServerProcessOptions = {}): Promise<
       origin ??= /App:\s+(http:\/\/127\.0\.0\.1:\d+\/)/.exec(printed)?.[1];
       if (origin !== undefined) {
         resolve({
-          child, origin, exited, output: () => printed,
+          origin, output: () => printed,
           stop: () => {
             if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
             return exited;
