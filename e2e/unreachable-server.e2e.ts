@@ -37,11 +37,13 @@ describe('a server that does not answer', () => {
   it('gone: the banner shows above the screen; back again, it goes with the next request that gets through', async () => {
     const phone = await newPhone(world.browser);
     const page = await phone.newPage();
-    // The alerts' code comes once the phone is idle; the failed login's alert needs it with the server gone.
+    // The alerts' code and the SQLite engine come once the phone is idle: the failed login's alert
+    // needs the one with the server gone, and the login once it is back needs the other.
     const alertsCode = page.waitForResponse((response) => /\/assets\/alerts-[^/]*\.js$/.test(response.url()));
+    const sqliteEngine = page.waitForResponse((response) => /\/assets\/sql-wasm-browser-[^/]*\.wasm$/.test(response.url()));
     await page.goto(world.server.origin);
     await expectScreen(page, 'views/vwlogin/login');
-    await alertsCode;
+    await Promise.all([alertsCode, sqliteEngine]);
     const status = page.getByRole('status').filter({ hasText: banner });
     expect(await status.count()).toBe(0);
 
