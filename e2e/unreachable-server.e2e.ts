@@ -68,4 +68,25 @@ describe('a server that does not answer', () => {
     await expect.poll(() => status.count()).toBe(0);
     await phone.close();
   });
+
+  it('the SQLite engine that could not be fetched while the server was away is fetched again for the login', async () => {
+    const phone = await newPhone(world.browser);
+    const page = await phone.newPage();
+    const engine = /\/assets\/sql-wasm-browser-[^/]*\.wasm$/;
+    await page.route(engine, (route) => route.abort('connectionrefused'));
+    const refused = page.waitForEvent('requestfailed', (request) => engine.test(request.url()));
+    await page.goto(world.server.origin);
+    // The engine is fetched while the login screen is idle; every fetch of it is refused until
+    // the page has given up on it.
+    await refused;
+    await page.waitForLoadState('networkidle');
+    await page.unroute(engine);
+    await logInHere(page, 'ortu1', 'ortu123');
+    await expectScreen(page, 'views/ortu/vwhome/home');
+    // The home opens while the session is being stored; it is stored once its category is noted.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('session_category'))).toBe('Orang Tua');
+    await page.reload();
+    await expectScreen(page, 'views/ortu/vwhome/home');
+    await phone.close();
+  });
 });

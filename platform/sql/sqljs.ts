@@ -14,13 +14,15 @@ export interface ByteStore {
 let sqlJs: Promise<SqlJsStatic> | undefined;
 
 /**
- * The one sql.js module of this process. The first caller's config (the browser's `locateFile`) is
- * the one used; later calls share the same promise. A failed load is forgotten, so a later call retries.
- * The engine's script is fetched on first use, so it never holds up the first screen.
+ * The one sql.js module of this process. The first caller's config (the browser's compiled engine)
+ * is the one used; later calls share the same promise. A failed load is forgotten, so a later call
+ * retries: `prepare` does what can fail for want of a network, since sql.js keeps the promise of
+ * its first start for good, a failed one too. The engine's script is fetched on first use, so it
+ * never holds up the first screen.
  */
-export function loadSqlJs(config?: SqlJsConfig): Promise<SqlJsStatic> {
+export function loadSqlJs(prepare: () => SqlJsConfig | Promise<SqlJsConfig> = () => ({})): Promise<SqlJsStatic> {
   if (!sqlJs) {
-    const loading = import('sql.js').then(({ default: initSqlJs }) => initSqlJs(config));
+    const loading = Promise.all([import('sql.js'), prepare()]).then(([{ default: initSqlJs }, config]) => initSqlJs(config));
     sqlJs = loading;
     loading.catch(() => {
       if (sqlJs === loading) sqlJs = undefined;

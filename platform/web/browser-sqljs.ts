@@ -4,7 +4,17 @@ import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import type { Log } from '../ports';
 import { loadSqlJs, SqlJsDatabase, type ByteStore } from '../sql/sqljs';
 
-export const loadEngine = () => loadSqlJs({ locateFile: () => sqlWasmUrl });
+export const loadEngine = () => loadSqlJs(async () => {
+  // Compiled before sql.js starts: a fetch that fails (offline, the server away) fails only this
+  // try, and the next use fetches again.
+  const engine = await WebAssembly.compileStreaming(fetch(sqlWasmUrl));
+  return {
+    instantiateWasm: (imports, ready) => {
+      void WebAssembly.instantiate(engine, imports).then(ready);
+      return {};
+    },
+  };
+});
 
 export function sqlJsDatabase(store: ByteStore, log: Log): SqlJsDatabase {
   return new SqlJsDatabase(store, loadEngine, log);
