@@ -15,6 +15,7 @@ import { presentedCredential, type DeviceUser } from '../auth/device-credentials
 import { noStore } from '../http/caching';
 import { listeningOrigin } from '../http/public-origin';
 import { ClientError } from '../refusals';
+import { markSavepoint, rollBackToSavepoint } from '../store/savepoints';
 import type { Queries } from '../store/store';
 import { acceptAnyContentType } from './json-bodies';
 import { refusal } from './refusals';
@@ -99,12 +100,12 @@ export const theApi = fp<TheApiOptions>((app, { operations }, done) => {
     const outcome = await store.write(async (tx): Promise<{ value: T } | { refused: ClientError }> => {
       const counted: string[] = [];
       enrolmentChangesIn.set(tx, counted);
-      await tx.run('SAVEPOINT task');
+      await markSavepoint(tx);
       try {
         return { value: await fn(tx) };
       } catch (error) {
         if (counted.length === 0 || !(error instanceof ClientError)) throw error;
-        await tx.run('ROLLBACK TO SAVEPOINT task');
+        await rollBackToSavepoint(tx);
         for (const address of counted) await tries.keepEnrolmentChange(tx, address);
         return { refused: error };
       }
